@@ -1,0 +1,253 @@
+// The list container of the screens: it holds records read by a configured operation and
+// offers a filtered, sorted, grouped and paged view of them. Filtering, sorting and grouping
+// work on the records held and never read again. The view is reactive, so a bound list redraws
+// when the records, the filter or the sort change.
+//
+// Everything a search needs is prepared once per read (collation keys, lower-cased texts, the
+// index by id), so a search over the whole directory costs one pass over prepared strings.
+
+import { computed, shallowRef, toRaw, type ComputedRef } from 'vue'
+import { collationKey, compareKeys } from './collation'
+import type { DataRecord, Model } from './model'
+
+export interface ReadPayload {
+  data: DataRecord[]
+  total?: number
+}
+
+export interface FilterTest {
+  field: string
+  operator: 'contains' | 'eq'
+  value: unknown
+}
+
+export interface SortSpec {
+  field: string
+  dir: 'asc' | 'desc'
+}
+
+export interface Group<T> {
+  value: unknown
+  items: T[]
+}
+
+export interface DataSourceOptions<T extends DataRecord> {
+  model: Model<T>
+  /** reads the records and hands them over by calling `done`; never calls it on failure */
+  read(done: (payload: ReadPayload) => void): void
+  /** each operation calls `saved` when the storage reports success */
+  create?(record: T, saved: () => void): void
+  update?(record: T, saved: () => void): void
+  destroy?(record: T, saved: () => void): void
+  group?: string
+  sort?: SortSpec
+  pageSize?: number
+  onReadStart?(): void
+  onReadEnd?(): void
+}
+
+export interface DataSource<T extends DataRecord> {
+  read(): void
+  /** reads only when no record is held, then calls `done`; at once when records are held */
+  fetch(done?: () => void): void
+  /** the current page of the filtered and sorted records */
+  view(): T[]
+  /** the current page in groups, groups in ascending order */
+  groups(): Group<T>[]
+  /** the number of records that pass the filter */
+  total(): number
+  /** every record held, whatever the filter */
+  data(): T[]
+  get(id: unknown): T | undefined
+  add(record: T): void
+  remove(record: T): void
+  sync(): void
+  filter(tests: FilterTest[] | null): void
+  sort(spec: SortSpec | null): void
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b))
+}
+
+function lowerText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).toLowerCase()
+}
+
+export function createDataSource<T extends DataRecord>(options: DataSourceOptions<T>): DataSource<T> {
+  const { model } = options
+  const idField = model.id
+  const records = shallowRef<T[]>([])
+  const filterTests = shallowRef<FilterTest[] | null>(null)
+  const sortSpec = shallowRef<SortSpec | null>(options.sort ?? null)
+
+  const pendingCreate = new Set<T>()
+  const pendingDestroy = new Set<T>()
+  let snapshots = new WeakMap<T, unknown[]>()
+
+  function snapshot(record: T): unknown[] {
+    return model.fields.map((field) => record[field])
+  }
+
+  const byId = computed(() => {
+    const index = new Map<string, T[]>()
+    if (!idField) return index
+    for (const record of records.value) {
+      const key = String(record[idField])
+      const list = index.get(key)
+      if (list) list.push(record)
+      else index.set(key, [record])
+    }
+    return index
+  })
+
+  const sorted = computed(() => {
+    const list = records.value
+    const spec = sortSpec.value
+    if (!spec) return list
+    const keys = new Map<T, string>()
+    for (const record of list) keys.set(record, collationKey(record[spec.field]))
+    const direction = spec.dir === 'desc' ? -1 : 1
+    return [...list].sort((a, b) => direction * compareKeys(keys.get(a) as string, keys.get(b) as string))
+  })
+
+  // Lower-cased field texts aligned with `sorted`, made on the first search that needs them.
+  let loweredFor: T[] | null = null
+  let lowered = new Map<string, string[]>()
+  function loweredField(list: T[], field: string): string[] {
+    if (loweredFor !== list) {
+      loweredFor = list
+      lowered = new Map()
+    }
+    let texts = lowered.get(field)
+    if (!texts) {
+      texts = list.map((record) => lowerText(record[field]))
+      lowered.set(field, texts)
+    }
+    return texts
+  }
+
+  const filtered: ComputedRef<T[]> = computed(() => {
+    const list = sorted.value
+    const tests = filterTests.value
+    if (!tests || tests.length === 0) return list
+    if (idField && tests.every((test) => test.operator === 'eq' && test.field === idField) && tests.length === 1) {
+      const matches = new Set(byId.value.get(String(tests[0].value)) ?? [])
+      return matches.size === 0 ? [] : list.filter((record) => matches.has(record))
+    }
+    const contains = tests
+      .filter((test) => test.operator === 'contains')
+      .map((test) => ({ texts: loweredField(list, test.field), needle: lowerText(test.value) }))
+    const equals = tests.filter((test) => test.operator === 'eq')
+    const result: T[] = []
+    for (let i = 0; i < list.length; i++) {
+      let pass = false
+      for (let t = 0; t < contains.length && !pass; t++) pass = contains[t].texts[i].includes(contains[t].needle)
+      for (let t = 0; t < equals.length && !pass; t++) pass = sameValue(list[i][equals[t].field], equals[t].value)
+      if (pass) result.push(list[i])
+    }
+    return result
+  })
+
+  const page = computed(() => {
+    const list = filtered.value
+    return options.pageSize && list.length > options.pageSize ? list.slice(0, options.pageSize) : list
+  })
+
+  const grouped = computed(() => {
+    const field = options.group
+    const list = page.value
+    if (!field) return list.length ? [{ value: undefined, items: list }] : []
+    const groups = new Map<unknown, Group<T>>()
+    for (const record of list) {
+      const value = record[field]
+      const group = groups.get(value)
+      if (group) group.items.push(record)
+      else groups.set(value, { value, items: [record] })
+    }
+    return [...groups.values()].sort(
+      (a, b) => compareKeys(collationKey(a.value), collationKey(b.value)) || compareKeys(String(a.value), String(b.value)),
+    )
+  })
+
+  function replaceRecords(payload: ReadPayload): void {
+    const list = payload.data.map((row) => model.from(row))
+    pendingCreate.clear()
+    pendingDestroy.clear()
+    snapshots = new WeakMap()
+    for (const record of list) snapshots.set(record, snapshot(record))
+    records.value = list
+  }
+
+  function read(): void {
+    options.onReadStart?.()
+    options.read((payload) => {
+      replaceRecords(payload)
+      options.onReadEnd?.()
+    })
+  }
+
+  function changed(record: T): boolean {
+    const before = snapshots.get(record)
+    if (!before) return false
+    return model.fields.some((field, i) => !Object.is(record[field], before[i]))
+  }
+
+  return {
+    read,
+    fetch(done) {
+      if (records.value.length > 0) {
+        done?.()
+        return
+      }
+      options.onReadStart?.()
+      options.read((payload) => {
+        replaceRecords(payload)
+        options.onReadEnd?.()
+        done?.()
+      })
+    },
+    view: () => page.value,
+    groups: () => grouped.value,
+    total: () => filtered.value.length,
+    data: () => records.value,
+    get(id) {
+      return byId.value.get(String(id))?.[0]
+    },
+    add(added) {
+      const record = toRaw(added)
+      pendingCreate.add(record)
+      records.value = [...records.value, record]
+    },
+    remove(removed) {
+      const record = toRaw(removed)
+      records.value = records.value.filter((held) => held !== record)
+      if (pendingCreate.delete(record)) return
+      pendingDestroy.add(record)
+    },
+    sync() {
+      for (const record of [...pendingCreate]) {
+        options.create?.(record, () => {
+          pendingCreate.delete(record)
+          snapshots.set(record, snapshot(record))
+        })
+      }
+      if (options.update) {
+        for (const record of records.value) {
+          if (!pendingCreate.has(record) && changed(record)) {
+            options.update(record, () => snapshots.set(record, snapshot(record)))
+          }
+        }
+      }
+      for (const record of [...pendingDestroy]) {
+        options.destroy?.(record, () => pendingDestroy.delete(record))
+      }
+    },
+    filter(tests) {
+      filterTests.value = tests && tests.length ? [...tests] : null
+    },
+    sort(spec) {
+      sortSpec.value = spec
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import { createApp } from 'vue'
+import { IonicVue, useIonRouter } from '@ionic/vue'
+import { createRouter, createWebHashHistory } from '@ionic/vue-router'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/text-alignment.css'
+import './shell/theme.css'
+import App from './App.vue'
+import { readConfig } from './config'
+import { createPlatform } from './platform'
+import { claimSingleTab, showSecondTabMessage } from './platform/web/singleTab'
+import { createKelorin } from './shell/kelorin'
+import { KELORIN } from './shell/kelorinKey'
+import { ROOT_SCREENS, routes } from './shell/routes'
+import { installEnterKeyGuard } from './shell/enterKeyGuard'
+import { installKeyboardHandlers } from './shell/deviceEvents'
+
+async function start(): Promise<void> {
+  const config = readConfig(import.meta.env, window.location.href)
+  const platform = await createPlatform(config)
+  if (!platform.isNative && !(await claimSingleTab())) {
+    showSecondTabMessage()
+    return
+  }
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  // Every launch begins at start-up, whatever address the page was reloaded on.
+  await router.replace('/')
+  const app = createApp(App).use(IonicVue).use(router)
+  const ionRouter = app.runWithContext(() => useIonRouter())
+  const kelorin = createKelorin(platform, config, {
+    navigate(screen) {
+      if (ROOT_SCREENS.has(screen)) ionRouter.navigate({ name: screen }, 'root', 'replace')
+      else ionRouter.navigate({ name: screen }, 'forward', 'push')
+    },
+  })
+  app.provide(KELORIN, kelorin)
+  installKeyboardHandlers(platform.device, platform.timers, kelorin.myApp)
+  installEnterKeyGuard(document)
+  await router.isReady()
+  app.mount('#app')
+  platform.device.onReady(() => kelorin.mySqlite.init())
+}
+
+void start()

@@ -1,0 +1,102 @@
+// The platform inside the packaged phone application: Capacitor's plugins where they meet the
+// behaviour, Ionic's overlays where a plugin cannot (Android toasts ignore the centre position).
+
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { Browser } from '@capacitor/browser'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Geolocation } from '@capacitor/geolocation'
+import { Network } from '@capacitor/network'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
+import { EmailComposer } from 'capacitor-email-composer'
+import type { KelorinConfig } from '../../config'
+import type { DeviceInfo, Platform } from '../types'
+import { createHttpMapServices } from '../mapServices'
+import { createIonicDialogs } from '../web/dialogs'
+import { browserLog, browserTimers } from '../web/console'
+import { fetchHttp } from '../web/fetchHttp'
+import { md5Hex } from '../web/md5'
+import { createWorkerSqlEngine } from '../web/workerSqlEngine'
+import { createNativeSqlEngine } from './nativeSqlEngine'
+
+export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
+  const dialogs = createIonicDialogs()
+  const openSystem = (url: string) => void AppLauncher.openUrl({ url }).catch(() => window.open(url, '_system'))
+  return {
+    isNative: true,
+    device: {
+      onReady: (handler) => queueMicrotask(handler),
+      info: () => device,
+      onBackButton: (handler) => {
+        void App.addListener('backButton', () => handler({ cancelDefault: () => undefined }))
+      },
+      exitApp: () => void App.exitApp(),
+      onKeyboardShown: (handler) => window.addEventListener('ionKeyboardDidShow', handler),
+      onKeyboardHidden: (handler) => window.addEventListener('ionKeyboardDidHide', handler),
+    },
+    dialogs: {
+      ...dialogs,
+      async actionSheet(title, buttons, cancelLabel) {
+        const { index } = await ActionSheet.showActions({
+          title,
+          options: [
+            ...buttons.map((text) => ({ title: text })),
+            { title: cancelLabel, style: ActionSheetButtonStyle.Cancel },
+          ],
+        })
+        // The plugin counts from 0; the callers count the first button as 1.
+        return index + 1
+      },
+    },
+    http: fetchHttp,
+    log: browserLog,
+    timers: browserTimers,
+    network: { isConnected: async () => (await Network.getStatus()).connected },
+    camera: {
+      async getPicture(request) {
+        const photo = await Camera.getPhoto({
+          resultType: CameraResultType.Base64,
+          source: request.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          quality: request.quality,
+          saveToGallery: request.saveToGallery,
+          correctOrientation: request.correctOrientation,
+          allowEditing: request.allowEditing,
+        })
+        return photo.base64String ?? ''
+      },
+    },
+    mail: { compose: (draft) => void EmailComposer.open({ to: draft.to, subject: draft.subject, isHtml: draft.isHtml }) },
+    urls: { openSystem, openInApp: (url) => void Browser.open({ url }) },
+    launcher: {
+      async navigate(latitude, longitude) {
+        const place = longitude === undefined ? latitude : `${latitude},${longitude}`
+        try {
+          await AppLauncher.openUrl({ url: `google.navigation:q=${place}` })
+        } catch {
+          await AppLauncher.openUrl({ url: `geo:${place}` })
+        }
+      },
+    },
+    position: {
+      async current(options) {
+        const found = await Geolocation.getCurrentPosition(options)
+        return { lat: found.coords.latitude, lng: found.coords.longitude }
+      },
+    },
+    maps: createHttpMapServices(fetchHttp, config),
+    md5: { hex: md5Hex },
+    statusBar: {
+      setStyle(style) {
+        // Both styles are light text on a dark bar; the translucent one lets the page run under it.
+        void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+        void StatusBar.setOverlaysWebView({ overlay: style === 'black-translucent' }).catch(() => undefined)
+      },
+    },
+    sql: {
+      hasNative: true,
+      openNative: (name) => createNativeSqlEngine(name),
+      openBuiltIn: (name) => createWorkerSqlEngine(name),
+    },
+  }
+}

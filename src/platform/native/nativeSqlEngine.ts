@@ -1,0 +1,63 @@
+// The phone's own SQLite through the community plugin. One batch runs inside the plugin's
+// transaction; the first failing statement rolls everything back, as the web engine does.
+
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow } from '../../store/engine'
+
+const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
+
+function failureOf(error: unknown): { code: number; message: string } {
+  const message = error instanceof Error ? error.message : String(error)
+  const code = /constraint/i.test(message) ? 19 : 1
+  return { code, message }
+}
+
+export function createNativeSqlEngine(name: string): SqlEngine {
+  const sqlite = new SQLiteConnection(CapacitorSQLite)
+  const connection: Promise<SQLiteDBConnection> = (async () => {
+    const db = await sqlite.createConnection(name, false, 'no-encryption', 1, false)
+    await db.open()
+    return db
+  })()
+
+  return {
+    async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
+      const db = await connection
+      const result: SqlBatchResult = { rowsAffected: [], insertIds: [], rows: [] }
+      if (begin) await db.beginTransaction()
+      let valueIndex = 0
+      for (let i = 0; i < batch.textOf.length; i++) {
+        const sql = batch.texts[batch.textOf[i]]
+        const values = batch.values.slice(valueIndex, valueIndex + batch.paramCounts[i])
+        valueIndex += batch.paramCounts[i]
+        try {
+          if (RETURNS_ROWS.test(sql)) {
+            const answer = await db.query(sql, values)
+            result.rows.push((answer.values ?? []) as SqlRow[])
+            result.rowsAffected.push(0)
+            result.insertIds.push(null)
+          } else {
+            const answer = await db.run(sql, values, false)
+            const changes = answer.changes?.changes ?? 0
+            result.rows.push(null)
+            result.rowsAffected.push(changes)
+            result.insertIds.push(changes > 0 ? (answer.changes?.lastId ?? null) : null)
+          }
+        } catch (error) {
+          await db.rollbackTransaction().catch(() => undefined)
+          result.failure = { index: i, error: failureOf(error) }
+          return result
+        }
+      }
+      return result
+    },
+    async commit() {
+      const db = await connection
+      if ((await db.isTransactionActive()).result) await db.commitTransaction()
+    },
+    async rollback() {
+      const db = await connection
+      if ((await db.isTransactionActive()).result) await db.rollbackTransaction()
+    },
+  }
+}

@@ -1,0 +1,17 @@
+// The SQLite WebAssembly engine in the calling thread, on an in-memory database: Node's tests
+// and benchmarks use it to run real SQL through the very executor that the browser's Worker runs.
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import type { SqlEngine } from '../../store/engine'
+import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
+
+export function createMemorySqlEngine(): SqlEngine {
+  const executor: Promise<BatchExecutor> = sqlite3InitModule().then((sqlite3) =>
+    createBatchExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+  )
+  return {
+    run: async (batch, begin) => (await executor).run(batch, begin),
+    commit: async () => (await executor).commit(),
+    rollback: async () => (await executor).rollback(),
+  }
+}

@@ -1,0 +1,169 @@
+// One small interface per capability of the phone or browser. Everything above this folder
+// reaches the outside world only through these, so tests can hand in recording fakes.
+
+import type { SqlEngine } from '../store/engine'
+
+export type NoticeDuration = 'short' | 'long'
+
+export interface DeviceInfo {
+  model: string
+  /** "Android", "iOS", or the browser's own name on the web */
+  platform: string
+  version: string
+}
+
+export interface DevicePort {
+  /** Runs the handler once, when the platform is ready for the application. */
+  onReady(handler: () => void): void
+  /** Known from the moment the platform is ready. */
+  info(): DeviceInfo
+  /** Installs the hardware back button handler; `cancelDefault` stops the system's own action. */
+  onBackButton(handler: (event: { cancelDefault(): void }) => void): void
+  exitApp(): void
+  onKeyboardShown(handler: () => void): void
+  onKeyboardHidden(handler: () => void): void
+}
+
+export interface DialogPort {
+  notice(message: string, duration: NoticeDuration): void
+  alert(message: string): void
+  /** Resolves with the 1-based index of the pressed button, or 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>
+  /** Resolves with the 1-based index of the pressed button; the cancel button and dismissal give another index. */
+  actionSheet(title: string, buttons: string[], cancelLabel: string): Promise<number>
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  signal: AbortSignal
+}
+
+export interface HttpReply {
+  status: number
+  /** The status line's reason phrase; empty where the transport gives none (HTTP/2). */
+  statusText: string
+  text: string
+}
+
+export interface HttpPort {
+  /** Rejects when no reply arrives (no connection, aborted). */
+  send(request: HttpRequest): Promise<HttpReply>
+}
+
+export interface LogPort {
+  log(message: string): void
+  error(message: string): void
+}
+
+export interface TimerPort {
+  setTimeout(handler: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface NetworkPort {
+  isConnected(): Promise<boolean>
+}
+
+export interface CameraRequest {
+  source: 'camera' | 'photos'
+  quality: number
+  saveToGallery: boolean
+  correctOrientation: boolean
+  allowEditing: boolean
+}
+
+export interface CameraPort {
+  /** Resolves with the picture as Base64 JPEG text; rejects with a message. */
+  getPicture(request: CameraRequest): Promise<string>
+}
+
+export interface MailDraft {
+  to: string[]
+  subject?: string
+  isHtml?: boolean
+}
+
+export interface MailPort {
+  compose(draft: MailDraft): void
+}
+
+export interface UrlPort {
+  /** Hands the address to the system's handler ("tel:", "sms:", maps addresses). */
+  openSystem(url: string): void
+  /** Opens a web page in the in-app browser. */
+  openInApp(url: string): void
+}
+
+export interface NavigationLauncherPort {
+  navigate(latitude: string, longitude: string | undefined): Promise<void>
+}
+
+export interface GeoPoint {
+  lat: number
+  lng: number
+}
+
+export interface PositionOptions {
+  maximumAge: number
+  timeout: number
+  enableHighAccuracy: boolean
+}
+
+export interface PositionPort {
+  /** Rejects with an Error whose message is the position service's own text. */
+  current(options: PositionOptions): Promise<GeoPoint>
+}
+
+export interface GeocodeAnswer {
+  status: string
+  results: { location?: GeoPoint }[]
+}
+
+export interface RouteAnswer {
+  status: string
+  routes: { legs: { distance: number }[] }[]
+}
+
+export interface MapServicesPort {
+  /** Decides once per run whether the geocoding and route services are present. */
+  probe(): Promise<boolean>
+  geocode(address: string): Promise<GeocodeAnswer>
+  route(origin: GeoPoint, destination: GeoPoint): Promise<RouteAnswer>
+}
+
+export interface Md5Port {
+  hex(text: string): string
+}
+
+export interface StatusBarPort {
+  setStyle(style: string): void
+}
+
+export interface Platform {
+  isNative: boolean
+  device: DevicePort
+  dialogs: DialogPort
+  http: HttpPort
+  log: LogPort
+  timers: TimerPort
+  network: NetworkPort
+  camera: CameraPort
+  mail: MailPort
+  urls: UrlPort
+  launcher: NavigationLauncherPort
+  position: PositionPort
+  maps: MapServicesPort
+  md5: Md5Port
+  statusBar: StatusBarPort
+  sql: SqlPort
+}
+
+export interface SqlPort {
+  /** Whether the phone's own SQLite plugin is there (only in the packaged application). */
+  hasNative: boolean
+  openNative(name: string): SqlEngine
+  openBuiltIn(name: string, version: string, displayName: string, estimatedSize: number): SqlEngine
+}

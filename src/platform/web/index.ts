@@ -1,0 +1,41 @@
+// The platform of the web build: browser APIs, Ionic overlays and the SQLite WebAssembly Worker.
+
+import type { KelorinConfig } from '../../config'
+import type { DeviceInfo, Platform } from '../types'
+import { createWebDevice } from './device'
+import { createIonicDialogs } from './dialogs'
+import { fetchHttp } from './fetchHttp'
+import { md5Hex } from './md5'
+import { createWorkerSqlEngine } from './workerSqlEngine'
+import { browserLog, browserTimers } from './console'
+import { createWebBrowserServices } from './browserServices'
+import { createHttpMapServices } from '../mapServices'
+
+export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Platform {
+  const services = createWebBrowserServices()
+  return {
+    isNative: false,
+    device: createWebDevice(device, () => window.close()),
+    dialogs: createIonicDialogs(),
+    http: fetchHttp,
+    log: browserLog,
+    timers: browserTimers,
+    network: services.network,
+    camera: services.camera,
+    mail: services.mail,
+    urls: services.urls,
+    launcher: services.launcher,
+    position: services.position,
+    maps: createHttpMapServices(fetchHttp, config),
+    md5: { hex: md5Hex },
+    statusBar: services.statusBar,
+    sql: {
+      hasNative: false,
+      openNative: () => {
+        throw new Error('The web build has no native database')
+      },
+      // The version, display name and size only described the old built-in database; the Worker needs the name.
+      openBuiltIn: (name) => createWorkerSqlEngine(name),
+    },
+  }
+}

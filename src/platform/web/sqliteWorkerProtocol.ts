@@ -1,0 +1,13 @@
+import type { SqlBatch, SqlBatchResult } from '../../store/engine'
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'run'; batch: SqlBatch; begin: boolean }
+  | { id: number; op: 'commit' }
+  | { id: number; op: 'rollback' }
+
+export interface WorkerReply {
+  id: number
+  result?: SqlBatchResult
+  error?: string
+}

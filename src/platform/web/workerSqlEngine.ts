@@ -1,0 +1,51 @@
+// The built-in database of the web build: SQLite WebAssembly in a module Worker, persisted on
+// the origin-private file system, spoken to by request id so replies may be matched in order.
+
+import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../store/engine'
+import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
+
+type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
+
+// Distributes the request shape over the union, so each call keeps its own op's fields.
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
+
+export function createWorkerSqlEngine(name: string): SqlEngine {
+  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
+  const pending = new Map<number, Pending>()
+  let nextId = 1
+
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+    const waiting = pending.get(event.data.id)
+    if (!waiting) return
+    pending.delete(event.data.id)
+    if (event.data.error !== undefined) waiting.reject(new Error(event.data.error))
+    else waiting.resolve(event.data)
+  })
+
+  function call(body: RequestBody): Promise<WorkerReply> {
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      worker.postMessage({ ...body, id } as WorkerRequest)
+    })
+  }
+
+  const opened = call({ op: 'open', name })
+
+  return {
+    async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
+      await opened
+      const reply = await call({ op: 'run', batch, begin })
+      if (!reply.result) throw new Error('The database gave no result')
+      return reply.result
+    },
+    async commit() {
+      await opened
+      await call({ op: 'commit' })
+    },
+    async rollback() {
+      await opened
+      await call({ op: 'rollback' })
+    },
+  }
+}

@@ -1,0 +1,95 @@
+import type { HttpPort, HttpReply, HttpRequest, TimerPort } from '../platform/types'
+import { errorStatusFailure, noReplyFailure, parserFailure, timeoutFailure, type RequestFailure } from './failure'
+import { encodeForm, type FormFields } from './formEncoding'
+
+const REQUEST_TIMEOUT_MS = 60000
+
+const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01'
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+interface RequestBase {
+  endpoint: string
+  header?: { name: string; value: string }
+  onSuccess(reply: unknown): void
+  onFailure(failure: RequestFailure): void
+}
+
+export type ServiceRequest =
+  | (RequestBase & { method: 'GET'; fields?: never })
+  | (RequestBase & { method: 'POST'; fields?: FormFields })
+
+export interface ServiceClient {
+  /** Installs the request time-out; must run before the first request. */
+  installDefaults(): void
+  /** Sends at once; exactly one of the request's handlers runs later, once. */
+  send(request: ServiceRequest): void
+}
+
+export interface ServiceClientDependencies {
+  http: HttpPort
+  timers: TimerPort
+  /** The service base address; an endpoint's address is this followed directly by its name. */
+  baseUrl: string
+}
+
+export function createServiceClient({ http, timers, baseUrl }: ServiceClientDependencies): ServiceClient {
+  let timeoutMs: number | undefined
+
+  return {
+    installDefaults() {
+      timeoutMs = REQUEST_TIMEOUT_MS
+    },
+
+    send(request) {
+      if (timeoutMs === undefined) {
+        throw new Error(`Request to "${request.endpoint}" sent before the service client's defaults were installed`)
+      }
+      const controller = new AbortController()
+      let settled = false
+      // The first of reply, lost connection and time-out decides the outcome. Settling before the
+      // handler runs means an exception thrown by the handler escapes to the platform's own
+      // error reporting and can never reach the other handler.
+      const settle = (deliver: () => void) => {
+        if (settled) return
+        settled = true
+        timers.clearTimeout(timer)
+        deliver()
+      }
+      const timer = timers.setTimeout(() => {
+        settle(() => {
+          controller.abort()
+          request.onFailure(timeoutFailure())
+        })
+      }, timeoutMs)
+      http.send(toHttpRequest(baseUrl, request, controller.signal)).then(
+        (reply) => settle(() => deliverReply(reply, request)),
+        () => settle(() => request.onFailure(noReplyFailure())),
+      )
+    },
+  }
+}
+
+function toHttpRequest(baseUrl: string, request: ServiceRequest, signal: AbortSignal): HttpRequest {
+  const headers: Record<string, string> = { Accept: ACCEPT_JSON }
+  if (request.header) headers[request.header.name] = request.header.value
+  const url = baseUrl + request.endpoint
+  if (request.method === 'GET') return { method: 'GET', url, headers, signal }
+  headers['Content-Type'] = FORM_CONTENT_TYPE
+  return { method: 'POST', url, headers, body: encodeForm(request.fields ?? []), signal }
+}
+
+// The body is read as JSON whatever content type the reply names.
+function deliverReply(reply: HttpReply, request: ServiceRequest): void {
+  if (reply.status < 200 || reply.status > 299) {
+    request.onFailure(errorStatusFailure(reply))
+    return
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(reply.text)
+  } catch (error) {
+    request.onFailure(parserFailure(reply, error instanceof Error ? error.message : String(error)))
+    return
+  }
+  request.onSuccess(parsed)
+}

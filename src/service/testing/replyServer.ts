@@ -1,0 +1,87 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface RecordedRequest {
+  method: string
+  /** Path and query as they arrived. */
+  url: string
+  headers: IncomingHttpHeaders
+  body: string
+  /** Resolves when the client hangs up before any reply was written. */
+  abandoned: Promise<void>
+}
+
+export interface ScriptedReply {
+  status: number
+  /** The status line's reason phrase; '' writes a status line without one. */
+  reason?: string
+  contentType?: string
+  body: string
+}
+
+/** 'hang' keeps the request open without ever answering. */
+export type ReplyScript = ScriptedReply | 'hang'
+
+export interface ReplyServer {
+  /** Ends in "v1/", as the service base address does. */
+  baseUrl: string
+  requests: RecordedRequest[]
+  /** How the server answers every request from now on. */
+  answerWith(script: ReplyScript): void
+  close(): Promise<void>
+}
+
+const ACCEPTED = { status: 200, contentType: 'application/json', body: '{"error":false,"message":"OK"}' }
+
+/** A real HTTP server on a free local port that records each request and answers as scripted. */
+export async function startReplyServer(): Promise<ReplyServer> {
+  const requests: RecordedRequest[] = []
+  let script: ReplyScript = ACCEPTED
+
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = []
+    let markAbandoned = () => {}
+    const abandoned = new Promise<void>((resolve) => (markAbandoned = resolve))
+    response.on('close', () => {
+      if (!response.headersSent) markAbandoned()
+    })
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      requests.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        abandoned,
+      })
+      if (script === 'hang') return
+      const headers = script.contentType ? { 'Content-Type': script.contentType } : {}
+      if (script.reason === undefined) response.writeHead(script.status, headers)
+      else response.writeHead(script.status, script.reason, headers)
+      response.end(script.body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1/`,
+    requests,
+    answerWith(next) {
+      script = next
+    },
+    close() {
+      server.closeAllConnections()
+      return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())))
+    },
+  }
+}
+
+/** A base address on a local port where nothing listens. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+  return `http://127.0.0.1:${port}/v1/`
+}

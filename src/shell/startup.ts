@@ -1,0 +1,80 @@
+// The one sequence that runs when the device is ready. No step waits for a database result:
+// the user read is queued behind the schema transaction, and the stored-user branch starts
+// only when that read answers, after the service client's defaults are in place.
+
+import type { DeviceInfo, LogPort, Platform } from '../platform/types'
+import type { MySqlite } from '../store/mySqlite'
+import { requireDb } from '../store/mySqlite'
+import type { AppSettings, MyApp } from './myApp'
+import { installBackButton } from './deviceEvents'
+
+export function statusBarStyle(device: DeviceInfo): string {
+  const major = Number.parseInt(device.version, 10)
+  return device.platform === 'iOS' && major >= 7 ? 'black-translucent' : 'black'
+}
+
+export function deviceModel(device: DeviceInfo): string {
+  return `${device.model},${device.platform}(${device.version})`
+}
+
+/** What start-up hands a stored user to; each begins its own work and returns at once. */
+export interface StoredUserBranch {
+  restoreProfilePicture(): void
+  profileFromServer(apikey: string): void
+  populateDb(): void
+}
+
+export interface StartupDeps {
+  platform: Pick<Platform, 'device' | 'dialogs' | 'statusBar'>
+  log: LogPort
+  mySqlite: MySqlite
+  myApp: MyApp
+  appSettings: AppSettings
+  appid: string
+  installServiceDefaults(): void
+  storedUser: StoredUserBranch
+}
+
+export function createStartup(deps: StartupDeps): () => void {
+  const { platform, mySqlite, myApp, appSettings, storedUser } = deps
+
+  function onUsers(rows: { length: number; item(i: number): Record<string, unknown> }): void {
+    if (rows.length === 0) {
+      myApp.navigate('stretchview')
+      return
+    }
+    const apikey = rows.item(0).apikey
+    appSettings.apikey = apikey === null || apikey === undefined ? '' : String(apikey)
+    storedUser.restoreProfilePicture()
+    storedUser.profileFromServer(appSettings.apikey)
+    storedUser.populateDb()
+  }
+
+  return function init() {
+    mySqlite.openDb()
+    mySqlite.createTable()
+    const device = platform.device.info()
+    const style = statusBarStyle(device)
+    platform.statusBar.setStyle(style)
+    myApp.create({
+      skin: 'flat',
+      statusBarStyle: style,
+      loadingHeading: 'Loading...',
+      nativeScrolling: false,
+      initial: 'welcome',
+    })
+    myApp.appid = deps.appid
+    myApp.devicemodel = deviceModel(device)
+    requireDb(mySqlite).transaction((tx) => {
+      tx.executeSql(
+        'SELECT * FROM pengguna',
+        [],
+        (_tx, result) => onUsers(result.rows),
+        // Without the user table nothing can be restored; the landing screen lets the user log in.
+        () => myApp.navigate('stretchview'),
+      )
+    })
+    deps.installServiceDefaults()
+    installBackButton(platform.device, platform.dialogs)
+  }
+}

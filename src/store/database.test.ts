@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { createMemorySqlEngine } from '../platform/sqlite/memoryEngine'
+import { createDatabase, rowList, type SqlFailure, type SqlResultSet } from './database'
+import { recordingLog } from '../platform/fakePlatform'
+
+function freshDb() {
+  const log = recordingLog()
+  return { db: createDatabase(createMemorySqlEngine(), log), log }
+}
+
+describe('database layer', () => {
+  it('runs transactions later and in the order begun, so a read begun after a write sees it', async () => {
+    const { db } = freshDb()
+    const events: string[] = []
+    db.transaction((tx) => {
+      events.push('create')
+      tx.executeSql('CREATE TABLE t(a INTEGER, b TEXT)')
+    })
+    db.transaction((tx) => {
+      events.push('write')
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', ['7', null], (_tx, result) =>
+        events.push(`insert ${result.insertId} ${result.rowsAffected}`),
+      )
+    })
+    const read = db.transaction((tx) => {
+      events.push('read')
+      tx.executeSql('SELECT * FROM t', [], (_tx, result) => events.push(JSON.stringify(rowList(result))))
+    })
+    events.push('returned')
+    expect(await read).toBe(true)
+    // "7" in an INTEGER column is stored as the number 7; a missing value as NULL.
+    expect(events).toEqual(['returned', 'create', 'write', 'insert 1 1', 'read', '[{"a":7,"b":null}]'])
+  })
+
+  it('rolls the whole transaction back when a statement fails, and skips the statements after it', async () => {
+    const { db } = freshDb()
+    db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))
+    db.transaction((tx) => tx.executeSql("INSERT INTO k VALUES (1, 'old')"))
+    const seen: string[] = []
+    let failure: SqlFailure | undefined
+    const committed = await db.transaction((tx) => {
+      tx.executeSql('DELETE FROM k', [], () => seen.push('delete'))
+      tx.executeSql("INSERT INTO k VALUES (2, 'new')", [], () => seen.push('insert 2'))
+      tx.executeSql("INSERT INTO k VALUES (2, 'again')", [], () => seen.push('repeat'), (_tx, f) => {
+        failure = f
+      })
+      tx.executeSql("INSERT INTO k VALUES (3, 'after')", [], () => seen.push('after'))
+    })
+    expect(committed).toBe(false)
+    expect(seen).toEqual(['delete', 'insert 2'])
+    expect(failure).toEqual({ code: 19, message: expect.stringContaining('UNIQUE constraint failed') })
+    let rows: unknown[] = []
+    await db.transaction((tx) => tx.executeSql('SELECT * FROM k', [], (_tx, r: SqlResultSet) => (rows = rowList(r))))
+    expect(rows).toEqual([{ id: 1, v: 'old' }])
+  })
+
+  it('reports a statement that cannot be prepared as a failure, and later transactions still run', async () => {
+    const { db } = freshDb()
+    let failure: SqlFailure | undefined
+    await db.transaction((tx) => tx.executeSql('SELECT * FROM missing', [], undefined, (_tx, f) => (failure = f)))
+    expect(failure?.message).toContain('no such table: missing')
+    expect(await db.transaction((tx) => tx.executeSql('SELECT 1'))).toBe(true)
+  })
+
+  it('keeps texts of any length and any characters whole', async () => {
+    const { db } = freshDb()
+    const picture = 'data:image/jpeg;base64,' + 'A'.repeat(3_000_000)
+    const odd = 'é 中文 👍🏽 \u202Eabc\u0301 <script>'
+    const got: unknown[] = []
+    await db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE p(g VARCHAR(255), o TEXT, n REAL, big INTEGER)')
+      tx.executeSql('INSERT INTO p VALUES (?, ?, ?, ?)', [picture, odd, 1.5, 2 ** 40])
+      tx.executeSql('SELECT * FROM p', [], (_tx, r) => got.push(r.rows.item(0)))
+    })
+    expect(got).toEqual([{ g: picture, o: odd, n: 1.5, big: 2 ** 40 }])
+  })
+})

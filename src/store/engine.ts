@@ -1,0 +1,43 @@
+// The wire between the transaction layer and an SQL engine. A whole transaction's statements
+// travel as one batch so that a directory replacement costs one round trip to a Worker: the
+// statement texts are interned and the parameters flattened, which keeps structured cloning
+// cheap for hundreds of thousands of statements.
+
+export type SqlValue = string | number | null
+
+export type SqlRow = Record<string, SqlValue>
+
+export interface SqlBatch {
+  /** distinct statement texts */
+  texts: string[]
+  /** for each statement, the index of its text */
+  textOf: number[]
+  /** for each statement, how many values of `values` it binds */
+  paramCounts: number[]
+  values: SqlValue[]
+}
+
+export interface SqlFailure {
+  code: number
+  message: string
+}
+
+export interface SqlBatchResult {
+  /** one entry per statement that ran to completion, in batch order */
+  rowsAffected: number[]
+  insertIds: (number | null)[]
+  /** result rows of statements that return rows; null for the others */
+  rows: (SqlRow[] | null)[]
+  /** the statement that failed; the engine has rolled the transaction back */
+  failure?: { index: number; error: SqlFailure }
+}
+
+export interface SqlEngine {
+  /**
+   * Runs the batch inside the current transaction, beginning one first when `begin` is set.
+   * Stops at the first failing statement and rolls the whole transaction back.
+   */
+  run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult>
+  commit(): Promise<void>
+  rollback(): Promise<void>
+}
