@@ -6,7 +6,13 @@ import type { KelorinConfig } from '../config'
 import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
-import { createMySqlite } from '../store/mySqlite'
+import { createMySqlite, requireDb } from '../store/mySqlite'
+import { createPenggunaDataSource } from '../store/pengguna'
+import {
+  createDetailDataSources,
+  createFavDataSource,
+  createUsahawanBasicDataSource,
+} from '../directory/directoryDataSources'
 import { createAppSettings, createMyApp, type Navigator } from './myApp'
 import { createStartup } from './startup'
 import { createScreenLifecycle } from './useScreen'
@@ -19,6 +25,13 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   const serviceClient = createServiceClient({ http: platform.http, timers: platform.timers, baseUrl: config.remoteSite })
   const service = createServiceApi(serviceClient, platform.md5)
   const mySqlite = createMySqlite({ sql: platform.sql, log, databaseName: config.databaseName })
+  const db = () => requireDb(mySqlite)
+
+  // ---- data sources over the local database
+  const penggunaDataSource = createPenggunaDataSource(db, log)
+  const usahawanBasicDataSource = createUsahawanBasicDataSource(db, log)
+  const detailDataSources = createDetailDataSources(db)
+  const favDataSource = createFavDataSource(db, log)
 
   // ---- store: user record and directory sync (the stored-user branch of start-up)
   const storedUser = {
@@ -49,6 +62,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     screens,
     service,
     mySqlite,
+    penggunaDataSource,
+    usahawanBasicDataSource,
+    ...detailDataSources,
+    favDataSource,
   }
 }
 

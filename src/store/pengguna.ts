@@ -1,0 +1,72 @@
+// The one user of the device: its record type and the data source over the table `pengguna`.
+
+import type { LogPort } from '../platform/types'
+import { createDataSource, type DataSource } from '../kit/dataSource'
+import { defineModel, type DataRecord } from '../kit/model'
+import type { SqlDatabase } from './database'
+import { rowList } from './database'
+import { logFailure } from './mySqlite'
+
+export interface DaftarRecord extends DataRecord {
+  apikey: string | null
+  email: string | null
+  gambar: string | null
+  kad_pengenalan: string | null
+  name: string | null
+  /** a copy of `name` held in memory only; it has no column */
+  nama?: string | null
+  telefonno: string | null
+  umur: number | null
+}
+
+export const daftarModel = defineModel<DaftarRecord>({
+  id: 'email',
+  fields: {
+    apikey: 'text',
+    email: 'text',
+    gambar: 'text',
+    kad_pengenalan: 'text',
+    name: 'text',
+    nama: 'text',
+    telefonno: 'text',
+    umur: 'number',
+  },
+})
+
+export type PenggunaDataSource = DataSource<DaftarRecord>
+
+export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): PenggunaDataSource {
+  const onFailure = logFailure(log)
+  return createDataSource<DaftarRecord>({
+    model: daftarModel,
+    read(done) {
+      db().transaction((tx) => {
+        tx.executeSql('SELECT * FROM pengguna', [], (_tx, result) => done({ data: rowList(result) }))
+      })
+    },
+    // Neither write reports back: every caller reads the table again right after its sync.
+    create(record) {
+      db().transaction((tx) => {
+        tx.executeSql(
+          'INSERT INTO pengguna (apikey, email, name, kad_pengenalan, telefonno, umur, gambar) VALUES (?,?,?,?,?,?,?)',
+          [record.apikey, record.email, record.name, record.kad_pengenalan, record.telefonno, record.umur, record.gambar],
+          (_tx, result) => {
+            log.log(`insertId: ${result.insertId}`)
+            log.log(`rowsAffected: ${result.rowsAffected}`)
+          },
+          onFailure,
+        )
+      })
+    },
+    update(record) {
+      db().transaction((tx) => {
+        tx.executeSql(
+          'UPDATE pengguna SET name = ?, kad_pengenalan = ?, telefonno = ?, umur = ?, gambar = ?',
+          [record.name, record.kad_pengenalan, record.telefonno, record.umur, record.gambar],
+          (_tx, result) => log.log(`rowsAffected: ${result.rowsAffected}`),
+          onFailure,
+        )
+      })
+    },
+  })
+}
