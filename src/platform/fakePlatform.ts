@@ -63,8 +63,12 @@ export interface FakePlatformOptions {
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
 
-/** Lets pending promise callbacks and database work run; enough for one transaction per call. */
+// Engines still loading their WebAssembly; settling waits for them before counting rounds.
+const loadingEngines = new Set<Promise<unknown>>()
+
+/** Lets pending promise callbacks and queued database work run. */
 export async function settle(rounds = 20): Promise<void> {
+  await Promise.all(loadingEngines)
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
 }
 
@@ -84,6 +88,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const geocodes = deferredQueue<GeocodeAnswer, string>()
   const routes = deferredQueue<RouteAnswer, { origin: GeoPoint; destination: GeoPoint }>()
   const statusBarStyles: string[] = []
+  /** the unbound form inputs by id; a test types into them by setting an entry */
+  const fieldValues = new Map<string, string>()
   const opened: { provider: 'native' | 'builtIn'; args: unknown[] }[] = []
   let readyHandler: (() => void) | null = null
   let backHandler: ((event: { cancelDefault(): void }) => void) | null = null
@@ -93,7 +99,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const state = { connected: options.connected ?? true, mapsPresent: options.mapsPresent ?? true }
 
   function sharedEngine(): SqlEngine {
-    engine ??= createMemorySqlEngine()
+    if (!engine) {
+      const created = createMemorySqlEngine()
+      loadingEngines.add(created.ready)
+      void created.ready.then(() => loadingEngines.delete(created.ready))
+      engine = created
+    }
     return engine
   }
 
@@ -153,6 +164,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     md5: { hex: (text) => `md5(${text})` },
     statusBar: { setStyle: (style) => statusBarStyles.push(style) },
+    fields: { read: (id) => fieldValues.get(id) ?? '', clear: (id) => void fieldValues.set(id, '') },
     sql: {
       hasNative: options.native ?? false,
       openNative: (...args) => {
@@ -184,6 +196,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     geocodes: geocodes.calls,
     routes: routes.calls,
     statusBarStyles,
+    fieldValues,
     opened,
     keyboard,
     get exited() {

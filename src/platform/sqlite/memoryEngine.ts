@@ -5,11 +5,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlEngine } from '../../store/engine'
 import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
 
-export function createMemorySqlEngine(): SqlEngine {
+export function createMemorySqlEngine(): SqlEngine & { ready: Promise<unknown> } {
   const executor: Promise<BatchExecutor> = sqlite3InitModule().then((sqlite3) =>
     createBatchExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
   )
   return {
+    ready: executor,
     run: async (batch, begin) => (await executor).run(batch, begin),
     commit: async () => (await executor).commit(),
     rollback: async () => (await executor).rollback(),

@@ -1,0 +1,147 @@
+// Browser tests run the built application from the reference service, on a free port with a
+// fresh data folder, in Debian's Chromium at phone size with touch.
+
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { onTestFailed } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+export interface Service {
+  url: string
+  port: number
+  dataDir: string
+  stop(): Promise<void>
+}
+
+export interface ServiceOptions {
+  dataDir?: string
+  port?: number
+  env?: Record<string, string>
+}
+
+/** Starts the built reference service and resolves once it has printed its address. */
+export function startService(options: ServiceOptions = {}): Promise<Service> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelorin-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(options.port ?? 0), DATA_DIR: dataDir, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolvePromise, reject) => {
+    let output = ''
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /running at (http:\/\/[^\s/]+:(\d+)\/)/.exec(output)
+      if (match) {
+        child.stdout?.off('data', onData)
+        resolvePromise({
+          url: match[1],
+          port: Number(match[2]),
+          dataDir,
+          stop: () =>
+            new Promise<void>((done) => {
+              if (child.exitCode !== null) return done()
+              child.once('exit', () => done())
+              child.kill('SIGTERM')
+            }),
+        })
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => reject(new Error(`The service ended (${code}) before it was ready:\n${output}`)))
+  })
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium is needed for the browser tests: apt-get install -y chromium')
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+}
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
+
+/**
+ * A phone with a persistent profile: the on-device database survives reloads and is gone
+ * with the folder. Close it when done.
+ */
+export async function launchPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; profileDir: string }> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'kelorin-profile-'))
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+  const page = context.pages()[0] ?? (await context.newPage())
+  keepScreenshotOnFailure(page)
+  return { context, page, profileDir }
+}
+
+/** A failed test keeps a picture of the page under test-results/. */
+export function keepScreenshotOnFailure(page: Page): void {
+  onTestFailed(async ({ task }) => {
+    const folder = join(ROOT, 'test-results')
+    mkdirSync(folder, { recursive: true })
+    const name = task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80)
+    await page.screenshot({ path: join(folder, `${name}.png`) }).catch(() => undefined)
+  })
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** Creates an account the way the application does, straight against the service. */
+export async function registerAccount(serviceUrl: string, email: string, password: string): Promise<unknown> {
+  const body = new URLSearchParams([
+    ['gambar', ''],
+    ['name', ''],
+    ['password', password],
+    ['ulang_password', password],
+    ['kad_pengenalan', ''],
+    ['email', email],
+    ['telefonno', ''],
+    ['umur', ''],
+    ['appid', 'kelorin'],
+    ['hash', md5Hex(email)],
+    ['devicemodel', 'e2e,Web(test)'],
+  ])
+  const reply = await fetch(`${serviceUrl}v1/register`, { method: 'POST', body })
+  return reply.json()
+}
+
+/** The notice text shown in the middle of the screen, once it appears. */
+export async function noticeText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast.kelorin-notice').last()
+  await toast.waitFor({ state: 'attached' })
+  return (await toast.evaluate((element) => (element as HTMLElement & { message?: string }).message ?? '')) ?? ''
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { createDataSource, type FilterTest, type SortSpec } from './dataSource'
+import { defineModel, type DataRecord } from './model'
+
+const entry = defineModel({ id: 'id', fields: { id: 'any', name: 'text', group: 'text', umur: 'number' } })
+
+const ROWS: DataRecord[] = [
+  { id: 1, name: 'kedai Bunga', group: 'K', produk: 'Kek,Roti' },
+  { id: 2, name: 'Abadi Jaya', group: 'A', produk: null },
+  { id: 3, name: 'Éclair Manis', group: 'E', produk: 'Kuih' },
+  { id: 4, name: 'abadi jaya', group: 'A', produk: 'Roti' },
+  { id: 5, name: 'Zaitun', group: 'Z' },
+]
+
+function source(options: { sort?: SortSpec; group?: string; pageSize?: number; rows?: DataRecord[] } = {}) {
+  let reads = 0
+  const ds = createDataSource({
+    model: entry,
+    sort: options.sort,
+    group: options.group,
+    pageSize: options.pageSize,
+    read(done) {
+      reads++
+      done({ data: (options.rows ?? ROWS).map((row) => ({ ...row })) })
+    },
+  })
+  return { ds, reads: () => reads }
+}
+
+const ids = (records: DataRecord[]) => records.map((r) => r.id)
+
+describe('data source views', () => {
+  const contains = (field: string, value: string): FilterTest => ({ field, operator: 'contains', value })
+  const cases: { name: string; sort?: SortSpec; filter?: FilterTest[]; pageSize?: number; view: unknown[] }[] = [
+    { name: 'read order without a sort', view: [1, 2, 3, 4, 5] },
+    { name: 'sort ignores case and accents, equal names keep their order', sort: { field: 'name', dir: 'asc' }, view: [2, 4, 3, 1, 5] },
+    { name: 'contains ignores case', filter: [contains('name', 'ABADI')], view: [2, 4] },
+    { name: 'tests are joined by "or"', filter: [contains('name', 'zai'), contains('produk', 'kuih')], view: [3, 5] },
+    { name: 'an absent field counts as empty text', filter: [contains('produk', '')], view: [1, 2, 3, 4, 5] },
+    { name: 'a text can match across joined names', filter: [contains('produk', 'k,r')], view: [1] },
+    { name: 'a leading space only matches after a space', filter: [contains('name', ' jaya')], view: [2, 4] },
+    { name: 'eq on the id', filter: [{ field: 'id', operator: 'eq', value: 3 }], view: [3] },
+    { name: 'page size keeps the first rows that pass', pageSize: 2, filter: [contains('name', 'a')], view: [1, 2] },
+  ]
+  it.each(cases)('$name', ({ sort, filter, pageSize, view }) => {
+    const { ds } = source({ sort, pageSize })
+    ds.read()
+    if (filter) ds.filter(filter)
+    expect(ids(ds.view())).toEqual(view)
+  })
+
+  it('groups in ascending order of the group value, each under its value, and drops empty groups', () => {
+    const { ds } = source({ sort: { field: 'name', dir: 'asc' }, group: 'group' })
+    ds.read()
+    expect(ds.groups().map((g) => [g.value, ids(g.items)])).toEqual([
+      ['A', [2, 4]],
+      ['E', [3]],
+      ['K', [1]],
+      ['Z', [5]],
+    ])
+    ds.filter([contains('name', 'a')])
+    expect(ds.groups().map((g) => g.value)).toEqual(['A', 'E', 'K', 'Z'])
+    ds.filter([contains('name', 'zait')])
+    expect(ds.groups().map((g) => g.value)).toEqual(['Z'])
+    expect(ds.total()).toBe(1)
+    ds.filter([contains('name', 'nothing')])
+    expect(ds.groups()).toEqual([])
+  })
+
+  it('replaces the previous filter; get finds a record whatever the filter', () => {
+    const { ds } = source()
+    ds.read()
+    ds.filter([contains('name', 'zaitun')])
+    ds.filter([contains('name', 'bunga')])
+    expect(ids(ds.view())).toEqual([1])
+    expect(ds.get(5)?.name).toBe('Zaitun')
+    ds.filter(null)
+    expect(ds.total()).toBe(5)
+  })
+
+  it('fetch reads only when no record is held', () => {
+    const { ds, reads } = source()
+    const done: string[] = []
+    ds.fetch(() => done.push('first'))
+    ds.fetch(() => done.push('second'))
+    expect([reads(), done]).toEqual([1, ['first', 'second']])
+    const empty = source({ rows: [] })
+    empty.ds.fetch()
+    empty.ds.fetch()
+    expect(empty.reads()).toBe(2)
+  })
+
+  it('sync hands added, changed and removed records to their operations; a read clears what is pending', () => {
+    const calls: string[] = []
+    const ds = createDataSource({
+      model: entry,
+      read: (done) => done({ data: ROWS.slice(0, 2).map((row) => ({ ...row })) }),
+      create: (record, saved) => {
+        calls.push(`create ${record.id}`)
+        saved()
+      },
+      update: (record) => calls.push(`update ${record.id} ${record.name}`),
+      destroy: (record, saved) => {
+        calls.push(`destroy ${record.id}`)
+        saved()
+      },
+    })
+    ds.read()
+    ds.add(entry.create({ id: 9, name: 'Baru' }))
+    ds.data()[0].name = 'Berubah'
+    ds.remove(ds.get(2) as DataRecord)
+    ds.sync()
+    expect(calls).toEqual(['create 9', 'update 1 Berubah', 'destroy 2'])
+    // The update reported nothing, so it stays pending until the next read replaces the records.
+    ds.sync()
+    expect(calls.slice(3)).toEqual(['update 1 Berubah'])
+    ds.read()
+    ds.sync()
+    expect(calls.length).toBe(4)
+  })
+
+  it('a number field turns what is put into it into a number, and a text without one into empty', () => {
+    const record = entry.create({ umur: '42' })
+    const seen: unknown[] = [record.umur]
+    for (const value of [' 7 ', 'abc', '', 12.5, null]) {
+      record.umur = value
+      seen.push(record.umur)
+    }
+    expect(seen).toEqual([42, 7, null, null, 12.5, null])
+    expect(entry.create().name).toBe('')
+  })
+})

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createMySqlite, requireDb } from '../store/mySqlite'
+import { createAppSettings, createMyApp } from './myApp'
+import { createStartup, statusBarStyle } from './startup'
+import { installKeyboardHandlers } from './deviceEvents'
+import type { ScreenId } from './screenIds'
+
+function startupWith(fake = createFakePlatform()) {
+  const screens: ScreenId[] = []
+  const calls: string[] = []
+  const myApp = createMyApp({ navigate: (screen) => screens.push(screen) })
+  const appSettings = createAppSettings()
+  const mySqlite = createMySqlite({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
+  const init = createStartup({
+    platform: fake.platform,
+    log: fake.log,
+    mySqlite,
+    myApp,
+    appSettings,
+    appid: 'kelorin',
+    installServiceDefaults: () => calls.push('service defaults'),
+    storedUser: {
+      restoreProfilePicture: () => calls.push('fetch user'),
+      profileFromServer: (key) => calls.push(`profile ${key}`),
+      populateDb: () => calls.push(`sync ${appSettings.apikey}`),
+    },
+  })
+  fake.platform.device.onReady(init)
+  return { fake, screens, calls, myApp, appSettings, mySqlite }
+}
+
+describe('start-up', () => {
+  it('on a first launch creates the tables, shows the splash, then the landing screen, and sends nothing', async () => {
+    const { fake, screens, calls, myApp, mySqlite } = startupWith()
+    fake.fireReady()
+    // Nothing of the database has answered yet: the splash is up and the handlers are in place.
+    expect(screens).toEqual(['welcome'])
+    expect(calls).toEqual(['service defaults'])
+    expect(fake.hasBackHandler).toBe(true)
+    expect([myApp.appid, myApp.devicemodel, myApp.settings?.skin, myApp.settings?.loadingHeading]).toEqual([
+      'kelorin',
+      'M,Android(4.4.2)',
+      'flat',
+      'Loading...',
+    ])
+    await settle()
+    expect(screens).toEqual(['welcome', 'stretchview'])
+    expect(fake.httpCalls).toEqual([])
+    let count = 0
+    await requireDb(mySqlite).transaction((tx) =>
+      tx.executeSql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", [], (_tx, r) => {
+        count = r.rows.item(0).n as number
+      }),
+    )
+    expect(count).toBe(9)
+  })
+
+  it('with stored users takes the first row key and begins the three branches in order, the splash staying', async () => {
+    const fake = createFakePlatform()
+    const first = startupWith(fake)
+    first.fake.fireReady()
+    await settle()
+    await requireDb(first.mySqlite).transaction((tx) => {
+      tx.executeSql("INSERT INTO pengguna (apikey, email) VALUES ('key-1', 'a@x.my')")
+      tx.executeSql("INSERT INTO pengguna (apikey, email) VALUES ('key-2', 'b@x.my')")
+    })
+    // A second launch over the same database.
+    const second = startupWith(fake)
+    fake.fireReady()
+    await settle()
+    expect(second.calls).toEqual(['service defaults', 'fetch user', 'profile key-1', 'sync key-1'])
+    expect(second.screens).toEqual(['welcome'])
+  })
+
+  it('opens the landing screen when the user table cannot be read', async () => {
+    const { fake, screens, mySqlite } = startupWith()
+    fake.fireReady()
+    await settle()
+    await requireDb(mySqlite).transaction((tx) => tx.executeSql('DROP TABLE pengguna'))
+    const again = startupWith(fake)
+    // A start whose schema is broken in a way the creation cannot mend.
+    again.mySqlite.createTable = () => undefined
+    fake.fireReady()
+    await settle()
+    expect(screens).toEqual(['welcome', 'stretchview'])
+    expect(again.screens).toEqual(['welcome', 'stretchview'])
+  })
+
+  it.each([
+    [{ model: 'M', platform: 'Android', version: '4.4.2' }, 'black'],
+    [{ model: 'iPhone', platform: 'iOS', version: '6.1.3' }, 'black'],
+    [{ model: 'iPhone', platform: 'iOS', version: '7.0' }, 'black-translucent'],
+    [{ model: 'iPhone', platform: 'iOS', version: '17.4' }, 'black-translucent'],
+  ])('status bar style for %o is %s', (device, style) => {
+    expect(statusBarStyle(device)).toBe(style)
+  })
+})
+
+describe('device events', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('the back button only ever asks to leave: "Ya" ends the application, anything else keeps the screen', async () => {
+    const { fake, screens } = startupWith()
+    fake.fireReady()
+    await settle()
+    for (const answer of [2, 0, 1]) {
+      const cancelled = fake.pressBack()
+      const question = fake.confirms.at(-1)
+      expect(question?.args).toEqual({ message: 'Anda pasti untuk keluar dari aplikasi ini?', title: 'Keluar', buttons: ['Ya', 'Tidak'] })
+      question?.resolve(answer)
+      await settle(2)
+      expect([answer, cancelled(), fake.exited]).toEqual([answer, answer === 1, answer === 1 ? 1 : 0])
+    }
+    expect(screens).toEqual(['welcome', 'stretchview'])
+  })
+
+  it('hides the tab strip 1 ms after the keyboard shows and shows it 50 ms after it hides, cancelling nothing', () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    const myApp = createMyApp({ navigate: () => undefined })
+    installKeyboardHandlers(fake.platform.device, fake.platform.timers, myApp)
+    fake.keyboard.shown.forEach((handler) => handler())
+    fake.keyboard.hidden.forEach((handler) => handler())
+    const seen: boolean[] = []
+    vi.advanceTimersByTime(1)
+    seen.push(myApp.tabStripVisible)
+    vi.advanceTimersByTime(49)
+    seen.push(myApp.tabStripVisible)
+    fake.keyboard.shown.forEach((handler) => handler())
+    vi.advanceTimersByTime(1)
+    seen.push(myApp.tabStripVisible)
+    expect(seen).toEqual([false, true, false])
+  })
+})
