@@ -1,8 +1,50 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// The service's own paths never come from the offline cache: the application decides itself
+// what to do without a connection (it reads the on-device database).
+const SERVICE_PATHS = [/^\/v1\//, /^\/maps\//, /^\/logos\//]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Kelorin ZELPA',
+        short_name: 'Kelorin',
+        description: 'Direktori usahawan berdaftar ZELPA / ZELPA entrepreneur directory',
+        lang: 'ms',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1f6fb2',
+        icons: [
+          { src: 'img/kelorin-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'img/kelorin-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVICE_PATHS,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Logos are pictures of the entrepreneurs; once seen they may show offline too.
+            urlPattern: ({ url }) => url.pathname.startsWith('/logos/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'kelorin-logos', expiration: { maxEntries: 2000 } },
+          },
+        ],
+      },
+    }),
+  ],
   publicDir: 'src/assets/public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

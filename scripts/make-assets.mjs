@@ -48,6 +48,18 @@ for (const [file, icon] of Object.entries(icons)) {
   writeFileSync(`src/assets/public/img/${file}.png`, await page.screenshot({ omitBackground: true }))
 }
 
+// The installed web application's icons: the logo's mark on white.
+const logo = readFileSync('src/assets/zelpa-logo.svg', 'utf8').replace('viewBox="0 0 272 120"', 'viewBox="10 10 100 100"')
+for (const size of [192, 512]) {
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(
+    `<html><body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;width:${size}px;height:${size}px">` +
+      `<div style="width:${Math.round(size * 0.8)}px;height:${Math.round(size * 0.8)}px">${logo}</div>` +
+      `<style>svg{width:100%;height:100%}</style></body></html>`,
+  )
+  writeFileSync(`src/assets/public/img/kelorin-${size}.png`, await page.screenshot())
+}
+
 // The default portrait: a neutral silhouette, small enough to travel in every registration.
 await page.setViewportSize({ width: 96, height: 96 })
 const jpeg = await page.evaluate((person) => {

@@ -17,6 +17,7 @@ import { KELORIN } from './shell/kelorinKey'
 import { ROOT_SCREENS, routes } from './shell/routes'
 import { installEnterKeyGuard } from './shell/enterKeyGuard'
 import { installKeyboardHandlers } from './shell/deviceEvents'
+import { installOfflineShell } from './platform/web/offlineShell'
 
 async function start(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.href)
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
     showSecondTabMessage()
     return
   }
+  if (!platform.isNative) installOfflineShell()
   const router = createRouter({ history: createWebHashHistory(), routes })
   // Every launch begins at start-up, whatever address the page was reloaded on.
   await router.replace('/')
