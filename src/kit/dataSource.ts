@@ -47,7 +47,8 @@ export interface DataSourceOptions<T extends DataRecord> {
 }
 
 export interface DataSource<T extends DataRecord> {
-  read(): void
+  /** replaces the records held with what the read operation hands over, then calls `done` */
+  read(done?: () => void): void
   /** reads only when no record is held, then calls `done`; at once when records are held */
   fetch(done?: () => void): void
   /** the current page of the filtered and sorted records */
@@ -179,11 +180,12 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     records.value = list
   }
 
-  function read(): void {
+  function read(done?: () => void): void {
     options.onReadStart?.()
     options.read((payload) => {
       replaceRecords(payload)
       options.onReadEnd?.()
+      done?.()
     })
   }
 

@@ -20,9 +20,24 @@ async function getJson(http: HttpPort, url: string): Promise<unknown> {
   return JSON.parse(reply.text) as unknown
 }
 
-function toPoint(lat: unknown, lng: unknown): GeoPoint | undefined {
-  const point = { lat: Number(lat), lng: Number(lng) }
-  return Number.isFinite(point.lat) && Number.isFinite(point.lng) ? point : undefined
+/** Nominatim gives coordinates as texts; an empty or unreadable one is no location. */
+function coordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const parsed = Number(value)
+  return Number.isFinite(parsed) ? parsed : undefined
+}
+
+function placeLocation(place: unknown): GeoPoint | undefined {
+  if (typeof place !== 'object' || place === null) return undefined
+  const lat = coordinate((place as { lat?: unknown }).lat)
+  const lng = coordinate((place as { lon?: unknown }).lon)
+  return lat === undefined || lng === undefined ? undefined : { lat, lng }
+}
+
+/** OSRM reads plain decimals; seven places are about a centimetre, and never an exponent. */
+function routePoint(point: GeoPoint): string {
+  return `${point.lng.toFixed(7)},${point.lat.toFixed(7)}`
 }
 
 export function createHttpMapServices(http: HttpPort, addresses: MapAddresses): MapServicesPort {
@@ -42,7 +57,7 @@ export function createHttpMapServices(http: HttpPort, addresses: MapAddresses): 
           `${addresses.geocoderBase}search?q=${encodeURIComponent(address)}&format=jsonv2&limit=1`,
         )
         if (!Array.isArray(found)) return { status: 'UNKNOWN_ERROR', results: [] }
-        const results = found.map((place: { lat?: unknown; lon?: unknown }) => ({ location: toPoint(place.lat, place.lon) }))
+        const results = found.map((place: unknown) => ({ location: placeLocation(place) }))
         return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results }
       } catch {
         return { status: 'UNKNOWN_ERROR', results: [] }
@@ -52,7 +67,7 @@ export function createHttpMapServices(http: HttpPort, addresses: MapAddresses): 
       try {
         const answer = (await getJson(
           http,
-          `${addresses.routerBase}route/v1/driving/${origin.lng},${origin.lat};${destination.lng},${destination.lat}?overview=false`,
+          `${addresses.routerBase}route/v1/driving/${routePoint(origin)};${routePoint(destination)}?overview=false`,
         )) as { code?: unknown; routes?: { legs?: { distance?: unknown }[] }[] }
         if (answer.code !== 'Ok' || !Array.isArray(answer.routes)) {
           return { status: typeof answer.code === 'string' ? answer.code : 'UNKNOWN_ERROR', routes: [] }

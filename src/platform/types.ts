@@ -138,6 +138,13 @@ export interface Md5Port {
   hex(text: string): string
 }
 
+/** Form inputs that screens leave unbound: read and emptied by their element id. */
+export interface FieldsPort {
+  /** The input's text as typed, untrimmed; empty when there is no such input. */
+  read(id: string): string
+  clear(id: string): void
+}
+
 export interface StatusBarPort {
   setStyle(style: string): void
 }
@@ -158,6 +165,7 @@ export interface Platform {
   maps: MapServicesPort
   md5: Md5Port
   statusBar: StatusBarPort
+  fields: FieldsPort
   sql: SqlPort
 }
 

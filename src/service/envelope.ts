@@ -48,3 +48,16 @@ export interface DirectoryEntryReply {
 export function isRefusal(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && 'error' in reply && Boolean(reply.error)
 }
+
+/** The envelope's `message` as the service wrote it; undefined when the reply carries none. */
+export function replyMessage(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null || !('message' in reply)) return undefined
+  const { message } = reply
+  return message === null || message === undefined ? undefined : String(message)
+}
+
+/** `data` of a "login" or "profile" reply when it is the profile object; null when it is not. */
+export function replyProfile(reply: unknown): Record<string, unknown> | null {
+  const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null
+}

@@ -13,6 +13,19 @@ import {
   createFavDataSource,
   createUsahawanBasicDataSource,
 } from '../directory/directoryDataSources'
+import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
+import { createMyGeo } from '../directory/myGeo'
+import { createSelection } from '../directory/selection'
+import { createKenalanViewModel } from '../directory/kenalanViewModel'
+import { createHubungi } from '../about/hubungi'
+import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
+import { createPasswordReset } from '../account/passwordReset'
+import { createBiodata } from '../profile/biodataViewModel'
+import { createProfilePicture } from '../profile/profilePicture'
+import { createLogin } from '../account/loginViewModel'
+import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
+import { createPopulateDb } from '../store/populateDb'
+import { createProfileFromServer } from '../store/profileFromServer'
 import { createAppSettings, createMyApp, type Navigator } from './myApp'
 import { createStartup } from './startup'
 import { createScreenLifecycle } from './useScreen'
@@ -33,14 +46,59 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   const detailDataSources = createDetailDataSources(db)
   const favDataSource = createFavDataSource(db, log)
 
-  // ---- store: user record and directory sync (the stored-user branch of start-up)
+  // ---- directory: detail screen, selection, favourites, location; about and contact
+  // The map services are asked once, as the application starts; until they answer they count
+  // as absent, and a selection then starts no distance computation.
+  const mapServices = { present: false }
+  void platform.maps.probe().then((present) => {
+    mapServices.present = present
+  })
+  const usahawanDetailViewModel = createUsahawanDetailViewModel({ platform, detailDataSources, favDataSource })
+  const myGeo = createMyGeo({ maps: platform.maps, position: platform.position, line: usahawanDetailViewModel })
+  const { select } = createSelection({
+    usahawanDetailViewModel,
+    detailDataSources,
+    favDataSource,
+    myGeo,
+    mapServicesPresent: () => mapServices.present,
+    myApp,
+  })
+  const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
+  const Hubungi = createHubungi({ platform, config, myApp })
+
+  // ---- account: registration and password reset; profile: My Profile and the portrait
+  const profile_picture = createProfilePicture()
+  const pendaftaranViewModel = createPendaftaranViewModel({ service, myApp, dialogs: platform.dialogs, timers: platform.timers })
+  const passwordReset = createPasswordReset({ service, myApp, dialogs: platform.dialogs, fields: platform.fields })
+  const { BiodataViewModel, refreshProfile } = createBiodata({
+    platform,
+    service,
+    penggunaDataSource,
+    profilePicture: profile_picture,
+    myApp,
+    appSettings,
+  })
+
+  // ---- store: directory sync and user record (the stored-user branch of start-up); login; list
+  mySqlite.populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs: platform.dialogs, log })
+  const populateDb = () => mySqlite.populateDb()
   const storedUser = {
-    restoreProfilePicture() {},
-    profileFromServer() {},
-    populateDb() {
-      myApp.navigate('usahawanList')
+    restoreProfilePicture() {
+      penggunaDataSource.fetch(() => {
+        const gambar = penggunaDataSource.view()[0]?.gambar
+        if (gambar !== null && gambar !== undefined) profile_picture.value = gambar
+      })
     },
+    profileFromServer: createProfileFromServer({ service, db, penggunaDataSource, myApp, dialogs: platform.dialogs, log }),
+    populateDb,
   }
+  // One view model serves the login screen and the two password-reset screens: the reset
+  // functions are merged into the reactive login part.
+  const loginViewModel = Object.assign(
+    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs: platform.dialogs, timers: platform.timers, populateDb }),
+    passwordReset,
+  )
+  const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
 
   mySqlite.init = createStartup({
     platform,
@@ -66,6 +124,17 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     usahawanBasicDataSource,
     ...detailDataSources,
     favDataSource,
+    usahawanDetailViewModel,
+    kenalanViewModel,
+    myGeo,
+    Hubungi,
+    select,
+    profile_picture,
+    pendaftaranViewModel,
+    loginViewModel,
+    usahawanBasicViewModel,
+    BiodataViewModel,
+    refreshProfile,
   }
 }
 

@@ -6,7 +6,7 @@
 //   after it do not run and everything the transaction did is rolled back, so the tables change
 //   together or not at all. A half-written directory or user record is never left behind.
 
-import type { SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue } from './engine'
+import type { SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import type { LogPort } from '../platform/types'
 
 export type { SqlFailure, SqlRow, SqlValue }
@@ -45,7 +45,7 @@ export function rowList(result: SqlResultSet): SqlRow[] {
   return list
 }
 
-function resultSet(rows: SqlRow[] | null, insertId: number | null, rowsAffected: number): SqlResultSet {
+function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResultSet {
   const list = rows ?? NO_ROWS
   return {
     rows: { length: list.length, item: (index) => list[index] },
@@ -56,8 +56,9 @@ function resultSet(rows: SqlRow[] | null, insertId: number | null, rowsAffected:
 
 function toBatch(statements: QueuedStatement[]): SqlBatch {
   const textIndex = new Map<string, number>()
-  const batch: SqlBatch = { texts: [], textOf: [], paramCounts: [], values: [] }
-  for (const statement of statements) {
+  const batch: SqlBatch = { texts: [], textOf: [], paramCounts: [], values: [], reported: [] }
+  for (let i = 0; i < statements.length; i++) {
+    const statement = statements[i]
     let index = textIndex.get(statement.sql)
     if (index === undefined) {
       index = batch.texts.length
@@ -67,6 +68,7 @@ function toBatch(statements: QueuedStatement[]): SqlBatch {
     batch.textOf.push(index)
     batch.paramCounts.push(statement.params.length)
     for (const value of statement.params) batch.values.push(value === undefined ? null : value)
+    if (statement.onSuccess) batch.reported.push(i)
   }
   return batch
 }
@@ -98,10 +100,11 @@ export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {
         const statements = queued.splice(0)
         const result = await engine.run(toBatch(statements), begin)
         begin = false
-        for (let i = 0; i < result.rowsAffected.length; i++) {
+        let next = 0
+        for (let i = 0; i < result.completed; i++) {
           const handler = statements[i].onSuccess
           if (handler) {
-            const set = resultSet(result.rows[i], result.insertIds[i], result.rowsAffected[i])
+            const set = resultSet(result.results[next++])
             callHandler(() => handler(tx, set))
           }
         }

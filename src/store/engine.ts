@@ -15,6 +15,11 @@ export interface SqlBatch {
   /** for each statement, how many values of `values` it binds */
   paramCounts: number[]
   values: SqlValue[]
+  /**
+   * the statements whose results someone waits for, in ascending order; the others (a
+   * directory's hundreds of thousands of inserts) only run, and cost no result on the way back
+   */
+  reported: number[]
 }
 
 export interface SqlFailure {
@@ -22,12 +27,18 @@ export interface SqlFailure {
   message: string
 }
 
+export interface StatementResult {
+  rowsAffected: number
+  insertId: number | null
+  /** result rows of a statement that returns rows; null for the others */
+  rows: SqlRow[] | null
+}
+
 export interface SqlBatchResult {
-  /** one entry per statement that ran to completion, in batch order */
-  rowsAffected: number[]
-  insertIds: (number | null)[]
-  /** result rows of statements that return rows; null for the others */
-  rows: (SqlRow[] | null)[]
+  /** how many statements, from the first, ran to completion */
+  completed: number
+  /** the results of the reported statements that completed, in batch order */
+  results: StatementResult[]
   /** the statement that failed; the engine has rolled the transaction back */
   failure?: { index: number; error: SqlFailure }
 }

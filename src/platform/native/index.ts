@@ -18,11 +18,18 @@ import { browserLog, browserTimers } from '../web/console'
 import { fetchHttp } from '../web/fetchHttp'
 import { md5Hex } from '../web/md5'
 import { createWorkerSqlEngine } from '../web/workerSqlEngine'
+import { createDocumentFields } from '../web/documentFields'
 import { createNativeSqlEngine } from './nativeSqlEngine'
 
 export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const dialogs = createIonicDialogs()
-  const openSystem = (url: string) => void AppLauncher.openUrl({ url }).catch(() => window.open(url, '_system'))
+  // The web view's own link handling is the fallback when no application took the address.
+  const openSystem = (url: string) =>
+    void AppLauncher.openUrl({ url })
+      .catch(() => ({ completed: false }))
+      .then(({ completed }) => {
+        if (!completed) window.open(url, '_system')
+      })
   return {
     isNative: true,
     device: {
@@ -71,11 +78,9 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
     launcher: {
       async navigate(latitude, longitude) {
         const place = longitude === undefined ? latitude : `${latitude},${longitude}`
-        try {
-          await AppLauncher.openUrl({ url: `google.navigation:q=${place}` })
-        } catch {
-          await AppLauncher.openUrl({ url: `geo:${place}` })
-        }
+        // The plugin answers "not completed" rather than failing when no application takes the address.
+        const { completed } = await AppLauncher.openUrl({ url: `google.navigation:q=${place}` }).catch(() => ({ completed: false }))
+        if (!completed) await AppLauncher.openUrl({ url: `geo:${place}` })
       },
     },
     position: {
@@ -93,6 +98,7 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
         void StatusBar.setOverlaysWebView({ overlay: style === 'black-translucent' }).catch(() => undefined)
       },
     },
+    fields: createDocumentFields(document),
     sql: {
       hasNative: true,
       openNative: (name) => createNativeSqlEngine(name),

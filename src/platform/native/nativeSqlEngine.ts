@@ -23,7 +23,8 @@ export function createNativeSqlEngine(name: string): SqlEngine {
   return {
     async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
       const db = await connection
-      const result: SqlBatchResult = { rowsAffected: [], insertIds: [], rows: [] }
+      const result: SqlBatchResult = { completed: 0, results: [] }
+      const reported = new Set(batch.reported)
       if (begin) await db.beginTransaction()
       let valueIndex = 0
       for (let i = 0; i < batch.textOf.length; i++) {
@@ -33,16 +34,15 @@ export function createNativeSqlEngine(name: string): SqlEngine {
         try {
           if (RETURNS_ROWS.test(sql)) {
             const answer = await db.query(sql, values)
-            result.rows.push((answer.values ?? []) as SqlRow[])
-            result.rowsAffected.push(0)
-            result.insertIds.push(null)
+            if (reported.has(i)) result.results.push({ rowsAffected: 0, insertId: null, rows: (answer.values ?? []) as SqlRow[] })
           } else {
             const answer = await db.run(sql, values, false)
             const changes = answer.changes?.changes ?? 0
-            result.rows.push(null)
-            result.rowsAffected.push(changes)
-            result.insertIds.push(changes > 0 ? (answer.changes?.lastId ?? null) : null)
+            if (reported.has(i)) {
+              result.results.push({ rowsAffected: changes, insertId: changes > 0 ? (answer.changes?.lastId ?? null) : null, rows: null })
+            }
           }
+          result.completed = i + 1
         } catch (error) {
           await db.rollbackTransaction().catch(() => undefined)
           result.failure = { index: i, error: failureOf(error) }

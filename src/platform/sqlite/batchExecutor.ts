@@ -2,24 +2,24 @@
 // Worker and the in-process engine of Node, so tests and benchmarks exercise the same path
 // that users run.
 //
-// Values are bound through the C API: texts are encoded into one reused scratch buffer on the
-// WebAssembly heap and bound as SQLITE_TRANSIENT (SQLite copies them), which avoids one
-// allocation and one free per value that the convenience binder pays.
+// A directory replacement is half a million statements in one batch: the hot path calls
+// SQLite's C functions directly (rawApi), binds through a reused scratch buffer
+// (valueBinder), resolves each distinct text to its prepared statement once per batch, and
+// builds a result only for the statements that someone waits for.
 
-import type { Database, Sqlite3Static, PreparedStatement } from '@sqlite.org/sqlite-wasm'
-import type { SqlBatch, SqlBatchResult, SqlRow, SqlValue } from '../../store/engine'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { SqlBatch, SqlBatchResult, SqlFailure, SqlRow, SqlValue } from '../../store/engine'
+import { rawApi } from './rawApi'
+import { createValueBinder } from './valueBinder'
 
+const SQLITE_OK = 0
 const SQLITE_ROW = 100
 const SQLITE_DONE = 101
 const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
-const SQLITE_TEXT = 3
 const SQLITE_NULL = 5
-const INT32_MAX = 2147483647
-const INT32_MIN = -2147483648
 
 interface CachedStatement {
-  statement: PreparedStatement
   pointer: number
   readonly: boolean
   columnNames: string[] | null
@@ -33,79 +33,56 @@ export interface BatchExecutor {
 
 export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): BatchExecutor {
   const { capi, wasm } = sqlite3
+  const api = rawApi(sqlite3)
   const dbPointer = db.pointer as number
   const cache = new Map<string, CachedStatement>()
-  const encoder = new TextEncoder()
-  let scratch = 0
-  let scratchSize = 0
-
-  function ensureScratch(bytes: number): void {
-    if (bytes <= scratchSize) return
-    if (scratch) wasm.dealloc(scratch)
-    scratchSize = Math.max(bytes, scratchSize * 2, 4096)
-    scratch = wasm.alloc(scratchSize) as number
-  }
+  const bindValue = createValueBinder(sqlite3)
+  const decoder = new TextDecoder()
 
   function prepare(sql: string): CachedStatement {
     let cached = cache.get(sql)
     if (!cached) {
-      const statement = db.prepare(sql)
-      const pointer = statement.pointer as number
-      cached = { statement, pointer, readonly: capi.sqlite3_stmt_readonly(pointer) !== 0, columnNames: null }
+      const pointer = db.prepare(sql).pointer as number
+      cached = { pointer, readonly: capi.sqlite3_stmt_readonly(pointer) !== 0, columnNames: null }
       cache.set(sql, cached)
     }
     return cached
   }
 
-  function bindText(pointer: number, index: number, text: string): number {
-    // UTF-8 never needs more than three bytes per UTF-16 code unit.
-    ensureScratch(text.length * 3 + 1)
-    const written = encoder.encodeInto(text, wasm.heap8u().subarray(scratch, scratch + scratchSize)).written
-    return capi.sqlite3_bind_text(pointer, index, scratch, written, capi.SQLITE_TRANSIENT)
-  }
-
-  function bindValue(pointer: number, index: number, value: SqlValue): number {
-    if (value === null || value === undefined) return capi.sqlite3_bind_null(pointer, index)
-    if (typeof value === 'number') {
-      if (Number.isInteger(value) && value <= INT32_MAX && value >= INT32_MIN) {
-        return capi.sqlite3_bind_int(pointer, index, value)
-      }
-      return capi.sqlite3_bind_double(pointer, index, value)
-    }
-    if (typeof value === 'boolean') return capi.sqlite3_bind_int(pointer, index, value ? 1 : 0)
-    return bindText(pointer, index, String(value))
-  }
-
-  function readRow(cached: CachedStatement): SqlRow {
-    const pointer = cached.pointer
+  function columnNames(cached: CachedStatement): string[] {
     if (!cached.columnNames) {
-      const count = capi.sqlite3_column_count(pointer)
+      const count = api.sqlite3_column_count(cached.pointer)
       cached.columnNames = []
-      for (let i = 0; i < count; i++) cached.columnNames.push(capi.sqlite3_column_name(pointer, i) ?? '')
+      for (let i = 0; i < count; i++) cached.columnNames.push(capi.sqlite3_column_name(cached.pointer, i) ?? '')
     }
+    return cached.columnNames
+  }
+
+  function readRow(pointer: number, names: string[]): SqlRow {
     const row: SqlRow = {}
-    const names = cached.columnNames
     for (let i = 0; i < names.length; i++) {
-      switch (capi.sqlite3_column_type(pointer, i)) {
+      let value: SqlValue
+      switch (api.sqlite3_column_type(pointer, i)) {
         case SQLITE_INTEGER:
         case SQLITE_FLOAT:
-          row[names[i]] = capi.sqlite3_column_double(pointer, i)
-          break
-        case SQLITE_TEXT:
-          row[names[i]] = capi.sqlite3_column_text(pointer, i)
+          value = api.sqlite3_column_double(pointer, i)
           break
         case SQLITE_NULL:
-          row[names[i]] = null
+          value = null
           break
-        default:
-          // Nothing in this application stores blobs; show them as text rather than lose the row.
-          row[names[i]] = capi.sqlite3_column_text(pointer, i)
+        default: {
+          // Texts (and blobs, which nothing here stores, shown as text rather than lost).
+          const text = api.sqlite3_column_text(pointer, i)
+          const bytes = api.sqlite3_column_bytes(pointer, i)
+          value = bytes === 0 ? '' : decoder.decode(wasm.heap8u().subarray(text, text + bytes))
+        }
       }
+      row[names[i]] = value
     }
     return row
   }
 
-  function failureOf(error: unknown): { code: number; message: string } {
+  function failureOf(error: unknown): SqlFailure {
     const code = capi.sqlite3_errcode(dbPointer)
     const fromDb = capi.sqlite3_errmsg(dbPointer)
     const message = code !== 0 && fromDb ? fromDb : error instanceof Error ? error.message : String(error)
@@ -116,45 +93,59 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
     if (!capi.sqlite3_get_autocommit(dbPointer)) db.exec('ROLLBACK')
   }
 
+  function check(rc: number): void {
+    if (rc !== SQLITE_OK) throw new Error(capi.sqlite3_errstr(rc))
+  }
+
   function run(batch: SqlBatch, begin: boolean): SqlBatchResult {
-    const result: SqlBatchResult = { rowsAffected: [], insertIds: [], rows: [] }
+    const result: SqlBatchResult = { completed: 0, results: [] }
     if (begin) db.exec('BEGIN')
-    const { texts, textOf, paramCounts, values } = batch
+    const { texts, textOf, paramCounts, values, reported } = batch
+    const statements: (CachedStatement | undefined)[] = new Array(texts.length)
+    let nextReported = reported.length ? reported[0] : -1
+    let reportedIndex = 0
     let valueIndex = 0
     for (let i = 0; i < textOf.length; i++) {
-      const count = paramCounts[i]
       let cached: CachedStatement | undefined
       try {
-        cached = prepare(texts[textOf[i]])
+        cached = statements[textOf[i]] ??= prepare(texts[textOf[i]])
         const pointer = cached.pointer
-        for (let p = 0; p < count; p++) {
-          const rc = bindValue(pointer, p + 1, values[valueIndex + p])
-          if (rc !== 0) throw new Error(capi.sqlite3_errstr(rc))
-        }
+        const count = paramCounts[i]
+        for (let p = 0; p < count; p++) check(bindValue(pointer, p + 1, values[valueIndex + p]))
         valueIndex += count
-        const changesBefore = capi.sqlite3_total_changes(dbPointer)
-        let rows: SqlRow[] | null = null
-        for (;;) {
-          const rc = capi.sqlite3_step(pointer)
+        if (i === nextReported) {
+          const changesBefore = api.sqlite3_total_changes(dbPointer)
+          let rows: SqlRow[] | null = cached.readonly ? [] : null
+          let rc = api.sqlite3_step(pointer)
           if (rc === SQLITE_ROW) {
-            ;(rows ??= []).push(readRow(cached))
-          } else if (rc === SQLITE_DONE) {
-            break
-          } else {
-            throw new Error(capi.sqlite3_errstr(rc))
+            const names = columnNames(cached)
+            rows ??= []
+            do {
+              rows.push(readRow(pointer, names))
+              rc = api.sqlite3_step(pointer)
+            } while (rc === SQLITE_ROW)
           }
+          if (rc !== SQLITE_DONE) throw new Error(capi.sqlite3_errstr(rc))
+          const changed = cached.readonly ? 0 : api.sqlite3_total_changes(dbPointer) - changesBefore
+          result.results.push({
+            rowsAffected: changed,
+            insertId: changed > 0 ? Number(capi.sqlite3_last_insert_rowid(dbPointer)) : null,
+            rows,
+          })
+          nextReported = ++reportedIndex < reported.length ? reported[reportedIndex] : -1
+        } else {
+          let rc = api.sqlite3_step(pointer)
+          while (rc === SQLITE_ROW) rc = api.sqlite3_step(pointer)
+          if (rc !== SQLITE_DONE) throw new Error(capi.sqlite3_errstr(rc))
         }
-        const changed = cached.readonly ? 0 : capi.sqlite3_total_changes(dbPointer) - changesBefore
-        result.rowsAffected.push(changed)
-        result.insertIds.push(changed > 0 ? Number(capi.sqlite3_last_insert_rowid(dbPointer)) : null)
-        result.rows.push(rows ?? (cached.readonly ? [] : null))
-        capi.sqlite3_reset(pointer)
-        capi.sqlite3_clear_bindings(pointer)
+        api.sqlite3_reset(pointer)
+        if (count > 0) api.sqlite3_clear_bindings(pointer)
+        result.completed = i + 1
       } catch (error) {
         const failure = failureOf(error)
         if (cached) {
-          capi.sqlite3_reset(cached.pointer)
-          capi.sqlite3_clear_bindings(cached.pointer)
+          api.sqlite3_reset(cached.pointer)
+          api.sqlite3_clear_bindings(cached.pointer)
         }
         rollback()
         result.failure = { index: i, error: failure }

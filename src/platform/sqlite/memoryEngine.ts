@@ -5,14 +5,18 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import type { SqlEngine } from '../../store/engine'
 import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
 
-export function createMemorySqlEngine(): SqlEngine & { ready: Promise<unknown> } {
-  const executor: Promise<BatchExecutor> = sqlite3InitModule().then((sqlite3) =>
-    createBatchExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
-  )
+/** An engine over an executor in this thread (which may still be loading). */
+export function inThreadEngine(executor: Promise<BatchExecutor>): SqlEngine {
   return {
-    ready: executor,
     run: async (batch, begin) => (await executor).run(batch, begin),
     commit: async () => (await executor).commit(),
     rollback: async () => (await executor).rollback(),
   }
+}
+
+export function createMemorySqlEngine(): SqlEngine & { ready: Promise<unknown> } {
+  const executor: Promise<BatchExecutor> = sqlite3InitModule().then((sqlite3) =>
+    createBatchExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
+  )
+  return { ready: executor, ...inThreadEngine(executor) }
 }

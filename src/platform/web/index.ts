@@ -10,6 +10,7 @@ import { createWorkerSqlEngine } from './workerSqlEngine'
 import { browserLog, browserTimers } from './console'
 import { createWebBrowserServices } from './browserServices'
 import { createHttpMapServices } from '../mapServices'
+import { createDocumentFields } from './documentFields'
 
 export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const services = createWebBrowserServices()
@@ -29,6 +30,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
     maps: createHttpMapServices(fetchHttp, config),
     md5: { hex: md5Hex },
     statusBar: services.statusBar,
+    fields: createDocumentFields(document),
     sql: {
       hasNative: false,
       openNative: () => {

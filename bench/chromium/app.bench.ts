@@ -1,0 +1,122 @@
+// The application itself in Chromium at phone size, served by the reference service with a
+// generated directory: download to list, offline start, search, scrolling, memory, selection
+// and the favourite's durable write.
+
+import { it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { launchPhone, registerAccount, startService, type Service } from '../../e2e/harness'
+import { installProbe, type ProbeMarks } from '../support/appProbe'
+import { backToList, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
+import { SIZES } from '../support/directories'
+import { quantity, record, timing } from '../support/figures'
+import { QUERY_TEXTS } from '../support/searchFilter'
+
+const PASSWORD = 'Rahsia-kita-123'
+const ROWS = '#usahawan .grouped-row'
+let accounts = 0
+
+async function marks(page: Page): Promise<ProbeMarks> {
+  return page.evaluate(() => window.kelorinProbe)
+}
+
+/** A fresh phone that logs in as a new user; resolves once the list shows its first rows. */
+async function firstLogin(service: Service): Promise<{ context: BrowserContext; page: Page; probe: ProbeMarks }> {
+  const email = `bench${++accounts}.${process.pid}@contoh.my`
+  await registerAccount(service.url, email, PASSWORD)
+  const { context, page } = await launchPhone()
+  await context.addInitScript(installProbe)
+  await page.goto(service.url)
+  await page.locator('[data-screen="login"]').click()
+  const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
+  await form.getByPlaceholder('Emel / Email').fill(email)
+  await form.getByPlaceholder('Kata Laluan / Password').fill(PASSWORD)
+  await form.locator('#cmdapplogin').click()
+  await page.locator(ROWS).first().waitFor({ timeout: 120_000 })
+  await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+  return { context, page, probe: await marks(page) }
+}
+
+async function heapMb(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page)
+  await session.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await session.detach()
+  return usedSize / 2 ** 20
+}
+
+const downloadRuns = (size: number) => (size >= 50000 ? 3 : 3)
+const OFFLINE_RUNS = 5
+const SELECTION_RUNS = 7
+const FAVOURITE_RUNS = 5
+const SCROLL_FRAMES = 600
+
+it('the application at each directory size, chromium', async () => {
+  for (const size of SIZES) {
+    const service = await startService({ env: { DIRECTORY_SIZE: String(size) } })
+    let phone: Awaited<ReturnType<typeof firstLogin>> | null = null
+    try {
+      const download: number[] = []
+      const syncInApp: number[] = []
+      for (let run = 0; run < downloadRuns(size); run++) {
+        await phone?.context.close()
+        phone = await firstLogin(service)
+        const { probe } = phone
+        if (probe.loginReply === null || probe.firstRows === null) throw new Error('the probe saw no login reply or no rows')
+        download.push(probe.firstRows - probe.loginReply)
+        const parsed = probe.parsed.at(-1)
+        const commit = probe.commits.find((time) => parsed !== undefined && time > parsed)
+        if (parsed !== undefined && commit !== undefined) syncInApp.push(commit - parsed)
+      }
+      record(
+        timing('download-to-list', 'chromium', size, download, 'login reply to the first rows drawn'),
+        timing('sync-write-app', 'chromium', size, syncInApp, 'in the application: reply parsed to the Worker\'s commit'),
+      )
+      if (!phone) throw new Error('no phone')
+      const { page } = phone
+
+      // Offline: the application shell comes from the service worker's cache.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      await service.stop()
+      const offline: number[] = []
+      for (let run = 0; run <= OFFLINE_RUNS; run++) {
+        await page.reload()
+        await page.locator(ROWS).first().waitFor()
+        await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+        const { firstRows } = await marks(page)
+        if (run > 0 && firstRows !== null) offline.push(firstRows)
+      }
+      record(timing('offline-start', 'chromium', size, offline, 'page load to the first rows drawn, service stopped'))
+      await page.waitForTimeout(500)
+
+      const heap = await heapMb(page)
+      const searches = await page.evaluate(measureSearches, [...QUERY_TEXTS])
+      if (!searches.rowsShown.some((count) => count > 0)) throw new Error('no search showed any row')
+      const scroll = await page.evaluate(measureScroll, SCROLL_FRAMES)
+      if (!scroll.reachedEnd) throw new Error('the scroll did not reach the end of the list')
+      record(
+        quantity('heap-mb', 'chromium', size, [heap], 'MB', 'JavaScript heap of the page with the list shown, after a collection'),
+        timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts'),
+        quantity('row-elements', 'chromium', size, [scroll.mostLines], 'elements', 'most list lines (rows and headers) in the page while scrolling'),
+        timing('scroll-frame', 'chromium', size, scroll.frameMs, `time between frames, top to bottom in ${SCROLL_FRAMES} steps`),
+      )
+
+      const selection: number[] = []
+      const favourite: number[] = []
+      for (let run = 0; run <= Math.max(SELECTION_RUNS, FAVOURITE_RUNS); run++) {
+        const took = await page.evaluate(measureSelection, run % 6)
+        await page.waitForTimeout(600)
+        if (run > 0 && run <= SELECTION_RUNS) selection.push(took)
+        if (run > 0 && run <= FAVOURITE_RUNS) favourite.push(await page.evaluate(measureFavourite))
+        await page.evaluate(backToList)
+        await page.waitForTimeout(300)
+      }
+      record(
+        timing('selection', 'chromium', size, selection, 'tap on a row to the frame that draws usahawanDetails'),
+        timing('favourite-write', 'chromium', size, favourite, 'tap on the star to the Worker\'s commit of the insert'),
+      )
+    } finally {
+      await phone?.context.close()
+      await service.stop()
+    }
+  }
+}, 900_000)

@@ -1,0 +1,68 @@
+// Gathers the figures of every bench file once all have run: prints the table and writes
+// the run's JSON (one file per run, and latest.json) under bench/results/.
+
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, totalmem } from 'node:os'
+import { join } from 'node:path'
+import { PARTS_DIR, round, type Figure } from './support/figures'
+import { targetOf, verdict } from './targets'
+
+const RESULTS_DIR = join(import.meta.dirname, 'results')
+
+function readLines<T>(file: string): T[] {
+  const path = join(PARTS_DIR, file)
+  if (!existsSync(path)) return []
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as T)
+}
+
+function shown(figure: Figure): string {
+  if (figure.median_ms !== null) return `${figure.median_ms} ms`
+  return `${figure.value ?? ''} ${figure.unit ?? ''}`.trim()
+}
+
+export function formatTable(figures: readonly Figure[]): string {
+  const header = ['figure', 'where', 'entries', 'median', 'runs', 'baseline', 'ratio', 'target', '']
+  const rows = figures.map((figure) => [
+    figure.name,
+    figure.where,
+    String(figure.entries),
+    shown(figure),
+    String(figure.runs),
+    figure.baseline ? `${figure.baseline.name} ${figure.baseline.median_ms} ms` : '',
+    figure.ratio === undefined ? '' : `${figure.ratio}x`,
+    targetOf(figure)?.text ?? '',
+    verdict(figure),
+  ])
+  const lines = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`)
+  return lines.join('\n')
+}
+
+export function setup(): void {
+  rmSync(PARTS_DIR, { recursive: true, force: true })
+  mkdirSync(PARTS_DIR, { recursive: true })
+}
+
+export function teardown(): void {
+  const figures = readLines<Figure>('figures.jsonl')
+  const facts = new Map(readLines<{ name: string; value: string }>('facts.jsonl').map((fact) => [fact.name, fact.value]))
+  const date = new Date().toISOString()
+  const machine = {
+    cpus: cpus().length,
+    cpu_model: cpus()[0]?.model ?? '',
+    memory_gb: round(totalmem() / 2 ** 30, 1),
+    node: process.version,
+    chromium: facts.get('chromium') ?? null,
+  }
+  const run = { date, machine, figures }
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  const text = `${JSON.stringify(run, null, 2)}\n`
+  writeFileSync(join(RESULTS_DIR, `${date.replace(/:/g, '-')}.json`), text)
+  writeFileSync(join(RESULTS_DIR, 'latest.json'), text)
+  console.log(`\nKelorin benchmarks, ${date}`)
+  console.log(`${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`)
+  console.log(formatTable(figures))
+  console.log(`\nWritten to bench/results/latest.json`)
+}

@@ -1,0 +1,142 @@
+// Measurements taken inside the application's page; each function is sent to the page as it
+// is, so it uses nothing from outside itself.
+
+/** Resolves in the task after the current one, once Vue has flushed its updates. */
+type NextTask = () => Promise<void>
+
+/**
+ * One search per text, as a user makes it: the text typed into the field, then a tap on "Cari";
+ * timed from the tap to the list's rows updated and laid out. A first pass is not counted.
+ */
+export async function measureSearches(texts: readonly string[]): Promise<{ samples: number[]; rowsShown: number[] }> {
+  const nextTask: NextTask = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  const field = document.querySelector<HTMLInputElement>('#filterUsahawan')
+  const button = document.querySelector<HTMLButtonElement>('#cari')
+  const list = document.querySelector<HTMLElement>('#usahawan')
+  if (!field || !button || !list) throw new Error('the directory list is not shown')
+  const samples: number[] = []
+  const rowsShown: number[] = []
+  for (let pass = 0; pass < 2; pass++) {
+    for (const text of texts) {
+      field.value = text
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      await nextFrame()
+      const start = performance.now()
+      button.click()
+      await nextTask()
+      list.getBoundingClientRect()
+      void document.body.offsetHeight
+      const took = performance.now() - start
+      if (pass === 1) {
+        samples.push(took)
+        rowsShown.push(list.querySelectorAll('.grouped-row').length)
+      }
+    }
+  }
+  field.value = ''
+  field.dispatchEvent(new Event('input', { bubbles: true }))
+  field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Backspace' }))
+  await nextFrame()
+  return { samples, rowsShown }
+}
+
+/**
+ * Scrolls the directory list from top to bottom in even steps, one per frame, and gives the
+ * time between frames and the most lines (rows and group headers) in the page at once.
+ */
+export async function measureScroll(frames: number): Promise<{ frameMs: number[]; mostLines: number; mostRows: number; reachedEnd: boolean }> {
+  const list = document.querySelector<HTMLElement>('#usahawan')
+  if (!list) throw new Error('the directory list is not shown')
+  list.scrollTop = 0
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  const frameMs: number[] = []
+  let mostLines = 0
+  let mostRows = 0
+  let last = 0
+  await new Promise<void>((resolve) => {
+    let frame = 0
+    const step = (now: number) => {
+      if (last) frameMs.push(now - last)
+      last = now
+      mostLines = Math.max(mostLines, list.querySelectorAll('.grouped-line').length)
+      mostRows = Math.max(mostRows, list.querySelectorAll('.grouped-row').length)
+      frame++
+      const end = list.scrollHeight - list.clientHeight
+      if (frame > frames || list.scrollTop >= end - 1) return resolve()
+      list.scrollTop = Math.min(end, Math.round((end * frame) / frames))
+      requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+  const reachedEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1
+  list.scrollTop = 0
+  return { frameMs, mostLines, mostRows, reachedEnd }
+}
+
+/**
+ * A tap on the directory row at `index`, timed to the frame that draws the detail screen with
+ * that entry (Ionic's page transition then slides it in); then back to the list.
+ */
+export async function measureSelection(index: number): Promise<number> {
+  const topPage = () => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)')
+    return pages[pages.length - 1]
+  }
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+  const row = document.querySelectorAll<HTMLElement>('#usahawan .grouped-row')[index]
+  const heading = row?.querySelector('.row-heading')?.textContent?.trim() ?? ''
+  if (!row || heading === '') throw new Error(`no row ${index} in the list`)
+  const company = heading.replace(/\.\.\.$/, '')
+  const start = performance.now()
+  row.click()
+  let drawn = await frame()
+  for (;;) {
+    const top = topPage()
+    if (top?.querySelector('ion-title')?.textContent?.includes('Usahawan Detail Info') && top.textContent?.includes(company)) break
+    drawn = await frame()
+  }
+  return drawn - start
+}
+
+/** A tap on the star of the detail screen, timed to the Worker's confirmed commit of the insert; then the star again. */
+export async function measureFavourite(): Promise<number> {
+  const topPage = () => {
+    const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)')
+    return pages[pages.length - 1]
+  }
+  const commitAfter = async (count: number) => {
+    while (window.kelorinProbe.commits.length <= count) await new Promise((resolve) => setTimeout(resolve, 1))
+    return window.kelorinProbe.commits[count]
+  }
+  const add = topPage()?.querySelector<HTMLElement>('.fav-button:not(.isFave)')
+  if (!add) throw new Error('the detail screen shows no plain star')
+  let commits = window.kelorinProbe.commits.length
+  const start = performance.now()
+  add.click()
+  const took = (await commitAfter(commits)) - start
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  const remove = topPage()?.querySelector<HTMLElement>('.fav-button.isFave')
+  if (!remove) throw new Error('the star did not turn yellow')
+  commits = window.kelorinProbe.commits.length
+  remove.click()
+  await commitAfter(commits)
+  return took
+}
+
+/** Back from the detail screen to the list. */
+export async function backToList(): Promise<void> {
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)')
+  pages[pages.length - 1]?.querySelector<HTMLElement>('.back-button')?.click()
+  for (let i = 0; i < 500; i++) {
+    const shown = document.querySelectorAll('.ion-page:not(.ion-page-hidden)')
+    if (shown.length === 1 && shown[0].querySelector('#usahawan')) return
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  throw new Error('the list did not come back')
+}

@@ -1,0 +1,47 @@
+// The application's own directory sync over a given engine: populateDb with the service's
+// reply already parsed, the transaction layer and the batch wire, timed from the reply to the
+// committed transaction.
+
+import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { SqlEngine } from '../../src/store/engine'
+import { createDatabase, type SqlDatabase } from '../../src/store/database'
+import { createPopulateDb } from '../../src/store/populateDb'
+import { createAppSettings } from '../../src/shell/myApp'
+
+export interface AppSync {
+  /** Runs one sync of the reply and resolves with its duration in milliseconds. */
+  run(entries: readonly DirectoryEntryReply[]): Promise<number>
+  failures: string[]
+}
+
+export function createAppSync(engine: SqlEngine, now: () => number = () => performance.now()): AppSync {
+  const failures: string[] = []
+  const log = { log: (line: string) => failures.push(line), error: (line: string) => failures.push(line) }
+  const database = createDatabase(engine, log)
+  let committed: Promise<boolean> = Promise.resolve(true)
+  const watched: SqlDatabase = {
+    transaction(fn) {
+      committed = database.transaction(fn)
+      return committed
+    },
+  }
+  let reply: unknown = null
+  const populateDb = createPopulateDb({
+    service: { usahawan: (_key, handlers) => handlers.onSuccess(reply) },
+    db: () => watched,
+    myApp: { navigate: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
+    appSettings: createAppSettings(),
+    dialogs: { notice: (message) => failures.push(message) },
+    log,
+  })
+  return {
+    failures,
+    async run(entries) {
+      reply = { error: false, message: 'Senarai usahawan', data: entries }
+      const start = now()
+      populateDb()
+      if (!(await committed)) throw new Error(`the sync did not commit: ${failures.join('; ')}`)
+      return now() - start
+    },
+  }
+}

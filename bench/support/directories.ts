@@ -1,0 +1,28 @@
+// The directories of the benchmark, made by the reference service's own generator, so that
+// they hold realistic detail lists (a few groups, product types and products per entry).
+
+import { generateDirectory } from '../../server/src/directory/generator'
+import type { DirectoryEntryReply } from '../../src/service/envelope'
+
+const ALL_SIZES = [1000, 10000, 50000]
+
+/** The sizes measured; BENCH_SIZES=1000,10000 narrows a run while working on one figure. */
+export const SIZES: readonly number[] = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number).filter((size) => ALL_SIZES.includes(size))
+  : ALL_SIZES
+
+const made = new Map<number, DirectoryEntryReply[]>()
+
+export function directory(size: number): DirectoryEntryReply[] {
+  let entries = made.get(size)
+  if (!entries) {
+    entries = generateDirectory(size)
+    made.set(size, entries)
+  }
+  return entries
+}
+
+/** How many runs make a median at a size: fewer where one run takes seconds. */
+export function runsAt(size: number): number {
+  return size >= 50000 ? 5 : size >= 10000 ? 7 : 9
+}

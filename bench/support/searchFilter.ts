@@ -1,0 +1,52 @@
+// The search without its screen: the directory's own data source, read from the database as
+// the list reads it and sorted as the list's init sorts it, filtered by the search's tests and
+// grouped as the list binds it.
+
+import { createUsahawanBasicDataSource } from '../../src/directory/directoryDataSources'
+import { searchFilter } from '../../src/directory/search'
+import type { SqlDatabase } from '../../src/store/database'
+
+/** Twenty texts a user might search for: names, firms, products, states, a miss and a comma. */
+export const QUERY_TEXTS = [
+  'kerepek',
+  'madu',
+  'batik',
+  'Kuih',
+  'songket',
+  'ali',
+  'tan',
+  'binti',
+  'enterprise',
+  'sdn. bhd.',
+  'selangor',
+  'Johor',
+  'kelantan',
+  'sabah',
+  'kopi',
+  'rotan',
+  'a',
+  'tiada-padanan',
+  'pisang,',
+  ' kek',
+] as const
+
+const quiet = { log: () => undefined, error: (line: string) => console.error(line) }
+
+/** The time of one filter and regrouping for each query text, after one unmeasured pass. */
+export async function searchFilterSamples(db: SqlDatabase, now: () => number = () => performance.now()): Promise<number[]> {
+  const directory = createUsahawanBasicDataSource(() => db, quiet)
+  await new Promise<void>((resolve) => directory.read(resolve))
+  directory.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })
+  directory.groups()
+  const samples: number[] = []
+  for (let pass = 0; pass < 2; pass++) {
+    for (const text of QUERY_TEXTS) {
+      const start = now()
+      directory.filter(searchFilter(text))
+      directory.groups()
+      if (pass === 1) samples.push(now() - start)
+    }
+  }
+  directory.filter(null)
+  return samples
+}

@@ -1,0 +1,40 @@
+// The targets the figures are held to; a figure with no target is shown for comparison only.
+
+import type { Figure } from './support/figures'
+
+export interface Target {
+  name: string
+  /** the sizes the target is set for; any size when absent */
+  entries?: number
+  /** what is compared: the median, the ratio or the value */
+  of: 'median_ms' | 'ratio' | 'value'
+  atMost: number
+  text: string
+}
+
+export const TARGETS: Target[] = [
+  { name: 'sync-write', entries: 50000, of: 'ratio', atMost: 1.3, text: 'within 1.3x of the physical baseline' },
+  { name: 'sync-write-vs-whole-file', entries: 50000, of: 'ratio', atMost: 1.1, text: 'within 1.1x of the whole-file sync' },
+  { name: 'favourite-write', entries: 50000, of: 'ratio', atMost: 0.1, text: 'at least 10x faster than whole-file' },
+  { name: 'search', entries: 50000, of: 'median_ms', atMost: 16, text: 'filter and redraw within 16 ms' },
+  { name: 'search-filter', entries: 50000, of: 'median_ms', atMost: 5, text: 'filter within 5 ms' },
+  { name: 'download-to-list', entries: 10000, of: 'median_ms', atMost: 3000, text: 'within 3 s' },
+  { name: 'offline-start', entries: 50000, of: 'median_ms', atMost: 1500, text: 'within 1.5 s' },
+  { name: 'row-elements', of: 'value', atMost: 300, text: 'a few hundred at most' },
+  { name: 'scroll-frame', entries: 50000, of: 'median_ms', atMost: 1000 / 60, text: '60 frames per second median' },
+  { name: 'heap-mb', entries: 50000, of: 'value', atMost: 200, text: 'under 200 MB' },
+  { name: 'selection', entries: 50000, of: 'median_ms', atMost: 100, text: 'within 100 ms' },
+]
+
+export function targetOf(figure: Figure): Target | undefined {
+  return TARGETS.find((target) => target.name === figure.name && (target.entries === undefined || target.entries === figure.entries))
+}
+
+/** 'met', 'missed', or '' when the figure has no target. */
+export function verdict(figure: Figure): string {
+  const target = targetOf(figure)
+  if (!target) return ''
+  const measured = figure[target.of]
+  if (measured === undefined || measured === null) return ''
+  return measured <= target.atMost ? 'met' : 'MISSED'
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config'
+
+// The benchmarks run one file at a time in one process, so that no two measurements share
+// the machine; they are not part of `npm test`.
+export default defineConfig({
+  test: {
+    root: import.meta.dirname,
+    include: ['node/**/*.bench.ts', 'chromium/**/*.bench.ts', 'service/**/*.bench.ts'],
+    environment: 'node',
+    fileParallelism: false,
+    maxWorkers: 1,
+    pool: 'forks',
+    testTimeout: 600_000,
+    hookTimeout: 300_000,
+    globalSetup: ['./report.ts'],
+  },
+})

@@ -1,0 +1,104 @@
+// The benchmark page's measurements, called by the Chromium bench through window.kelorinBench.
+// Each returns its samples in milliseconds; the caller takes the medians.
+
+import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js'
+import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
+import { generateDirectory } from '../../server/src/directory/generator'
+import type { DirectoryEntryReply } from '../../src/service/envelope'
+import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
+import { createDatabase } from '../../src/store/database'
+import { createAppSchema } from '../support/appSchema'
+import { createAppSync } from '../support/appSync'
+import { writeWholeFile } from '../support/wholeFile'
+import { searchFilterSamples } from '../support/searchFilter'
+import type { PhysicalRequest } from './physicalWorker'
+
+const made = new Map<number, DirectoryEntryReply[]>()
+function directory(size: number): DirectoryEntryReply[] {
+  let entries = made.get(size)
+  if (!entries) {
+    entries = generateDirectory(size)
+    made.set(size, entries)
+  }
+  return entries
+}
+
+// ---- the application's sync through its layer and its Worker on opfs-sahpool
+const appEngine = createWorkerSqlEngine('bench-app')
+const appReady = createAppSchema(appEngine)
+const appSync = createAppSync(appEngine)
+const appDb = createDatabase(appEngine, { log: () => undefined, error: (line) => console.error(line) })
+
+// ---- the physical baseline in its own Worker
+const physicalWorker = new Worker(new URL('./physicalWorker.ts', import.meta.url), { type: 'module' })
+function physicalRun(size: number): Promise<number> {
+  return new Promise((resolve) => {
+    physicalWorker.addEventListener('message', (event: MessageEvent<number>) => resolve(event.data), { once: true })
+    physicalWorker.postMessage({ size } satisfies PhysicalRequest)
+  })
+}
+
+// ---- the whole-file alternative: sql.js in memory, the file stored in IndexedDB
+const wholeFile = (async () => {
+  const SQL = await initSqlJs({ locateFile: () => sqlWasmUrl })
+  const db = new SQL.Database()
+  for (const statement of await appReady) db.run(statement)
+  const store = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('kelorin-bench-whole-file', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('files')
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+  return { db, store }
+})()
+
+/** Stores the whole database file, as whole-file layers save; resolves once it is durable. */
+function saveFile(store: IDBDatabase, db: SqlJsDatabase): Promise<void> {
+  const file = db.export()
+  return new Promise((resolve, reject) => {
+    const tx = store.transaction('files', 'readwrite', { durability: 'strict' })
+    tx.objectStore('files').put(file, 'db')
+    tx.oncomplete = () => resolve()
+    tx.onerror = () => reject(tx.error)
+  })
+}
+
+async function syncRound(size: number): Promise<{ app: number; physical: number; wholeFile: number }> {
+  await appReady
+  const entries = directory(size)
+  const app = await appSync.run(entries)
+  const physical = await physicalRun(size)
+  const { db, store } = await wholeFile
+  const start = performance.now()
+  writeWholeFile(db, entries)
+  await saveFile(store, db)
+  return { app, physical, wholeFile: performance.now() - start }
+}
+
+async function favouriteRound(id: number): Promise<{ app: number; wholeFile: number }> {
+  let start = performance.now()
+  await appDb.transaction((tx) => tx.executeSql('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id], () => undefined))
+  const app = performance.now() - start
+  const { db, store } = await wholeFile
+  start = performance.now()
+  db.run('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id])
+  await saveFile(store, db)
+  return { app, wholeFile: performance.now() - start }
+}
+
+const bench = {
+  syncRound,
+  favouriteRound,
+  /** over the directory that the last sync round wrote */
+  searchFilter: () => searchFilterSamples(appDb),
+  ready: () => Promise.all([appReady, wholeFile]).then(() => true),
+}
+
+declare global {
+  interface Window {
+    kelorinBench: typeof bench
+  }
+}
+
+window.kelorinBench = bench
+document.getElementById('state')!.textContent = 'ready'

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vite'
+
+// The benchmark page: the application's own store, database layer and Worker beside the
+// baselines, built the way the application is built.
+export default defineConfig({
+  root: import.meta.dirname,
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  logLevel: 'warn',
+})

@@ -1,0 +1,60 @@
+import type { FormFields } from '../form.js'
+import { messages } from '../messages.js'
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
+
+/** The profile members an account holds besides its e-mail address. */
+export interface ProfileFields {
+  name: string
+  kad_pengenalan: string
+  telefonno: string
+  umur: number | null
+  gambar: string | null
+}
+
+const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+const picturePattern = /^data:image\/(jpeg|jpg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/
+const textLimits = [
+  ['name', 'Nama', 200],
+  ['kad_pengenalan', 'Kad pengenalan', 40],
+  ['telefonno', 'No. telefon', 40],
+] as const
+
+const minPasswordLength = 8
+const maxPasswordLength = 256
+
+/** The refusal message for an e-mail address, or null when it is well-formed. */
+export function emailProblem(email: string): string | null {
+  if (email === '') return messages.emailRequired
+  if (email.length > 254 || !emailPattern.test(email)) return messages.emailMalformed
+  return null
+}
+
+export function passwordProblem(password: string): string | null {
+  const length = [...password].length
+  if (length < minPasswordLength) return messages.passwordPolicy(minPasswordLength)
+  if (length > maxPasswordLength) return messages.passwordTooLong(maxPasswordLength)
+  return null
+}
+
+export function checkProfileFields(form: FormFields): Checked<ProfileFields> {
+  for (const [field, label, max] of textLimits) {
+    if ([...form.get(field)].length > max) return { ok: false, message: messages.tooLong(label, max) }
+  }
+  const age = form.get('umur').trim()
+  if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= 150)) return { ok: false, message: messages.ageInvalid }
+  const picture = form.get('gambar')
+  if (picture !== '' && !picturePattern.test(picture)) return { ok: false, message: messages.pictureInvalid }
+  return {
+    ok: true,
+    value: {
+      name: form.get('name'),
+      kad_pengenalan: form.get('kad_pengenalan'),
+      telefonno: form.get('telefonno'),
+      umur: age === '' ? null : Number(age),
+      // The application shows an empty picture text as an empty picture, but null as
+      // its built-in portrait: a form without a picture means "no portrait".
+      gambar: picture === '' ? null : picture,
+    },
+  }
+}

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto'
+import type { FastifyPluginAsync } from 'fastify'
+import { refusal, success } from '../envelope.js'
+import { FormFields } from '../form.js'
+import { messages } from '../messages.js'
+import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
+import { newAccessKey } from '../secrets.js'
+import { checkProfileFields, emailProblem, passwordProblem } from './accountFields.js'
+import { EmailTakenError, profileObject, type AccountStore } from './accountStore.js'
+import type { PasswordHasher } from './passwords.js'
+
+export interface AccountRoutesOptions {
+  accounts: AccountStore
+  passwords: PasswordHasher
+  rateLimits: RateLimits
+}
+
+const maxDeviceTextLength = 200
+
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, rateLimits }) => {
+  app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request) => {
+    const form = FormFields.from(request.body)
+    const email = form.get('email')
+    const password = form.get('password')
+    const emailRefusal = emailProblem(email)
+    if (emailRefusal) return refusal(emailRefusal)
+    if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
+      return refusal(messages.hashMismatch)
+    }
+    const passwordRefusal = passwordProblem(password)
+    if (passwordRefusal) return refusal(passwordRefusal)
+    if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
+    const profile = checkProfileFields(form)
+    if (!profile.ok) return refusal(profile.message)
+    if (accounts.findByEmail(email)) return refusal(messages.emailTaken)
+    try {
+      accounts.create(email, await passwords.hash(password), profile.value)
+    } catch (error) {
+      // Two registrations of one address can both pass the check above while hashing.
+      if (error instanceof EmailTakenError) return refusal(messages.emailTaken)
+      throw error
+    }
+    return success(messages.registered)
+  })
+
+  app.post('/login', { config: rateLimitConfig(rateLimits.login) }, async (request) => {
+    const form = FormFields.from(request.body)
+    const email = form.get('email')
+    if (email === '') return refusal(messages.emailRequired)
+    const account = accounts.findByEmail(email)
+    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null)
+    if (!account || !verified) return refusal(messages.loginFailed)
+    // Every login gets a key of its own; the keys of earlier logins stay valid, because
+    // a device keeps using the key it stored at its first login.
+    const key = newAccessKey()
+    accounts.issueAccessKey(account.id, key, {
+      appid: form.get('appid').slice(0, maxDeviceTextLength),
+      devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
+    })
+    return success(messages.loggedIn, profileObject(account, key))
+  })
+
+  app.post('/profile', async (request) => {
+    const key = FormFields.from(request.body).get('apikey')
+    const account = accounts.findByAccessKey(key)
+    if (!account) return refusal(messages.keyUnknown)
+    return success(messages.profile, profileObject(account, key))
+  })
+
+  // The account is the access key's; the form's "email" is never used to find one.
+  app.post('/updateprofile', async (request) => {
+    const form = FormFields.from(request.body)
+    const account = accounts.findByAccessKey(form.get('apikey'))
+    if (!account) return refusal(messages.keyUnknown)
+    const profile = checkProfileFields(form)
+    if (!profile.ok) return refusal(profile.message)
+    accounts.updateProfile(account.id, profile.value)
+    return success(messages.profileUpdated)
+  })
+}

@@ -1,0 +1,63 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+export const productionScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+const keyLength = 64
+const saltLength = 16
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below that for N=2^17.
+  const maxmem = 128 * cost.N * cost.r * 2
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    )
+  })
+}
+
+/**
+ * Password hashes as "scrypt$N$r$p$salt$hash" (Base64). The cost is stored with each
+ * hash, so raising it later leaves existing passwords verifiable.
+ */
+export class PasswordHasher {
+  private dummyHash: Promise<string> | null = null
+
+  constructor(private readonly cost: ScryptCost = productionScryptCost) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(saltLength)
+    const key = await derive(password, salt, this.cost)
+    const { N, r, p } = this.cost
+    return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+  }
+
+  /**
+   * With no stored hash (no such account) a hash of the same cost is still computed, so
+   * that the answer takes as long as for a real account with a wrong password.
+   */
+  async verify(password: string, stored: string | null): Promise<boolean> {
+    if (stored === null) {
+      this.dummyHash ??= this.hash(randomBytes(16).toString('hex'))
+      await this.verify(password, await this.dummyHash)
+      return false
+    }
+    const parsed = parseHash(stored)
+    if (!parsed) return false
+    const key = await derive(password, parsed.salt, parsed.cost)
+    return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
+  }
+}
+
+function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | null {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (N === undefined || r === undefined || p === undefined || ![N, r, p].every(Number.isSafeInteger)) return null
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4] ?? '', 'base64'), key: Buffer.from(parts[5] ?? '', 'base64') }
+}

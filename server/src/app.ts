@@ -1,0 +1,103 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { AccountStore } from './accounts/accountStore.js'
+import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
+import { openDatabase } from './db.js'
+import { DirectoryCache } from './directory/directoryCache.js'
+import { DirectoryStore } from './directory/directoryStore.js'
+import { defaultDirectorySeed, generateDirectory } from './directory/generator.js'
+import { installErrorReplies } from './errors.js'
+import { loggerOptions, type LogSettings } from './logging.js'
+import { logoRoutes } from './logos/logoRoutes.js'
+import { mapRoutes } from './maps/mapRoutes.js'
+import { defaultRateLimits, type RateLimits } from './rateLimits.js'
+import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
+import { ResetTokenStore } from './reset/resetTokenStore.js'
+import { serviceApi } from './serviceApi.js'
+
+export interface ServerOptions {
+  /** Folder of the database, the outbox and supplied logo pictures; created when missing. */
+  dataDir: string
+  /** The built application, served at "/". Default: "dist" at the repository root. */
+  staticDir?: string
+  /** Origins allowed besides those of the packaged phone app. */
+  corsOrigins?: readonly string[]
+  /** Without it, mail goes to one file per message in DATA_DIR/outbox/. */
+  smtp?: { url: string; from?: string }
+  /** Replaces the mail transport (tests). */
+  mailer?: Mailer
+  /** Entries generated into a data folder that has never had a directory. Default 300. */
+  directorySize?: number
+  directorySeed?: number
+  /** false (the default) for no log. */
+  logger?: LogSettings | false
+  /** Milliseconds since the epoch; replaced by tests to move time forward. */
+  now?: () => number
+  /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
+  scryptCost?: ScryptCost
+  rateLimits?: Partial<RateLimits>
+  /** Largest request body in bytes; room for a portrait of a few megabytes. */
+  bodyLimit?: number
+  /** Fastify's trustProxy, for a service behind a reverse proxy. */
+  trustProxy?: boolean | string | string[]
+}
+
+// Capacitor's web view origins: iOS, Android (androidScheme https) and older Android.
+const phoneAppOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+const defaultBodyLimit = 8 * 1024 * 1024
+const defaultFrom = 'Kelorin <no-reply@localhost>'
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const bodyLimit = options.bodyLimit ?? defaultBodyLimit
+  const db = openDatabase(options.dataDir)
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit,
+    trustProxy: options.trustProxy ?? false,
+  })
+  const from = options.smtp?.from ?? defaultFrom
+  const mailer =
+    options.mailer ??
+    (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
+  app.addHook('onClose', async () => {
+    mailer.close()
+    db.close()
+  })
+  try {
+    const store = new DirectoryStore(db)
+    if (store.revision() === 0) {
+      store.replace(generateDirectory(options.directorySize ?? 300, options.directorySeed ?? defaultDirectorySeed))
+    }
+    const directory = new DirectoryCache(store)
+    // Serialized now, so that the first directory request does not wait for it.
+    directory.current()
+    const accounts = new AccountStore(db, now)
+    installErrorReplies(app, bodyLimit)
+    await app.register(serviceApi, {
+      prefix: '/v1',
+      accounts,
+      tokens: new ResetTokenStore(db, now),
+      passwords: new PasswordHasher(options.scryptCost ?? productionScryptCost),
+      mailer,
+      directory,
+      rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
+    })
+    await app.register(mapRoutes, { prefix: '/maps', directory })
+    await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir ?? path.join(repositoryRoot, 'dist')),
+      index: 'index.html',
+    })
+    await app.ready()
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  return app
+}

@@ -1,0 +1,49 @@
+import path from 'node:path'
+import type { ServerOptions } from './app.js'
+
+export interface StartSettings {
+  host: string
+  port: number
+  server: ServerOptions
+}
+
+export class SettingError extends Error {}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const text = env[name]?.trim()
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${text}"`)
+  return value
+}
+
+export function dataDirFromEnvironment(env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.DATA_DIR?.trim() || './data')
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (text === undefined || text.trim() === '' || text === 'false') return false
+  return text === 'true' ? true : text
+}
+
+/** The service's settings from its environment variables (documented in the README). */
+export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { write(line: string): void }): StartSettings {
+  const smtpUrl = env.SMTP_URL?.trim()
+  const staticDir = env.STATIC_DIR?.trim()
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8080, 65535),
+    server: {
+      dataDir: dataDirFromEnvironment(env),
+      ...(staticDir ? { staticDir: path.resolve(staticDir) } : {}),
+      corsOrigins: (env.CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
+      ...(smtpUrl ? { smtp: { url: smtpUrl, ...(env.SMTP_FROM?.trim() ? { from: env.SMTP_FROM.trim() } : {}) } } : {}),
+      directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
+      logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
+      trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+    },
+  }
+}

@@ -1,0 +1,91 @@
+import { chmodSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+// Each step moves the schema one version up; a step, once released, is never edited,
+// only followed by a new one, so that every existing data folder can be brought forward.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT,
+    kad_pengenalan TEXT,
+    telefonno TEXT,
+    umur INTEGER,
+    gambar TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE access_keys (
+    key_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    issued_at INTEGER NOT NULL,
+    appid TEXT,
+    devicemodel TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX access_keys_account ON access_keys(account_id);
+  CREATE TABLE reset_tokens (
+    id INTEGER PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    ended_at INTEGER
+  );
+  CREATE INDEX reset_tokens_account ON reset_tokens(account_id);
+  CREATE TABLE directory_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    revision INTEGER NOT NULL
+  );
+  INSERT INTO directory_state (id, revision) VALUES (1, 0);
+  CREATE TABLE directory_entries (
+    usahawan_id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    alamat TEXT NOT NULL,
+    koordinat TEXT NOT NULL,
+    logo TEXT,
+    syarikat TEXT NOT NULL,
+    entry TEXT NOT NULL
+  );
+  `,
+]
+
+export const databaseFileName = 'kelorin.db'
+
+/** Opens (creating when needed) the data folder's database and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, databaseFileName)
+  const db = new Database(file)
+  // The file holds password hashes and personal data: readable by the service's user only.
+  chmodSync(file, 0o600)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function schemaVersion(db: Db): number {
+  const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()
+  return row?.version ?? 0
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  db.transaction(() => {
+    if (db.prepare('SELECT count(*) AS n FROM schema_version').pluck().get() === 0) {
+      db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+    }
+    const current = schemaVersion(db)
+    if (current > migrations.length) {
+      throw new Error(`the data folder's schema (version ${current}) is newer than this service (version ${migrations.length})`)
+    }
+    migrations.slice(current).forEach((step) => db.exec(step))
+    db.prepare('UPDATE schema_version SET version = ?').run(migrations.length)
+  }).immediate()
+}

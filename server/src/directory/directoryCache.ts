@@ -1,0 +1,64 @@
+import { gzip } from 'node:zlib'
+import { isValidLatLng, parseNumberPair, type LatLng } from '../maps/geo.js'
+import type { DirectoryStore, StoredEntryRow } from './directoryStore.js'
+
+export interface KnownPlace extends LatLng {
+  address: string
+}
+
+/** Everything served from one revision of the directory, computed once for it. */
+export interface DirectorySnapshot {
+  readonly revision: number
+  /** The whole "usahawan" reply, serialized once. */
+  readonly body: Buffer
+  readonly gzippedBody: Promise<Buffer | null>
+  /** Stored coordinates by normalized address. */
+  readonly places: ReadonlyMap<string, KnownPlace>
+  /** Company name by logo file name. */
+  readonly logoOwners: ReadonlyMap<string, string>
+}
+
+export const directoryReplyMessage = 'Senarai usahawan / Entrepreneur directory'
+
+export function normalizeAddress(address: string): string {
+  return address.trim().replace(/\s+/g, ' ').toLowerCase()
+}
+
+/**
+ * Keeps the snapshot of the stored directory. The revision is read on every use (one
+ * indexed row), so that an import made by the command line while the service runs is
+ * served at the next request.
+ */
+export class DirectoryCache {
+  private snapshot: DirectorySnapshot | null = null
+
+  constructor(private readonly store: DirectoryStore) {}
+
+  current(): DirectorySnapshot {
+    const revision = this.store.revision()
+    if (this.snapshot?.revision !== revision) this.snapshot = buildSnapshot(revision, this.store.rows())
+    return this.snapshot
+  }
+}
+
+function buildSnapshot(revision: number, rows: readonly StoredEntryRow[]): DirectorySnapshot {
+  const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
+  // The stored entries are already JSON text: joining them avoids parsing and
+  // re-serializing tens of megabytes.
+  const body = Buffer.from(`${head},"data":[${rows.map((row) => row.entry).join(',')}]}`)
+  const places = new Map<string, KnownPlace>()
+  const logoOwners = new Map<string, string>()
+  for (const row of rows) {
+    const pair = parseNumberPair(row.koordinat)
+    const key = normalizeAddress(row.alamat)
+    if (pair && key !== '' && !places.has(key)) {
+      const place = { lat: pair[0], lng: pair[1], address: row.alamat }
+      if (isValidLatLng(place)) places.set(key, place)
+    }
+    if (row.logo !== null && !logoOwners.has(row.logo)) logoOwners.set(row.logo, row.syarikat)
+  }
+  const gzippedBody = new Promise<Buffer | null>((resolve) => {
+    gzip(body, (error, result) => resolve(error ? null : result))
+  })
+  return { revision, body, gzippedBody, places, logoOwners }
+}

@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { AccountStore } from '../accounts/accountStore.js'
+import { refusal } from '../envelope.js'
+import { messages } from '../messages.js'
+import type { DirectoryCache } from './directoryCache.js'
+
+export interface DirectoryRoutesOptions {
+  accounts: AccountStore
+  directory: DirectoryCache
+}
+
+function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...parameters] = part.trim().toLowerCase().split(';')
+    return coding === 'gzip' && !parameters.some((parameter) => /^\s*q=0(\.0*)?\s*$/.test(parameter))
+  })
+}
+
+export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async (app, { accounts, directory }) => {
+  // The access key is the whole Authorization value, with no scheme word.
+  app.get('/usahawan', async (request, reply) => {
+    if (!accounts.findByAccessKey(request.headers.authorization ?? '')) {
+      return reply.code(401).header('www-authenticate', 'ApiKey').send(refusal(messages.keyUnknown))
+    }
+    const snapshot = directory.current()
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
+    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
+    return gzipped ? reply.header('content-encoding', 'gzip').send(gzipped) : reply.send(snapshot.body)
+  })
+}

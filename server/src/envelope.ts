@@ -1,0 +1,14 @@
+/** The reply of every service endpoint. */
+export interface Envelope<T> {
+  error: boolean
+  message: string
+  data: T | null
+}
+
+export function refusal(message: string): Envelope<never> {
+  return { error: true, message, data: null }
+}
+
+export function success<T>(message: string, data: T | null = null): Envelope<T> {
+  return { error: false, message, data }
+}

@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { refusal } from './envelope.js'
+import { messages } from './messages.js'
+
+/** Every failure, the framework's own included, answers with an envelope. */
+export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    reply.code(status).send(refusal(messageFor(status, bodyLimit)))
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send(refusal(messages.notFound))
+  })
+}
+
+function messageFor(status: number, bodyLimit: number): string {
+  switch (status) {
+    case 413:
+      return messages.tooLarge(Math.floor(bodyLimit / (1024 * 1024)))
+    case 415:
+      return messages.unsupportedType
+    case 429:
+      return messages.tooManyRequests
+    case 404:
+      return messages.notFound
+    default:
+      return status >= 500 ? messages.serverError : messages.badRequest
+  }
+}

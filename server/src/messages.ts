@@ -1,0 +1,31 @@
+// Texts the application shows unchanged in its notices: Malay, with English where short.
+export const messages = {
+  registered: 'Pendaftaran berjaya. Sila log masuk. / Registration successful. Please log in.',
+  emailRequired: 'Sila masukkan e-mel. / Please enter your e-mail.',
+  emailMalformed: 'Alamat e-mel tidak sah. / Invalid e-mail address.',
+  emailTaken: 'E-mel ini telah didaftarkan. / This e-mail is already registered.',
+  hashMismatch: 'Permintaan tidak sah (hash e-mel tidak sepadan). / Invalid request (e-mail hash mismatch).',
+  passwordPolicy: (min: number) =>
+    `Kata laluan mesti sekurang-kurangnya ${min} aksara. / Password must be at least ${min} characters.`,
+  passwordTooLong: (max: number) =>
+    `Kata laluan terlalu panjang (maksimum ${max} aksara). / Password too long (at most ${max} characters).`,
+  passwordsDiffer: 'Kata laluan yang dimasukkan tidak sama. / The passwords do not match.',
+  loggedIn: 'Log masuk berjaya. / Login successful.',
+  loginFailed: 'E-mel atau kata laluan salah. / Wrong e-mail or password.',
+  keyUnknown: 'Kunci akses tidak sah. Sila log masuk semula. / Invalid access key. Please log in again.',
+  profile: 'Profil pengguna. / User profile.',
+  profileUpdated: 'Profil telah dikemas kini. / Profile updated.',
+  ageInvalid: 'Umur mesti nombor antara 0 dan 150. / Age must be a number from 0 to 150.',
+  pictureInvalid: 'Gambar mesti gambar JPEG, PNG, WebP atau GIF dalam bentuk data:image/...;base64. / Invalid picture.',
+  tooLong: (field: string, max: number) => `${field} terlalu panjang (maksimum ${max} aksara). / ${field} too long.`,
+  resetSent:
+    'Jika e-mel ini berdaftar, token telah dihantar ke e-mel tersebut. Token sah selama 30 minit. / If this e-mail is registered, a token has been sent to it.',
+  tokenInvalid: 'Token tidak sah atau telah tamat tempoh. / Invalid or expired token.',
+  passwordChanged: 'Kata laluan telah ditukar. Sila log masuk. / Password changed. Please log in.',
+  tooManyRequests: 'Terlalu banyak cubaan. Sila cuba sebentar lagi. / Too many attempts, please try again later.',
+  tooLarge: (megabytes: number) => `Permintaan terlalu besar (maksimum ${megabytes} MB). / Request too large.`,
+  unsupportedType: 'Borang mesti dihantar sebagai application/x-www-form-urlencoded. / Unsupported content type.',
+  badRequest: 'Permintaan tidak sah. / Bad request.',
+  notFound: 'Tidak dijumpai. / Not found.',
+  serverError: 'Ralat pelayan. Sila cuba lagi. / Server error, please try again.',
+} as const

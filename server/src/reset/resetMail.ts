@@ -1,0 +1,22 @@
+import type { MailMessage } from './mailer.js'
+import { tokenLifetimeMs } from './resetTokenStore.js'
+
+export function resetMail(to: string, token: string): MailMessage {
+  const minutes = tokenLifetimeMs / 60000
+  return {
+    to,
+    subject: 'Token set semula kata laluan / Password reset token',
+    text: [
+      'Salam sejahtera,',
+      '',
+      'Kami menerima permintaan untuk menetapkan semula kata laluan akaun anda.',
+      `Masukkan token di bawah dalam aplikasi dalam masa ${minutes} minit.`,
+      'Abaikan e-mel ini jika anda tidak membuat permintaan tersebut.',
+      '',
+      `We received a request to reset your password. Enter the token below in the app within ${minutes} minutes.`,
+      'If you did not ask for it, ignore this e-mail.',
+      '',
+      `Token: ${token}`,
+    ].join('\n'),
+  }
+}

@@ -1,0 +1,43 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsync } from 'fastify'
+import { accountRoutes } from './accounts/accountRoutes.js'
+import type { AccountStore } from './accounts/accountStore.js'
+import type { PasswordHasher } from './accounts/passwords.js'
+import type { DirectoryCache } from './directory/directoryCache.js'
+import { directoryRoutes } from './directory/directoryRoutes.js'
+import type { RateLimits } from './rateLimits.js'
+import type { Mailer } from './reset/mailer.js'
+import { resetRoutes } from './reset/resetRoutes.js'
+import type { ResetTokenStore } from './reset/resetTokenStore.js'
+
+export interface ServiceApiOptions {
+  accounts: AccountStore
+  tokens: ResetTokenStore
+  passwords: PasswordHasher
+  mailer: Mailer
+  directory: DirectoryCache
+  rateLimits: RateLimits
+  corsOrigins: readonly string[]
+}
+
+/** The endpoints under /v1/. */
+export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, options) => {
+  // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody)
+  await app.register(rateLimit, { global: false })
+  await app.register(cors, {
+    origin: [...options.corsOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+  const { accounts, tokens, passwords, mailer, directory, rateLimits } = options
+  await app.register(accountRoutes, { accounts, passwords, rateLimits })
+  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, rateLimits })
+  await app.register(directoryRoutes, { accounts, directory })
+}

@@ -1,0 +1,217 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.js'
+import { sha256Hex } from '../src/secrets.js'
+import {
+  loginFields,
+  md5Hex,
+  post,
+  registerAndLogin,
+  registration,
+  temporaryFolder,
+  testServer,
+  type Profile,
+} from './support.js'
+
+const folder = temporaryFolder()
+let app: FastifyInstance
+let db: Database.Database
+
+beforeAll(async () => {
+  app = await testServer({ dataDir: folder.path })
+  db = new Database(path.join(folder.path, 'kelorin.db'), { readonly: true })
+})
+
+afterAll(async () => {
+  db.close()
+  await app.close()
+  folder.remove()
+})
+
+const accountCount = () => db.prepare('SELECT count(*) FROM accounts').pluck().get()
+const portrait = (base64Length: number) => `data:image/jpeg;base64,${'A'.repeat(base64Length)}`
+
+describe('register', () => {
+  it('stores the profile fields sent and lets the account log in', async () => {
+    const fields = registration('siti+kedai@example.com', 'kerepek-pedas', {
+      name: 'Siti Aminah binti Ali',
+      kad_pengenalan: '800101-03-5678',
+      telefonno: '012-345 6789',
+      umur: '45',
+      gambar: portrait(400),
+    })
+    const reply = await post(app, 'register', fields)
+    expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/berjaya/), data: null } })
+    const login = await post(app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
+    expect(login.body.data).toEqual({
+      apikey: expect.any(String),
+      email: 'siti+kedai@example.com',
+      name: 'Siti Aminah binti Ali',
+      kad_pengenalan: '800101-03-5678',
+      telefonno: '012-345 6789',
+      umur: 45,
+      gambar: portrait(400),
+    })
+  })
+
+  it.each([
+    ['no e-mail', { email: '', hash: md5Hex('') }, /Sila masukkan e-mel/],
+    ['a malformed e-mail', { email: 'ali@', hash: md5Hex('ali@') }, /e-mel tidak sah/i],
+    ['an e-mail with a blank', { email: 'ali @example.com', hash: md5Hex('ali @example.com') }, /e-mel tidak sah/i],
+    ['a hash of another e-mail', { hash: md5Hex('other@example.com') }, /hash/],
+    ['a password of 7 characters', { password: 'abc1234', ulang_password: 'abc1234' }, /sekurang-kurangnya 8 aksara/],
+    ['a repeated password that differs', { ulang_password: 'something-else' }, /tidak sama/],
+    ['an age in words', { umur: 'empat puluh' }, /Umur/],
+    ['an age over 150', { umur: '151' }, /Umur/],
+    ['a picture that is a web address', { gambar: 'https://example.com/me.jpg' }, /Gambar/],
+    ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
+  ])('refuses %s with status 200 and stores nothing', async (_case, override, message) => {
+    const before = accountCount()
+    const reply = await post(app, 'register', registration('refused@example.com', 'good-password', override))
+    expect(reply.status).toBe(200)
+    expect(reply.body).toEqual({ error: true, message: expect.stringMatching(message), data: null })
+    expect(accountCount()).toBe(before)
+  })
+
+  it('refuses an e-mail registered already, in any letter case', async () => {
+    await post(app, 'register', registration('ahmad@example.com', 'password-one'))
+    for (const email of ['ahmad@example.com', 'Ahmad@Example.COM']) {
+      const reply = await post(app, 'register', registration(email, 'password-two'))
+      expect(reply.body).toMatchObject({ error: true, message: expect.stringMatching(/telah didaftarkan/) })
+    }
+    const login = await post(app, 'login', loginFields('ahmad@example.com', 'password-one'))
+    expect(login.body.error).toBe(false)
+  })
+
+  it('accepts the hash in capital hexadecimal digits', async () => {
+    const fields = registration('kapital@example.com', 'password-one')
+    const reply = await post(app, 'register', { ...fields, hash: (fields.hash ?? '').toUpperCase() })
+    expect(reply.body.error).toBe(false)
+  })
+})
+
+describe('login', () => {
+  it('issues a new key at every login, and the earlier keys keep working', async () => {
+    const first = await registerAndLogin(app, 'mat@example.com', 'kerepek-pisang')
+    const second = await post(app, 'login', loginFields('mat@example.com', 'kerepek-pisang'))
+    const secondKey = (second.body.data as Profile).apikey
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(secondKey).not.toBe(first)
+    for (const key of [first, secondKey]) {
+      expect((await post(app, 'profile', { apikey: key })).body).toMatchObject({ error: false, data: { apikey: key } })
+      const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key } })
+      expect(directory.statusCode).toBe(200)
+    }
+  })
+
+  it('gives the same refusal for a wrong password as for an unknown e-mail', async () => {
+    await registerAndLogin(app, 'rosli@example.com', 'betul-betul')
+    const wrongPassword = await post(app, 'login', loginFields('rosli@example.com', 'salah-salah'))
+    const unknownEmail = await post(app, 'login', loginFields('nobody@example.com', 'betul-betul'))
+    expect(wrongPassword).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/salah/), data: null } })
+    expect(unknownEmail).toEqual(wrongPassword)
+  })
+})
+
+describe('profile and updateprofile', () => {
+  const update = (apikey: string, fields: Record<string, string>) =>
+    post(app, 'updateprofile', {
+      apikey,
+      gambar: '',
+      kad_pengenalan: '',
+      telefonno: '',
+      email: '',
+      umur: '',
+      name: '',
+      appid: 'kelorin',
+      hash: md5Hex(fields.email ?? ''),
+      devicemodel: 'Pixel 8,Android(15)',
+      ...fields,
+    })
+
+  it('refuses an unknown or empty key with status 200', async () => {
+    for (const apikey of ['not-a-key', '']) {
+      for (const endpoint of ['profile', 'updateprofile']) {
+        const reply = await post(app, endpoint, { apikey })
+        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses/), data: null } })
+      }
+    }
+  })
+
+  it('stores the fields, an empty age as null and a picture of several megabytes', async () => {
+    const key = await registerAndLogin(app, 'faridah@example.com')
+    const picture = portrait(5 * 1024 * 1024)
+    const saved = await update(key, { name: 'Faridah', kad_pengenalan: 'A1234567', telefonno: '019-222 3333', umur: '0', gambar: picture })
+    expect(saved.body).toMatchObject({ error: false, message: expect.stringMatching(/dikemas kini/) })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toEqual({
+      apikey: key,
+      email: 'faridah@example.com',
+      name: 'Faridah',
+      kad_pengenalan: 'A1234567',
+      telefonno: '019-222 3333',
+      umur: 0,
+      gambar: picture,
+    })
+    await update(key, { name: 'Faridah', umur: '' })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
+  })
+
+  it('refuses a bad age and keeps the stored profile', async () => {
+    const key = await registerAndLogin(app, 'zaleha@example.com')
+    await update(key, { name: 'Zaleha', umur: '30' })
+    const refused = await update(key, { name: 'Someone else', umur: '-1' })
+    expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/Umur/) })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Zaleha', umur: 30 })
+  })
+
+  it('changes only the key holder, whatever e-mail the form names', async () => {
+    const mine = await registerAndLogin(app, 'mine@example.com')
+    const theirs = await registerAndLogin(app, 'theirs@example.com')
+    await update(mine, { email: 'theirs@example.com', name: 'Changed' })
+    expect((await post(app, 'profile', { apikey: mine })).body.data).toMatchObject({ email: 'mine@example.com', name: 'Changed' })
+    expect((await post(app, 'profile', { apikey: theirs })).body.data).toMatchObject({ email: 'theirs@example.com', name: '' })
+  })
+})
+
+describe('storage', () => {
+  it('hashes passwords with scrypt at N=2^17, r=8, p=1 by default', async () => {
+    const own = temporaryFolder()
+    const production = await buildServer({ dataDir: own.path, directorySize: 1 })
+    try {
+      await registerAndLogin(production, 'kuat@example.com', 'kata-laluan-kuat')
+      const ownDb = new Database(path.join(own.path, 'kelorin.db'), { readonly: true })
+      const stored = ownDb.prepare('SELECT password_hash FROM accounts').pluck().get()
+      ownDb.close()
+      expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{86}==$/)
+    } finally {
+      await production.close()
+      own.remove()
+    }
+  })
+
+  it('keeps access keys and passwords only as hashes', async () => {
+    const key = await registerAndLogin(app, 'rahsia@example.com', 'jangan-beritahu')
+    const row = db.prepare('SELECT password_hash FROM accounts WHERE email = ?').get('rahsia@example.com') as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(db.prepare('SELECT count(*) FROM access_keys WHERE key_hash = ?').pluck().get(sha256Hex(key))).toBe(1)
+    const files = readdirSync(folder.path).filter((name) => name.startsWith('kelorin.db'))
+    for (const file of files) {
+      const bytes = readFileSync(path.join(folder.path, file))
+      expect(bytes.includes(key)).toBe(false)
+      expect(bytes.includes('jangan-beritahu')).toBe(false)
+    }
+  })
+
+  it('takes SQL-shaped input as plain text', async () => {
+    const key = await registerAndLogin(app, "o'brien@example.com")
+    const name = "Robert'); DROP TABLE accounts;--"
+    await post(app, 'updateprofile', { apikey: key, name, umur: '' })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ email: "o'brien@example.com", name })
+    expect((await post(app, 'login', loginFields("' OR '1'='1", "' OR '1'='1"))).body.error).toBe(true)
+    expect((await post(app, 'profile', { apikey: "' OR '1'='1" })).body.error).toBe(true)
+    expect(accountCount()).toBeGreaterThan(1)
+  })
+})

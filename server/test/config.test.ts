@@ -1,0 +1,50 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { settingsFromEnvironment } from '../src/config.js'
+
+const stream = { write: () => {} }
+
+describe('settings from the environment', () => {
+  it('has the documented defaults', () => {
+    const settings = settingsFromEnvironment({}, stream)
+    expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080 })
+    expect(settings.server).toMatchObject({ dataDir: path.resolve('data'), directorySize: 300, corsOrigins: [], trustProxy: false })
+    expect(settings.server.smtp).toBeUndefined()
+  })
+
+  it('reads every variable', () => {
+    const settings = settingsFromEnvironment(
+      {
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: '/srv/kelorin',
+        CORS_ORIGINS: 'https://a.example, https://b.example',
+        SMTP_URL: 'smtp://mail.example:587',
+        SMTP_FROM: 'ZELPA <noreply@zelpa.example>',
+        DIRECTORY_SIZE: '50000',
+        STATIC_DIR: '/srv/site',
+        LOG_LEVEL: 'warn',
+        TRUST_PROXY: 'true',
+      },
+      stream,
+    )
+    expect(settings).toMatchObject({ host: '0.0.0.0', port: 0 })
+    expect(settings.server).toMatchObject({
+      dataDir: '/srv/kelorin',
+      staticDir: '/srv/site',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      smtp: { url: 'smtp://mail.example:587', from: 'ZELPA <noreply@zelpa.example>' },
+      directorySize: 50000,
+      logger: { level: 'warn' },
+      trustProxy: true,
+    })
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DIRECTORY_SIZE', '-1'],
+  ])('refuses %s=%s with the variable named', (name, value) => {
+    expect(() => settingsFromEnvironment({ [name]: value }, stream)).toThrow(new RegExp(name))
+  })
+})

@@ -1,0 +1,162 @@
+import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db.js'
+import { DirectoryCache } from '../src/directory/directoryCache.js'
+import { DirectoryStore } from '../src/directory/directoryStore.js'
+import { checkDirectory } from '../src/directory/directoryValidation.js'
+import type { DirectoryEntry } from '../src/directory/entry.js'
+import { generateDirectory } from '../src/directory/generator.js'
+import { towns } from '../src/directory/towns.js'
+import { greatCircleMetres } from '../src/maps/geo.js'
+import { registerAndLogin, temporaryFolder, testServer } from './support.js'
+
+const contactMembers = ['usahawan_alamat', 'usahawan_email', 'usahawan_faks', 'usahawan_telbimbit', 'usahawan_telpejabat', 'usahawan_web'] as const
+
+describe('the generated directory', () => {
+  const entries = generateDirectory(3000)
+
+  it('is the same for the same seed and differs for another', () => {
+    expect(generateDirectory(50)).toEqual(entries.slice(0, 50))
+    expect(generateDirectory(50, 7)).not.toEqual(entries.slice(0, 50))
+  })
+
+  it('passes the import check: every member present with its type', () => {
+    expect(checkDirectory(entries)).toMatchObject({ ok: true })
+    for (const entry of entries) {
+      expect(Object.keys(entry)).toHaveLength(19)
+      for (const member of contactMembers) expect(typeof entry[member]).toBe('string')
+      expect(entry.hurufpertama).toBe(entry.usahawan_nama_syarikat.charAt(0).toUpperCase())
+      expect(entry.hurufpertama).toMatch(/^[A-Z]$/)
+    }
+    expect(new Set(entries.map((entry) => entry.usahawan_id)).size).toBe(entries.length)
+  })
+
+  it('places every entry within a few kilometres of its town, inside Malaysia', () => {
+    for (const entry of entries) {
+      const [lat, lng] = entry.usahawan_koordinat.split(',').map(Number) as [number, number]
+      expect(lat).toBeGreaterThan(0.8)
+      expect(lat).toBeLessThan(7.5)
+      expect(lng).toBeGreaterThan(99.5)
+      expect(lng).toBeLessThan(119.5)
+      const nearest = Math.min(...towns.map((town) => greatCircleMetres(town, { lat, lng })))
+      expect(nearest).toBeLessThan(2500)
+    }
+  })
+
+  it('has the variety the screens must cope with', () => {
+    const share = (test: (entry: DirectoryEntry) => boolean) => entries.filter(test).length / entries.length
+    expect(share((entry) => entry.usahawanlogo !== null)).toBeGreaterThan(0.4)
+    expect(share((entry) => entry.usahawanlogo !== null)).toBeLessThan(0.6)
+    expect(share((entry) => entry.produkinfo.length === 0)).toBeGreaterThan(0)
+    expect(Math.max(...entries.map((entry) => entry.produkinfo.length))).toBe(6)
+    expect(share((entry) => entry.produkinfo.some(({ produk }) => produk.includes(',')))).toBeGreaterThan(0)
+    expect(share((entry) => contactMembers.every((member) => entry[member] === ''))).toBeGreaterThan(0)
+    expect(share((entry) => entry.kumpulaninfo.length === 0)).toBeGreaterThan(0)
+    expect(new Set(entries.map((entry) => entry.usahawan_negeri).filter((state) => state !== null)).size).toBe(16)
+    const names = entries.map((entry) => entry.usahawan_nama_penuh)
+    for (const pattern of [/ bin /, / binti /, / a\/l /, / a\/p /, / anak /, /^(Tan|Lim|Lee|Wong) /]) {
+      expect(names.some((name) => pattern.test(name))).toBe(true)
+    }
+    expect(entries.some((entry) => /Sdn\. Bhd\.$/.test(entry.usahawan_nama_syarikat))).toBe(true)
+    expect(entries.some((entry) => / Enterprise$/.test(entry.usahawan_nama_syarikat))).toBe(true)
+  })
+
+  it('generates 50,000 entries in a few seconds', () => {
+    const started = performance.now()
+    expect(generateDirectory(50000)).toHaveLength(50000)
+    expect(performance.now() - started).toBeLessThan(5000)
+  })
+})
+
+describe('the import check', () => {
+  const good = generateDirectory(2)
+  const withEntry = (change: Record<string, unknown>) => [good[0], { ...good[1], ...change }]
+
+  it('takes the reply itself or its bare list', () => {
+    expect(checkDirectory({ error: false, message: 'OK', data: good })).toEqual({ ok: true, entries: good })
+    expect(checkDirectory(good)).toEqual({ ok: true, entries: good })
+  })
+
+  it.each([
+    ['not a list', { data: 'nope' }, /must hold a list of entries/],
+    ['a null contact member', withEntry({ usahawan_email: null }), /entry 2 \(usahawan_id 1002\): "usahawan_email" must be text/],
+    ['a missing list', withEntry({ produkinfo: undefined }), /"produkinfo" must be a list/],
+    ['a list item without its text', withEntry({ kumpulaninfo: [{ nama: 'x' }] }), /"kumpulaninfo" item 1 must be an object with "perusahaan_nama"/],
+    ['a two-letter hurufpertama', withEntry({ hurufpertama: 'AB' }), /"hurufpertama" must be text of one character/],
+    ['a repeated id', withEntry({ usahawan_id: good[0]?.usahawan_id }), /appears more than once/],
+    ['a fractional id', withEntry({ usahawan_id: 1.5 }), /"usahawan_id" must be a whole number/],
+    ['a logo name with a path', withEntry({ usahawanlogo: '../secret.png' }), /"usahawanlogo" must be a plain file name/],
+  ])('names the problem of %s', (_case, value, problem) => {
+    const checked = checkDirectory(value)
+    expect(checked.ok).toBe(false)
+    expect(checked.ok ? [] : checked.problems.join('\n')).toMatch(problem)
+  })
+})
+
+describe('the usahawan endpoint', () => {
+  const folder = temporaryFolder()
+  let app: FastifyInstance
+  let key: string
+
+  beforeAll(async () => {
+    app = await testServer({ dataDir: folder.path, directorySize: 25 })
+    key = await registerAndLogin(app, 'pengguna@example.com')
+  })
+
+  afterAll(async () => {
+    await app.close()
+    folder.remove()
+  })
+
+  const fetchDirectory = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/v1/usahawan', headers })
+
+  it('answers an unknown or missing key with 401 and an envelope', async () => {
+    const headerSets: Record<string, string>[] = [{ authorization: 'not-a-key' }, {}, { authorization: `Bearer ${key}` }]
+    for (const headers of headerSets) {
+      const reply = await fetchDirectory(headers)
+      expect(reply.statusCode).toBe(401)
+      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/Kunci akses tidak sah/), data: null })
+    }
+  })
+
+  it('serves the stored directory to the bare key, plain or gzipped', async () => {
+    const plain = await fetchDirectory({ authorization: key })
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-type']).toMatch(/^application\/json/)
+    expect(plain.json()).toEqual({ error: false, message: expect.any(String), data: generateDirectory(25) })
+    const zipped = await fetchDirectory({ authorization: key, 'accept-encoding': 'br, gzip' })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+  })
+
+  it('serves a directory replaced by another process at the next request', async () => {
+    const other = openDatabase(folder.path)
+    new DirectoryStore(other).replace(generateDirectory(3, 99))
+    other.close()
+    const reply = await fetchDirectory({ authorization: key })
+    expect(reply.json<{ data: DirectoryEntry[] }>().data).toEqual(generateDirectory(3, 99))
+  })
+})
+
+describe('the directory cache', () => {
+  it('serializes a revision once and again only after a replacement', () => {
+    const folder = temporaryFolder()
+    const db = openDatabase(path.join(folder.path, 'data'))
+    try {
+      const store = new DirectoryStore(db)
+      store.replace(generateDirectory(5))
+      const cache = new DirectoryCache(store)
+      const first = cache.current()
+      expect(cache.current().body).toBe(first.body)
+      store.replace(generateDirectory(6))
+      const second = cache.current()
+      expect(second.body).not.toBe(first.body)
+      expect(JSON.parse(second.body.toString()).data).toHaveLength(6)
+    } finally {
+      db.close()
+      folder.remove()
+    }
+  })
+})

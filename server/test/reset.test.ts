@@ -1,0 +1,151 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Mailer } from '../src/reset/mailer.js'
+import { maxWrongTries, tokenLifetimeMs } from '../src/reset/resetTokenStore.js'
+import { loginFields, post, RecordingMailer, registerAndLogin, temporaryFolder, testServer, TestClock } from './support.js'
+
+const folder = temporaryFolder()
+const clock = new TestClock()
+const mailer = new RecordingMailer()
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await testServer({ dataDir: folder.path, now: clock.now, mailer })
+})
+
+afterAll(async () => {
+  await app.close()
+  folder.remove()
+})
+
+async function requestToken(email: string): Promise<string> {
+  const reply = await post(app, 'reset', { email, appid: 'kelorin' })
+  expect(reply.body.error).toBe(false)
+  return mailer.lastToken()
+}
+
+const changePassword = (email: string, token: string, password: string) => post(app, 'changepass', { email, token, password })
+const canLogIn = async (email: string, password: string) => !(await post(app, 'login', loginFields(email, password))).body.error
+
+describe('reset and changepass', () => {
+  it('mails a token that changes the password once', async () => {
+    await registerAndLogin(app, 'hasnah@example.com', 'lama-sekali')
+    const token = await requestToken('hasnah@example.com')
+    expect(mailer.sent.at(-1)?.to).toBe('hasnah@example.com')
+    const changed = await changePassword('hasnah@example.com', token, 'baru-sekali')
+    expect(changed.body).toMatchObject({ error: false, message: expect.stringMatching(/telah ditukar/) })
+    expect(await canLogIn('hasnah@example.com', 'baru-sekali')).toBe(true)
+    expect(await canLogIn('hasnah@example.com', 'lama-sekali')).toBe(false)
+    const again = await changePassword('hasnah@example.com', token, 'ketiga-kali')
+    expect(again.body).toMatchObject({ error: true, message: expect.stringMatching(/Token tidak sah/) })
+    expect(await canLogIn('hasnah@example.com', 'baru-sekali')).toBe(true)
+  })
+
+  it('accepts the token with blanks around it and in small letters', async () => {
+    await registerAndLogin(app, 'kecil@example.com', 'lama-sekali')
+    const token = await requestToken('kecil@example.com')
+    expect((await changePassword('kecil@example.com', ` ${token.toLowerCase()} `, 'baru-sekali')).body.error).toBe(false)
+  })
+
+  it('refuses a token after 30 minutes', async () => {
+    await registerAndLogin(app, 'lambat@example.com', 'lama-sekali')
+    const early = await requestToken('lambat@example.com')
+    clock.advance(tokenLifetimeMs - 1000)
+    expect((await changePassword('lambat@example.com', early, 'baru-sekali')).body.error).toBe(false)
+    const late = await requestToken('lambat@example.com')
+    clock.advance(tokenLifetimeMs + 1000)
+    expect((await changePassword('lambat@example.com', late, 'ketiga-kali')).body.error).toBe(true)
+    expect(await canLogIn('lambat@example.com', 'baru-sekali')).toBe(true)
+  })
+
+  it(`ends a token after ${maxWrongTries} wrong tries`, async () => {
+    await registerAndLogin(app, 'teka@example.com', 'lama-sekali')
+    const token = await requestToken('teka@example.com')
+    for (let i = 0; i < maxWrongTries; i++) {
+      expect((await changePassword('teka@example.com', 'WRONG00000', 'baru-sekali')).body.error).toBe(true)
+    }
+    expect((await changePassword('teka@example.com', token, 'baru-sekali')).body.error).toBe(true)
+    expect(await canLogIn('teka@example.com', 'lama-sekali')).toBe(true)
+  })
+
+  it('keeps a token through fewer wrong tries', async () => {
+    await registerAndLogin(app, 'hampir@example.com', 'lama-sekali')
+    const token = await requestToken('hampir@example.com')
+    for (let i = 0; i < maxWrongTries - 1; i++) await changePassword('hampir@example.com', 'WRONG00000', 'baru-sekali')
+    expect((await changePassword('hampir@example.com', token, 'baru-sekali')).body.error).toBe(false)
+  })
+
+  it("ends the earlier token when a new one is requested, and never takes another account's token", async () => {
+    await registerAndLogin(app, 'dua@example.com', 'lama-sekali')
+    await registerAndLogin(app, 'lain@example.com', 'lama-sekali')
+    const first = await requestToken('dua@example.com')
+    const second = await requestToken('dua@example.com')
+    expect((await changePassword('dua@example.com', first, 'baru-sekali')).body.error).toBe(true)
+    expect((await changePassword('lain@example.com', second, 'baru-sekali')).body.error).toBe(true)
+    expect((await changePassword('dua@example.com', second, 'baru-sekali')).body.error).toBe(false)
+  })
+
+  it('refuses a weak new password without using up the token', async () => {
+    await registerAndLogin(app, 'lemah@example.com', 'lama-sekali')
+    const token = await requestToken('lemah@example.com')
+    const weak = await changePassword('lemah@example.com', token, 'pendek')
+    expect(weak.body).toMatchObject({ error: true, message: expect.stringMatching(/8 aksara/) })
+    expect((await changePassword('lemah@example.com', token, 'cukup-panjang')).body.error).toBe(false)
+  })
+
+  it('answers the same whether or not the account exists, and mails only a real account', async () => {
+    await registerAndLogin(app, 'wujud@example.com', 'lama-sekali')
+    const mailed = mailer.sent.length
+    const existing = await post(app, 'reset', { email: 'wujud@example.com', appid: 'kelorin' })
+    const missing = await post(app, 'reset', { email: 'tiada@example.com', appid: 'kelorin' })
+    expect(existing).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Jika e-mel ini berdaftar/), data: null } })
+    expect(missing).toEqual(existing)
+    expect(mailer.sent.length).toBe(mailed + 1)
+    expect((await changePassword('tiada@example.com', 'ANYTOKEN22', 'baru-sekali')).body).toEqual(
+      (await changePassword('wujud@example.com', 'ANYTOKEN22', 'baru-sekali')).body,
+    )
+  })
+
+  it('does not wait for the mail to be sent', async () => {
+    const own = temporaryFolder()
+    const stuck: Mailer = { send: () => new Promise<void>(() => {}), close: () => {} }
+    const server = await testServer({ dataDir: own.path, mailer: stuck })
+    try {
+      await registerAndLogin(server, 'sangkut@example.com')
+      const reply = await post(server, 'reset', { email: 'sangkut@example.com', appid: 'kelorin' })
+      expect(reply.body.error).toBe(false)
+    } finally {
+      await server.close()
+      own.remove()
+    }
+  })
+
+  it('refuses a malformed e-mail', async () => {
+    const reply = await post(app, 'reset', { email: 'bukan-emel', appid: 'kelorin' })
+    expect(reply.body).toMatchObject({ error: true, message: expect.stringMatching(/e-mel tidak sah/i) })
+  })
+})
+
+describe('the development outbox', () => {
+  it('writes one file per message, with the token on a line of its own', async () => {
+    const own = temporaryFolder()
+    const server = await testServer({ dataDir: own.path })
+    try {
+      await registerAndLogin(server, 'peti@example.com', 'lama-sekali')
+      await post(server, 'reset', { email: 'peti@example.com', appid: 'kelorin' })
+      await post(server, 'reset', { email: 'peti@example.com', appid: 'kelorin' })
+      const outbox = path.join(own.path, 'outbox')
+      await expect.poll(() => readdirSync(outbox).length).toBe(2)
+      const newest = readdirSync(outbox).sort().at(-1) ?? ''
+      const text = readFileSync(path.join(outbox, newest), 'utf8')
+      expect(text).toMatch(/^To: peti@example\.com$/m)
+      const token = /^Token: ([A-Z0-9]+)$/m.exec(text)?.[1] ?? ''
+      expect((await post(server, 'changepass', { email: 'peti@example.com', token, password: 'baru-sekali' })).body.error).toBe(false)
+    } finally {
+      await server.close()
+      own.remove()
+    }
+  })
+})

@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/app.js'
+import type { MailMessage, Mailer } from '../src/reset/mailer.js'
+
+/** Cheap enough for many hashes per test; production uses N=2^17. */
+export const testScryptCost = { N: 2 ** 10, r: 8, p: 1 }
+
+export interface Envelope {
+  error: boolean
+  message: string
+  data: unknown
+}
+
+export interface Profile {
+  apikey: string
+  email: string
+  name: string | null
+  kad_pengenalan: string | null
+  telefonno: string | null
+  umur: number | null
+  gambar: string | null
+}
+
+export function temporaryFolder(): { path: string; remove(): void } {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kelorin-test-'))
+  return { path: folder, remove: () => rmSync(folder, { recursive: true, force: true }) }
+}
+
+export class RecordingMailer implements Mailer {
+  readonly sent: MailMessage[] = []
+
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message)
+  }
+
+  close(): void {}
+
+  lastToken(): string {
+    const match = /^Token: (\S+)$/m.exec(this.sent.at(-1)?.text ?? '')
+    if (!match?.[1]) throw new Error('no token mailed')
+    return match[1]
+  }
+}
+
+export class TestClock {
+  constructor(public time = Date.UTC(2025, 0, 15, 9, 0, 0)) {}
+  readonly now = (): number => this.time
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+const unlimited = { max: 10000, windowMs: 60000 }
+
+/** A small directory, cheap password hashing, and rate limits out of the way unless a test sets them. */
+export async function testServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<FastifyInstance> {
+  return buildServer({
+    directorySize: 20,
+    scryptCost: testScryptCost,
+    ...options,
+    rateLimits: { login: unlimited, register: unlimited, reset: unlimited, changepass: unlimited, ...options.rateLimits },
+  })
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** POSTs the fields form-encoded, in the given order, as the application sends them. */
+export async function post(app: FastifyInstance, endpoint: string, fields: Record<string, string>) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/v1/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  return { status: reply.statusCode, body: reply.json<Envelope>() }
+}
+
+export function registration(email: string, password: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    gambar: '',
+    name: '',
+    password,
+    ulang_password: password,
+    kad_pengenalan: '',
+    email,
+    telefonno: '',
+    umur: '',
+    appid: 'kelorin',
+    hash: md5Hex(email),
+    devicemodel: 'Pixel 8,Android(15)',
+    ...extra,
+  }
+}
+
+export function loginFields(email: string, password: string): Record<string, string> {
+  return {
+    email,
+    apikey: '',
+    gambar: '',
+    kad_pengenalan: '',
+    name: '',
+    nama: '',
+    telefonno: '',
+    umur: '0',
+    password,
+    appid: 'kelorin',
+    devicemodel: 'Pixel 8,Android(15)',
+  }
+}
+
+/** Registers the account and logs in; returns the issued access key. */
+export async function registerAndLogin(app: FastifyInstance, email: string, password = 'kata-rahsia-1'): Promise<string> {
+  const registered = await post(app, 'register', registration(email, password))
+  if (registered.body.error) throw new Error(`register refused: ${registered.body.message}`)
+  const login = await post(app, 'login', loginFields(email, password))
+  if (login.body.error) throw new Error(`login refused: ${login.body.message}`)
+  return (login.body.data as Profile).apikey
+}

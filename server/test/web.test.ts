@@ -1,0 +1,119 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generateDirectory } from '../src/directory/generator.js'
+import { companyInitials } from '../src/logos/logoSvg.js'
+import { temporaryFolder, testServer } from './support.js'
+
+// The site and the data folder sit beside a file that no request may reach.
+const folder = temporaryFolder()
+const siteDir = path.join(folder.path, 'site')
+const dataDir = path.join(folder.path, 'data')
+const secret = 'SECRET-FILE-CONTENT'
+const pngBytes = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+let app: FastifyInstance
+
+beforeAll(async () => {
+  mkdirSync(path.join(siteDir, 'assets'), { recursive: true })
+  mkdirSync(path.join(dataDir, 'logos'), { recursive: true })
+  writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><title>Kelorin</title>')
+  writeFileSync(path.join(siteDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
+  writeFileSync(path.join(folder.path, 'secret.txt'), secret)
+  writeFileSync(path.join(dataDir, 'logos', 'kedai.png'), pngBytes)
+  writeFileSync(path.join(dataDir, 'logos', '.hidden.svg'), secret)
+  app = await testServer({ dataDir, staticDir: siteDir, directorySize: 20, corsOrigins: ['https://app.example.org'] })
+})
+
+afterAll(async () => {
+  await app.close()
+  folder.remove()
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+describe('the built application', () => {
+  it('is served at "/" with its index page, and WebAssembly as application/wasm', async () => {
+    const index = await get('/')
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toMatch(/^text\/html/)
+    expect(index.body).toContain('<title>Kelorin</title>')
+    const wasm = await get('/assets/sqlite3.wasm')
+    expect(wasm.headers['content-type']).toBe('application/wasm')
+  })
+})
+
+describe('logos', () => {
+  const entries = generateDirectory(20)
+  const withLogo = entries.find((entry) => entry.usahawanlogo !== null)
+  const withoutLogo = entries.find((entry) => entry.usahawanlogo === null)
+
+  it("draws an entry's logo from its company's initials, as a picture that cannot run script", async () => {
+    const reply = await get(`/logos/${withLogo?.usahawanlogo}`)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('image/svg+xml')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['content-security-policy']).toMatch(/sandbox/)
+    expect(reply.body).toMatch(/^<svg /)
+    expect(reply.body).toContain(`>${companyInitials(withLogo?.usahawan_nama_syarikat ?? '')}</text>`)
+  })
+
+  it('serves a picture supplied in the logo folder with its own type', async () => {
+    const reply = await get('/logos/kedai.png')
+    expect(reply.headers['content-type']).toBe('image/png')
+    expect(reply.rawPayload.equals(pngBytes)).toBe(true)
+  })
+
+  it('has no picture for an entry without a logo', async () => {
+    expect((await get(`/logos/u${withoutLogo?.usahawan_id}.svg`)).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['Kerepek Pak Mat Enterprise', 'KP'],
+    ['Syarikat Tan Hup Seng Sdn. Bhd.', 'TH'],
+    ['Ravi & Sons Enterprise', 'RS'],
+    ['Dapur Mak Teh', 'MT'],
+  ])('takes the initials of %s as %s', (company, initials) => {
+    expect(companyInitials(company)).toBe(initials)
+  })
+})
+
+describe('paths outside the served folders', () => {
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/logos/..%2f..%2fsecret.txt',
+    '/logos/%2e%2e%2fkelorin.db',
+    '/logos/..%2fkelorin.db',
+    '/logos/.hidden.svg',
+  ])('%s is not served', async (url) => {
+    const reply = await get(url)
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain(secret)
+    expect(reply.body).not.toContain('SQLite format')
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/v1/usahawan',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    })
+
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'https://app.example.org'])(
+    'admits the phone app or configured origin %s',
+    async (origin) => {
+      const reply = await preflight(origin)
+      expect(reply.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/i)
+    },
+  )
+
+  it('admits no other origin', async () => {
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '../platform/fakePlatform'
+import { accountGraph, type StoredUser } from './testing/accountGraph'
+
+const PROFILE = {
+  apikey: 'key-from-reply',
+  email: 'aminah@contoh.my',
+  name: 'Aminah binti Ali',
+  kad_pengenalan: '900101-14-5678',
+  telefonno: '012-3456789',
+  umur: 34,
+  gambar: null,
+}
+
+const BOUND: StoredUser = { apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah' }
+
+async function loggingIn(user?: StoredUser) {
+  const graph = await accountGraph({ user })
+  const { loginViewModel } = graph.kelorin
+  loginViewModel.newLogin()
+  await settle()
+  loginViewModel.loginmodel.email = 'aminah@contoh.my'
+  loginViewModel.loginmodel.password = 'rahsia kita'
+  loginViewModel.login()
+  return graph
+}
+
+describe('login', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('sends the empty login record with the typed e-mail and password, and empties it at every show', async () => {
+    const { fake, kelorin, sentFields, endpointOf } = await loggingIn()
+    expect(kelorin.myApp.busy).toBe(true)
+    expect(endpointOf(0)).toBe('login')
+    expect(sentFields(0)).toEqual([
+      ['email', 'aminah@contoh.my'],
+      ['apikey', ''],
+      ['gambar', ''],
+      ['kad_pengenalan', ''],
+      ['name', ''],
+      ['nama', ''],
+      ['telefonno', ''],
+      ['umur', '0'],
+      ['password', 'rahsia kita'],
+      ['appid', 'kelorin'],
+      ['devicemodel', 'M,Android(4.4.2)'],
+    ])
+    fake.httpCalls[0].reply(200, JSON.stringify({ error: true, message: 'Kata laluan salah' }))
+    await settle()
+    // A refusal keeps what was typed; a new show empties it.
+    expect([fake.notices, kelorin.myApp.busy, kelorin.loginViewModel.loginmodel.password]).toEqual([
+      [{ message: 'Kata laluan salah', duration: 'short' }],
+      false,
+      'rahsia kita',
+    ])
+    kelorin.loginViewModel.newLogin()
+    expect({ ...kelorin.loginViewModel.loginmodel }).toEqual({ apikey: '', email: '', gambar: '', kad_pengenalan: '', name: '', nama: '', telefonno: '', umur: 0 })
+  })
+
+  it.each([
+    ['an error status', (g: Graph) => g.fake.httpCalls[0].reply(503, 'down', 'Service Unavailable'), 'Service Unavailable'],
+    ['no connection', (g: Graph) => g.fake.httpCalls[0].fail(), 'Not connect. Verify Network.'],
+    ['an accepted login without a profile', (g: Graph) => g.replyJson(0, { error: false }), 'Uncaught Error.{"error":false}'],
+  ])('after %s tells why briefly and stays, binding nothing', async (_case, answer, notice) => {
+    const graph = await loggingIn()
+    answer(graph)
+    await settle()
+    expect([graph.fake.notices, graph.kelorin.myApp.busy, graph.screens, graph.fake.httpCalls.length]).toEqual([
+      [{ message: notice, duration: 'short' }],
+      false,
+      [],
+      1,
+    ])
+    expect(await graph.storedUsers()).toEqual([])
+  })
+})
+
+type Graph = Awaited<ReturnType<typeof accountGraph>>
+
+describe('device binding', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('binds an empty device to the first user, with the key from the reply, and syncs at once', async () => {
+    const { fake, kelorin, replyJson, storedUsers, endpointOf } = await loggingIn()
+    replyJson(0, { error: false, message: 'Berjaya', data: PROFILE })
+    await settle()
+    expect(await storedUsers()).toEqual([{ ...PROFILE }])
+    expect(kelorin.penggunaDataSource.data()).toEqual([{ ...PROFILE }])
+    expect(kelorin.appSettings.apikey).toBe('key-from-reply')
+    expect([endpointOf(1), fake.httpCalls[1].request.headers.Authorization]).toEqual(['usahawan', 'key-from-reply'])
+    expect(fake.notices).toEqual([])
+  })
+
+  it.each([
+    ['another e-mail address', 'siti@contoh.my'],
+    ['the same address in other letter case', 'Aminah@contoh.my'],
+  ])('refuses %s on a bound device and changes nothing', async (_case, email) => {
+    const { fake, kelorin, replyJson, storedUsers } = await loggingIn(BOUND)
+    kelorin.appSettings.apikey = 'stored-key'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replyJson(0, { data: { ...PROFILE, email } })
+    await settle()
+    vi.advanceTimersByTime(5000)
+    await settle()
+    expect(fake.notices).toEqual([{ message: 'Email not tally.', duration: 'short' }])
+    expect([kelorin.appSettings.apikey, fake.httpCalls.length]).toEqual(['stored-key', 1])
+    expect(await storedUsers()).toEqual([{ apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null }])
+  })
+
+  it('lets the bound user in with the stored key, syncing 1000 ms after the reply', async () => {
+    const { fake, kelorin, replyJson, storedUsers } = await loggingIn(BOUND)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replyJson(0, { data: PROFILE })
+    await settle()
+    expect([kelorin.appSettings.apikey, kelorin.myApp.busy, fake.httpCalls.length]).toEqual(['stored-key', false, 1])
+    vi.advanceTimersByTime(999)
+    expect(fake.httpCalls.length).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(fake.httpCalls[1].request.headers.Authorization).toBe('stored-key')
+    expect((await storedUsers()).map((user) => user.apikey)).toEqual(['stored-key'])
+  })
+})

@@ -1,0 +1,129 @@
+// Login and the binding of the device to one user. The first login that the service accepts on
+// a device stores that user and takes the key from the reply; later logins must carry the same
+// e-mail address, character for character, and use the stored key. There is no way back.
+
+import { reactive } from 'vue'
+import type { DialogPort, TimerPort } from '../platform/types'
+import type { ServiceApi } from '../service/endpoints'
+import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
+import type { RequestFailure } from '../service/failure'
+import type { AppSettings, MyApp } from '../shell/myApp'
+import { daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
+import { failureDescription } from '../store/populateDb'
+
+/** The login record: a user record, plus the password while the form holds one. It is never stored. */
+export type LoginForm = DaftarRecord & { password?: string }
+
+export interface LoginDeps {
+  service: Pick<ServiceApi, 'login'>
+  penggunaDataSource: PenggunaDataSource
+  appSettings: AppSettings
+  myApp: Pick<MyApp, 'showLoading' | 'hideLoading' | 'appid' | 'devicemodel'>
+  dialogs: Pick<DialogPort, 'notice'>
+  timers: Pick<TimerPort, 'setTimeout'>
+  populateDb(): void
+}
+
+export interface LoginPart {
+  loginmodel: LoginForm
+  newLogin(): void
+  login(): void
+}
+
+/** A returning user's sync waits this long after the reply. */
+const RETURNING_SYNC_DELAY_MS = 1000
+
+function newLoginRecord(): LoginForm {
+  return daftarModel.create({ umur: 0 })
+}
+
+function textOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value)
+}
+
+// Without a reply there is no failure text; an empty notice would tell the user nothing.
+function failureNotice(failure: RequestFailure): string {
+  return failure.text || failureDescription(failure)
+}
+
+/** The login screen's part of `loginViewModel`; the password-reset screens' part is merged into it. */
+export function createLogin(deps: LoginDeps): LoginPart {
+  const { service, penggunaDataSource, appSettings, myApp, dialogs, timers } = deps
+
+  function bindFirstUser(record: LoginForm, profile: Record<string, unknown>): void {
+    record.apikey = textOf(profile.apikey)
+    record.email = textOf(profile.email)
+    record.gambar = textOf(profile.gambar)
+    record.kad_pengenalan = textOf(profile.kad_pengenalan)
+    record.name = textOf(profile.name)
+    record.nama = textOf(profile.name)
+    record.telefonno = textOf(profile.telefonno)
+    record.umur = profile.umur as number | null
+    penggunaDataSource.add(record)
+    penggunaDataSource.sync()
+    penggunaDataSource.read()
+    appSettings.apikey = record.apikey ?? ''
+    deps.populateDb()
+  }
+
+  function bind(record: LoginForm, profile: Record<string, unknown>): void {
+    penggunaDataSource.fetch(() => {
+      if (penggunaDataSource.total() === 0) {
+        bindFirstUser(record, profile)
+        return
+      }
+      penggunaDataSource.fetch(() => {
+        const user = penggunaDataSource.view()[0]
+        if (user.email !== profile.email) {
+          dialogs.notice('Email not tally.', 'short')
+          return
+        }
+        appSettings.apikey = user.apikey ?? ''
+        timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)
+      })
+    })
+  }
+
+  const part: LoginPart = reactive({
+    loginmodel: newLoginRecord(),
+
+    newLogin() {
+      part.loginmodel = newLoginRecord()
+      penggunaDataSource.read()
+    },
+
+    login() {
+      const record = part.loginmodel
+      myApp.showLoading()
+      service.login(
+        {
+          email: record.email,
+          apikey: record.apikey,
+          gambar: record.gambar,
+          kad_pengenalan: record.kad_pengenalan,
+          name: record.name,
+          nama: record.nama,
+          telefonno: record.telefonno,
+          umur: record.umur,
+          password: record.password,
+        },
+        { appid: myApp.appid, devicemodel: myApp.devicemodel },
+        {
+          onSuccess(reply) {
+            const profile = replyProfile(reply)
+            if (isRefusal(reply)) dialogs.notice(replyMessage(reply) ?? '', 'short')
+            else if (profile) bind(record, profile)
+            // An accepted login without a profile cannot bind the device to anyone.
+            else dialogs.notice(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`, 'short')
+            myApp.hideLoading()
+          },
+          onFailure(failure) {
+            dialogs.notice(failureNotice(failure), 'short')
+            myApp.hideLoading()
+          },
+        },
+      )
+    },
+  })
+  return part
+}

@@ -1,0 +1,71 @@
+// The registration screen's view model. The device keeps nothing of a registration: the new
+// account becomes the device's user only through a login, to which a success leads.
+
+import { reactive } from 'vue'
+import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
+import type { DialogPort, TimerPort } from '../platform/types'
+import type { ServiceApi } from '../service/endpoints'
+import { isRefusal, replyMessage } from '../service/envelope'
+import type { MyApp } from '../shell/myApp'
+import { pendaftaranModel, type PendaftaranRecord } from './pendaftaranModel'
+
+const LOGIN_DELAY_MS = 2000
+
+export interface PendaftaranDeps {
+  service: ServiceApi
+  myApp: MyApp
+  dialogs: DialogPort
+  timers: TimerPort
+}
+
+export interface PendaftaranViewModel {
+  pendaftaranForm: PendaftaranRecord
+  newForm(): void
+  daftar(): void
+  /** the "Daftar / Register" button's click handler */
+  onRegisterClick(event: Pick<Event, 'preventDefault'>): void
+}
+
+export function createPendaftaranViewModel(deps: PendaftaranDeps): PendaftaranViewModel {
+  const { service, myApp, dialogs, timers } = deps
+
+  const viewModel: PendaftaranViewModel = reactive({
+    pendaftaranForm: pendaftaranModel.create(),
+
+    newForm() {
+      viewModel.pendaftaranForm = pendaftaranModel.create()
+      viewModel.pendaftaranForm.gambar = DEFAULT_PORTRAIT
+    },
+
+    onRegisterClick(event: Pick<Event, 'preventDefault'>) {
+      event.preventDefault()
+      const form = viewModel.pendaftaranForm
+      if (form.password !== form.ulang_password) {
+        dialogs.notice('Kata Laluan tidak sama', 'long')
+        return
+      }
+      viewModel.daftar()
+    },
+
+    daftar() {
+      myApp.showLoading()
+      service.register(viewModel.pendaftaranForm, myApp, {
+        onSuccess(reply) {
+          const message = replyMessage(reply) ?? ''
+          if (isRefusal(reply)) {
+            dialogs.notice(message, 'long')
+          } else {
+            dialogs.notice(message, 'short')
+            timers.setTimeout(() => myApp.navigate('login'), LOGIN_DELAY_MS)
+          }
+          myApp.hideLoading()
+        },
+        onFailure(failure) {
+          dialogs.notice(failure.text, 'long')
+          myApp.hideLoading()
+        },
+      })
+    },
+  })
+  return viewModel
+}

@@ -1,0 +1,93 @@
+import { toRaw } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { readConfig } from '../config'
+import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createKelorin } from '../shell/kelorin'
+import { directoryGraph, entry, storeDirectory } from './testing/directoryGraph'
+
+const names = (groups: { value: unknown; items: { usahawan_id: unknown }[] }[]) => groups.map((group) => [group.value, group.items.map((item) => item.usahawan_id)])
+
+describe('the directory list', () => {
+  it('at its first show reads the entries, then sorts them and reads the details and favourites', async () => {
+    const fake = createFakePlatform()
+    const kelorin = createKelorin(fake.platform, readConfig({}, 'http://localhost/'), { navigate: () => undefined })
+    kelorin.mySqlite.openDb()
+    kelorin.mySqlite.createTable()
+    await storeDirectory(kelorin, {
+      entries: [
+        entry(1, { usahawan_nama_syarikat: 'bukit Indah', hurufpertama: 'B' }),
+        entry(2, { usahawan_nama_syarikat: 'Ébène Cantik', hurufpertama: 'E' }),
+        entry(3, { usahawan_nama_syarikat: 'alam Jaya', hurufpertama: 'A' }),
+        entry(4, { usahawan_nama_syarikat: 'Alam Jaya', hurufpertama: 'A' }),
+        entry(5, { usahawan_nama_syarikat: 'Cahaya', hurufpertama: 'C' }),
+        entry(6, { usahawan_nama_syarikat: 'Alam Jaya', hurufpertama: 'A' }),
+      ],
+      details: { usahawanKumpulan: [{ usahawan_id: 1, perusahaan_nama: 'Koperasi' }] },
+      kenalan: [5],
+    })
+    fake.log.lines.length = 0
+    kelorin.usahawanBasicDataSource.read()
+    kelorin.usahawanBasicViewModel.init()
+    await settle()
+    expect(fake.log.lines).toEqual(['dah start', 'Offline', 'dah tamat'])
+    // Letter case and accents are ignored; equal names keep the database's order.
+    expect(names(kelorin.usahawanBasicDataSource.groups())).toEqual([
+      ['A', [4, 6, 3]],
+      ['B', [1]],
+      ['C', [5]],
+      ['E', [2]],
+    ])
+    expect(kelorin.kumpulanInfoDataSource.data()).toEqual([{ usahawan_id: 1, perusahaan_nama: 'Koperasi' }])
+    expect(kelorin.favDataSource.data().map((favourite) => favourite.usahawan_id)).toEqual([5])
+  })
+
+  it('hands a tapped entry to the selection procedure', async () => {
+    const { kelorin, listed, screens } = await directoryGraph({ entries: [entry(1)] })
+    kelorin.usahawanBasicViewModel.filter(listed(1))
+    await settle()
+    expect(toRaw(kelorin.usahawanDetailViewModel.usahawanBasic)).toBe(listed(1))
+    expect(screens).toEqual(['usahawanDetails'])
+  })
+})
+
+describe('the directory search', () => {
+  const ENTRIES = [
+    entry(1, { usahawan_nama_syarikat: 'KEDAI RUNCIT ALI', usahawan_nama_penuh: 'Ali bin Abu', produk: 'Dodol,Kerepek', usahawan_negeri: 'Johor' }),
+    entry(2, { usahawan_nama_syarikat: 'Alif Enterprise', usahawan_nama_penuh: 'Siti Aminah', produk: null, usahawan_negeri: null }),
+    entry(3, { usahawan_nama_syarikat: 'Batik Cantik', usahawan_nama_penuh: null, produk: 'Batik,Songket', usahawan_negeri: 'Kelantan' }),
+  ]
+
+  it.each([
+    ['small letters find capitals', 'kedai', [1]],
+    ['the full name is searched', 'AMINAH', [2]],
+    ['the state is searched', 'kelantan', [3]],
+    ['a leading blank must stand in the field', ' ali', [1]],
+    ['a comma matches across two products', 'l,k', [1]],
+    ['an absent field is empty text, not "null"', 'null', []],
+    ['nothing passes', 'zzz', []],
+    ['an empty text lets every entry pass', '', [2, 3, 1]],
+  ])('%s (%j)', async (_case, text, ids) => {
+    const { kelorin } = await directoryGraph({ entries: ENTRIES })
+    const viewModel = kelorin.usahawanBasicViewModel
+    viewModel.init()
+    viewModel.searchText = text
+    viewModel.search()
+    expect(kelorin.usahawanBasicDataSource.view().map((found) => found.usahawan_id)).toEqual(ids)
+  })
+
+  it('drops the groups nothing passes, and emptying the text brings every group back', async () => {
+    const { kelorin } = await directoryGraph({ entries: ENTRIES })
+    const viewModel = kelorin.usahawanBasicViewModel
+    viewModel.init()
+    viewModel.searchText = 'batik'
+    viewModel.search()
+    expect(names(kelorin.usahawanBasicDataSource.groups())).toEqual([['B', [3]]])
+    viewModel.searchText = ''
+    viewModel.search()
+    expect(names(kelorin.usahawanBasicDataSource.groups())).toEqual([
+      ['A', [2]],
+      ['B', [3]],
+      ['K', [1]],
+    ])
+  })
+})

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
+import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
+import { createAppSettings, createMyApp } from '../shell/myApp'
+import type { SqlDatabase, SqlValue } from './database'
+import { createPopulateDb } from './populateDb'
+import { entry, openStore, run, select, serviceOver } from './testing/storeFixture'
+
+interface Queued {
+  sql: string
+  params: readonly SqlValue[]
+  success: boolean
+  failure: boolean
+}
+
+/** A database that remembers every statement queued on it and when its transactions begin and end. */
+function recording(db: SqlDatabase, events: string[]) {
+  const queued: Queued[] = []
+  const recorder: SqlDatabase = {
+    transaction(fn) {
+      events.push('transaction begun')
+      return db
+        .transaction((tx) => {
+          fn({
+            executeSql(sql, params = [], onSuccess, onFailure) {
+              queued.push({ sql, params, success: Boolean(onSuccess), failure: Boolean(onFailure) })
+              tx.executeSql(sql, params, onSuccess, onFailure)
+            },
+          })
+        })
+        .then((committed) => {
+          events.push('transaction ended')
+          return committed
+        })
+    },
+  }
+  return { recorder, queued }
+}
+
+async function syncing() {
+  const fake = createFakePlatform()
+  const db = openStore(fake)
+  const events: string[] = []
+  const { recorder, queued } = recording(db, events)
+  const list = createUsahawanBasicDataSource(() => db, fake.log)
+  const myApp = createMyApp({
+    navigate(screen) {
+      events.push(`navigate ${screen}`)
+      // The list screen's first read is begun the moment it opens.
+      if (screen === 'usahawanList') list.read()
+    },
+  })
+  const appSettings = createAppSettings()
+  appSettings.apikey = 'key-1'
+  const populateDb = createPopulateDb({ service: serviceOver(fake), db: () => recorder, myApp, appSettings, dialogs: fake.platform.dialogs, log: fake.log })
+  await run(
+    db,
+    "INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_syarikat, produk) VALUES (90, 'Lama', 'lama')",
+    "INSERT INTO usahawanMaklumatProduk VALUES (90, 'lama')",
+    'INSERT INTO kenalan VALUES (90)',
+    "INSERT INTO pengguna (apikey, email) VALUES ('key-1', 'a@contoh.my')",
+  )
+  fake.log.lines.length = 0
+  return { fake, db, events, queued, list, myApp, populateDb }
+}
+
+const storedCopy = (db: SqlDatabase) =>
+  Promise.all([
+    select(db, 'SELECT usahawan_id, produk FROM usahawanBasic ORDER BY usahawan_id'),
+    select(db, 'SELECT * FROM usahawanMaklumatProduk'),
+    select(db, 'SELECT * FROM kenalan'),
+    select(db, 'SELECT apikey, email FROM pengguna'),
+  ])
+
+const OLD_COPY = [[{ usahawan_id: 90, produk: 'lama' }], [{ usahawan_id: 90, produk: 'lama' }], [{ usahawan_id: 90 }], [{ apikey: 'key-1', email: 'a@contoh.my' }]]
+
+const FIXTURE = [
+  entry(3, { kumpulaninfo: [{ perusahaan_nama: 'Koperasi Tani' }], sektorinfo: [{ sub_sektor: 'Makanan' }] }),
+  entry(1, { produkinfo: [{ produk: 'Kuih' }], jenisproduk: [{ jenis_produk: 'Makanan' }], usahawanlogo: '1.png' }),
+  entry(2, { produkinfo: [{ produk: 'Dodol' }, { produk: 'Kerepek, pedas' }, { produk: 'Sambal' }] }),
+]
+
+describe('the directory sync', () => {
+  it('asks once with the access key, replaces the copy in one transaction and opens the list while it runs', async () => {
+    const { fake, db, events, queued, list, myApp, populateDb } = await syncing()
+    populateDb()
+    expect(myApp.busy).toBe(true)
+    expect(fake.httpCalls.map((call) => [call.request.method, call.request.url, call.request.headers.Authorization])).toEqual([
+      ['GET', 'http://localhost/v1/usahawan', 'key-1'],
+    ])
+    fake.httpCalls[0].reply(200, JSON.stringify({ error: false, data: FIXTURE }))
+    await settle()
+    expect(events).toEqual(['transaction begun', 'navigate usahawanList', 'transaction ended'])
+    expect(myApp.busy).toBe(false)
+    expect(fake.notices).toEqual([])
+
+    // Statements by their text up to the column list; an entry's insert by its id.
+    const shown = (q: Queued) => [q.sql.split(' (')[0], q.sql.startsWith('INSERT INTO usahawanBasic') ? `${q.params.length} values, id ${q.params[0]}` : q.params]
+    expect(queued.map(shown)).toEqual([
+      ['DELETE FROM usahawanBasic', []],
+      ['DELETE FROM usahawanKumpulan', []],
+      ['DELETE FROM usahawanSektor', []],
+      ['DELETE FROM usahawanJenisProduk', []],
+      ['DELETE FROM usahawanMaklumatProduk', []],
+      ['INSERT INTO usahawanBasic', '15 values, id 3'],
+      ['INSERT INTO usahawanBasic', '15 values, id 1'],
+      ['INSERT INTO usahawanBasic', '15 values, id 2'],
+      ['INSERT INTO usahawanKumpulan', [3, 'Koperasi Tani']],
+      ['INSERT INTO usahawanSektor', [3, 'Makanan']],
+      ['INSERT INTO usahawanJenisProduk', [1, 'Makanan']],
+      ['INSERT INTO usahawanMaklumatProduk', [1, 'Kuih']],
+      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Kuih', 1]],
+      ['INSERT INTO usahawanMaklumatProduk', [2, 'Dodol']],
+      ['INSERT INTO usahawanMaklumatProduk', [2, 'Kerepek, pedas']],
+      ['INSERT INTO usahawanMaklumatProduk', [2, 'Sambal']],
+      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,', 2]],
+      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,Kerepek, pedas,', 2]],
+      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,Kerepek, pedas,Sambal', 2]],
+    ])
+    expect(queued.every((q) => !q.success && q.failure)).toBe(true)
+    expect([...new Set(queued.slice(5).map((q) => q.sql))]).toEqual([
+      'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)',
+      'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)',
+      'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)',
+      'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)',
+      'UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?',
+    ])
+    expect(queued[6].params).toEqual([1, 'Pemilik 1', 'Syarikat 1', 'S', '1 Jalan Merdeka, Kuala Lumpur', 'u1@contoh.my', '', '012-3456789', '03-12345678', '', '3.1390,101.6869', '1.png', 'Selangor', null, null])
+
+    // The list's first read was begun on opening, and ran after the write.
+    expect(list.data().map((e) => [e.usahawan_id, e.produk])).toEqual([
+      [1, 'Kuih'],
+      [2, 'Dodol,Kerepek, pedas,Sambal'],
+      [3, null],
+    ])
+    const [, produk, kenalan, pengguna] = await storedCopy(db)
+    expect(produk).toEqual([
+      { usahawan_id: 1, produk: 'Kuih' },
+      { usahawan_id: 2, produk: 'Dodol' },
+      { usahawan_id: 2, produk: 'Kerepek, pedas' },
+      { usahawan_id: 2, produk: 'Sambal' },
+    ])
+    expect(await select(db, 'SELECT * FROM usahawanKumpulan')).toEqual([{ usahawan_id: 3, perusahaan_nama: 'Koperasi Tani' }])
+    // Favourites and the user survive; the favourite of a vanished entry stays stored.
+    expect([kenalan, pengguna]).toEqual([OLD_COPY[2], OLD_COPY[3]])
+  })
+
+  it('empties the five directory tables for an empty list', async () => {
+    const { fake, db, populateDb } = await syncing()
+    populateDb()
+    fake.httpCalls[0].reply(200, JSON.stringify({ data: [] }))
+    await settle()
+    expect(await storedCopy(db)).toEqual([[], [], OLD_COPY[2], OLD_COPY[3]])
+  })
+
+  it.each([
+    ['no connection', (call: FakeHttpCall) => call.fail(), 'Not connect. Verify Network.'],
+    ['404', (call: FakeHttpCall) => call.reply(404, '<h1>Not Found</h1>', 'Not Found'), 'Requested page not found. [404]'],
+    ['500', (call: FakeHttpCall) => call.reply(500, 'boom', 'Internal Server Error'), 'Internal Server Error [500].'],
+    ['a body that is not JSON', (call: FakeHttpCall) => call.reply(200, '<html>', 'OK'), 'Requested JSON parse failed.'],
+    ['any other status', (call: FakeHttpCall) => call.reply(403, 'Akses ditolak', 'Forbidden'), 'Uncaught Error.Akses ditolak'],
+  ])('after %s tells why, goes on offline on the stored copy and asks no more', async (_case, answer, description) => {
+    const { fake, db, events, myApp, populateDb } = await syncing()
+    populateDb()
+    answer(fake.httpCalls[0])
+    await settle()
+    expect(fake.notices).toEqual([{ message: `${description}\nApplication will working using offline data.`, duration: 'long' }])
+    expect(events).toEqual(['navigate usahawanList'])
+    expect(myApp.busy).toBe(false)
+    expect(fake.httpCalls).toHaveLength(1)
+    expect(await storedCopy(db)).toEqual(OLD_COPY)
+  })
+
+  it.each([
+    [{ error: true, message: 'Kunci akses tidak sah' }, 'Kunci akses tidak sah'],
+    [{ error: false, data: { usahawan_id: 1 } }, 'Uncaught Error.{"error":false,"data":{"usahawan_id":1}}'],
+    [{ error: true, message: '' }, 'Uncaught Error.{"error":true,"message":""}'],
+  ])('keeps the stored copy for a reply without a list (%o)', async (reply, description) => {
+    const { fake, db, events, myApp, populateDb } = await syncing()
+    populateDb()
+    fake.httpCalls[0].reply(200, JSON.stringify(reply))
+    await settle()
+    expect(fake.notices).toEqual([{ message: `${description}\nApplication will working using offline data.`, duration: 'long' }])
+    expect(events).toEqual(['navigate usahawanList'])
+    expect(myApp.busy).toBe(false)
+    expect(await storedCopy(db)).toEqual(OLD_COPY)
+  })
+
+  it('keeps the whole stored copy when an id repeats, and logs why', async () => {
+    const { fake, db, populateDb } = await syncing()
+    populateDb()
+    fake.httpCalls[0].reply(200, JSON.stringify({ data: [entry(1, { produkinfo: [{ produk: 'Baru' }] }), entry(1)] }))
+    await settle()
+    expect(fake.log.lines.filter((line) => line.startsWith('19:'))).toEqual(['19:UNIQUE constraint failed: usahawanBasic.usahawan_id'])
+    expect(await storedCopy(db)).toEqual(OLD_COPY)
+  })
+})

@@ -1,0 +1,145 @@
+// The directory sync: one download of the whole directory, which replaces the local copy in one
+// write transaction. Whatever the outcome, the application ends on the directory list, whose
+// first read is queued behind the write and so sees the new copy.
+//
+// A whole directory is tens of thousands of entries: the statements are queued in plain loops,
+// they carry no success handler (it would do nothing) and all share one failure handler.
+
+import type { DialogPort, LogPort } from '../platform/types'
+import type { ServiceApi } from '../service/endpoints'
+import { replyMessage } from '../service/envelope'
+import type { RequestFailure } from '../service/failure'
+import type { AppSettings, MyApp } from '../shell/myApp'
+import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from './database'
+import { logFailure } from './mySqlite'
+import { toSqlValue } from './sqlValue'
+
+const OFFLINE_LINE = '\nApplication will working using offline data.'
+
+const DELETES = [
+  'DELETE FROM usahawanBasic',
+  'DELETE FROM usahawanKumpulan',
+  'DELETE FROM usahawanSektor',
+  'DELETE FROM usahawanJenisProduk',
+  'DELETE FROM usahawanMaklumatProduk',
+]
+
+const BASIC_COLUMNS = [
+  'usahawan_id',
+  'usahawan_nama_penuh',
+  'usahawan_nama_syarikat',
+  'hurufpertama',
+  'usahawan_alamat',
+  'usahawan_email',
+  'usahawan_faks',
+  'usahawan_telbimbit',
+  'usahawan_telpejabat',
+  'usahawan_web',
+  'usahawan_koordinat',
+  'usahawanlogo',
+  'usahawan_negeri',
+  'usahawan_parlimen',
+  'usahawan_dun',
+] as const
+
+const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')})`
+
+/** The entry's lists and where each item goes: [list, item field, statement]. */
+const DETAIL_LISTS = [
+  ['kumpulaninfo', 'perusahaan_nama', 'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)'],
+  ['sektorinfo', 'sub_sektor', 'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)'],
+  ['jenisproduk', 'jenis_produk', 'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)'],
+  ['produkinfo', 'produk', 'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)'],
+] as const
+
+const UPDATE_PRODUK = 'UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?'
+
+type Fields = Record<string, unknown>
+
+const NO_FIELDS: Fields = {}
+const NO_ITEMS: readonly unknown[] = []
+
+function fieldsOf(value: unknown): Fields {
+  return typeof value === 'object' && value !== null ? (value as Fields) : NO_FIELDS
+}
+
+function listOf(entry: Fields, name: string): readonly unknown[] {
+  const list = entry[name]
+  return Array.isArray(list) ? list : NO_ITEMS
+}
+
+/** The text of the long notice for a download that failed. */
+export function failureDescription(failure: RequestFailure): string {
+  if (failure.status === 0) return 'Not connect. Verify Network.'
+  if (failure.status === 404) return 'Requested page not found. [404]'
+  if (failure.status === 500) return 'Internal Server Error [500].'
+  if (failure.kind === 'parsererror') return 'Requested JSON parse failed.'
+  return `Uncaught Error.${failure.responseText}`
+}
+
+/** Queues the replacement of the five directory tables by the entries of a reply. */
+function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure): void {
+  for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
+  for (const item of entries) {
+    const entry = fieldsOf(item)
+    const params: SqlValue[] = new Array(BASIC_COLUMNS.length)
+    for (let i = 0; i < BASIC_COLUMNS.length; i++) params[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
+    tx.executeSql(INSERT_BASIC, params, undefined, onFailure)
+  }
+  for (const item of entries) {
+    const entry = fieldsOf(item)
+    const id = toSqlValue(entry.usahawan_id)
+    for (const [list, field, sql] of DETAIL_LISTS) {
+      for (const detail of listOf(entry, list)) tx.executeSql(sql, [id, toSqlValue(fieldsOf(detail)[field])], undefined, onFailure)
+    }
+    // Each product appends to the list and writes the prefix built so far; the last write
+    // leaves the whole list.
+    const products = listOf(entry, 'produkinfo')
+    let produk = ''
+    for (let i = 0; i < products.length; i++) {
+      const name = fieldsOf(products[i]).produk
+      produk += name === null || name === undefined ? '' : String(name)
+      if (i < products.length - 1) produk += ','
+      tx.executeSql(UPDATE_PRODUK, [produk, id], undefined, onFailure)
+    }
+  }
+}
+
+export interface PopulateDbDeps {
+  service: Pick<ServiceApi, 'usahawan'>
+  db: () => SqlDatabase
+  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'hideLoading'>
+  appSettings: AppSettings
+  dialogs: Pick<DialogPort, 'notice'>
+  log: LogPort
+}
+
+export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log }: PopulateDbDeps): () => void {
+  const onFailure = logFailure(log)
+
+  function offline(description: string): void {
+    dialogs.notice(description + OFFLINE_LINE, 'long')
+    myApp.navigate('usahawanList')
+  }
+
+  return function populateDb() {
+    myApp.showLoading()
+    service.usahawan(appSettings.apikey, {
+      onSuccess(reply) {
+        const entries = fieldsOf(reply).data
+        if (Array.isArray(entries)) {
+          db().transaction((tx) => queueReplacement(tx, entries, onFailure))
+          myApp.navigate('usahawanList')
+        } else {
+          // A reply without a list (a refused access key, say) must not empty the stored copy.
+          offline(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`)
+        }
+        myApp.hideLoading()
+      },
+      onFailure(failure) {
+        offline(failureDescription(failure))
+        myApp.hideLoading()
+      },
+    })
+  }
+}
