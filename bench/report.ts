@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
 import { join } from 'node:path'
-import { PARTS_DIR, round, type Figure } from './support/figures'
+import { against, PARTS_DIR, round, type Figure } from './support/figures'
 import { targetOf, verdict } from './targets'
 
 const RESULTS_DIR = join(import.meta.dirname, 'results')
@@ -45,8 +45,19 @@ export function setup(): void {
   mkdirSync(PARTS_DIR, { recursive: true })
 }
 
+/** Figures of one bench file compared with a baseline that another file measured in the same run. */
+const PAIRS: [figure: string, baseline: string][] = [['favourite-write', 'favourite-write-whole-file']]
+
+function paired(figures: Figure[]): Figure[] {
+  return figures.map((figure) => {
+    const pair = PAIRS.find(([name]) => name === figure.name)
+    const baseline = pair && figures.find((other) => other.name === pair[1] && other.where === figure.where && other.entries === figure.entries)
+    return baseline && !figure.baseline ? against(figure, baseline) : figure
+  })
+}
+
 export function teardown(): void {
-  const figures = readLines<Figure>('figures.jsonl')
+  const figures = paired(readLines<Figure>('figures.jsonl'))
   const facts = new Map(readLines<{ name: string; value: string }>('facts.jsonl').map((fact) => [fact.name, fact.value]))
   const date = new Date().toISOString()
   const machine = {

@@ -112,6 +112,15 @@ describe('account journeys', () => {
     const typed = { name: 'Siti Aminah binti Ali', kad_pengenalan: '850505-10-5566', umur: '39', telefonno: '012-3456789' }
     for (const [field, text] of Object.entries(typed)) await profile.locator(`input[name="${field}"]`).fill(text)
 
+    // "Kamera" asks the browser for the camera; choosing nothing is the picker's failure.
+    const camera = page.waitForEvent('filechooser')
+    await profile.locator('#atest').click()
+    await page.locator('ion-action-sheet button', { hasText: 'Kamera' }).click()
+    const cameraChooser = await camera
+    expect(await cameraChooser.element().getAttribute('capture')).toBe('environment')
+    expect(await noticeAfter(page, () => cameraChooser.setFiles([]))).toBe('Failed : No image selected')
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' })
+
     const chooser = page.waitForEvent('filechooser')
     await profile.locator('#atest').click()
     const sheet = page.locator('ion-action-sheet')
@@ -156,10 +165,18 @@ describe('account journeys', () => {
     await tokenScreen.locator('#rstusername input').fill(email)
     expect(await noticeAfter(page, () => tokenScreen.locator('#cmdappreset').click())).not.toBe('')
 
-    const change = await screenTitled(page, 'Aturan Kata Laluan')
+    let change = await screenTitled(page, 'Aturan Kata Laluan')
     expect(await change.locator('.form-reset .reset-heading').innerText()).toBe('ATURAN SEMULA KATA LALUAN')
     const ids = ['aturantoken', 'aturanemel', 'aturanpw1', 'aturanpw2']
     for (const id of ids) expect(await change.locator(`#${id} input`).inputValue()).toBe('')
+    // Typing left behind is gone when the screen is opened again, here straight from the login.
+    for (const id of ids) await change.locator(`#${id} input`).fill('sisa')
+    await change.locator('.back-button').click()
+    expect(await (await screenTitled(page, 'Request Token')).locator('#rstusername input').inputValue()).toBe('')
+    await (await screenTitled(page, 'Request Token')).locator('.back-button').click()
+    await (await screenTitled(page, 'Login')).locator('ion-button', { hasText: 'Tukar / Change Password' }).click()
+    change = await screenTitled(page, 'Aturan Kata Laluan')
+    for (const id of ids) await expect.poll(() => change.locator(`#${id} input`).inputValue()).toBe('')
     const token = await resetTokenFor(email)
     await change.locator('#aturantoken input').fill(token)
     await change.locator('#aturanemel input').fill(email)

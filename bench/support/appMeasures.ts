@@ -135,7 +135,8 @@ export async function backToList(): Promise<void> {
   pages[pages.length - 1]?.querySelector<HTMLElement>('.back-button')?.click()
   for (let i = 0; i < 500; i++) {
     const shown = document.querySelectorAll('.ion-page:not(.ion-page-hidden)')
-    if (shown.length === 1 && shown[0].querySelector('#usahawan')) return
+    const top = shown[shown.length - 1]
+    if (top?.querySelector('#usahawan') && !top.classList.contains('ion-page-invisible')) return
     await new Promise((resolve) => setTimeout(resolve, 10))
   }
   throw new Error('the list did not come back')

@@ -4,7 +4,7 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DirectoryEntryReply } from '../../src/service/envelope'
-import { createValueBinder } from '../../src/platform/sqlite/valueBinder'
+import { createValueBinder } from './valueBinder'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
 const SQLITE_DONE = 101

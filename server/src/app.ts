@@ -1,6 +1,5 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { AccountStore } from './accounts/accountStore.js'
 import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
@@ -13,9 +12,13 @@ import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'
 import { mapRoutes } from './maps/mapRoutes.js'
 import { defaultRateLimits, type RateLimits } from './rateLimits.js'
+import { defaultMailAllowance, MailAllowance, type MailAllowanceLimit } from './reset/mailAllowance.js'
 import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
 import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
+import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
+import { installSecurityHeaders } from './web/securityHeaders.js'
+import { siteRoutes } from './web/siteRoutes.js'
 
 export interface ServerOptions {
   /** Folder of the database, the outbox and supplied logo pictures; created when missing. */
@@ -38,6 +41,14 @@ export interface ServerOptions {
   /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
   scryptCost?: ScryptCost
   rateLimits?: Partial<RateLimits>
+  /** How many reset or registration mails one address may be sent within a window. */
+  mailAllowance?: MailAllowanceLimit
+  /** Hosts besides the service's own that the application's page may reach. */
+  contentSources?: ContentSources
+  /** Longest time a client may take to send one whole request. */
+  requestTimeoutMs?: number
+  /** Node's HTTP server options (tests shorten how often it looks for timed-out requests). */
+  http?: { connectionsCheckingInterval?: number }
   /** Largest request body in bytes; room for a portrait of a few megabytes. */
   bodyLimit?: number
   /** Fastify's trustProxy, for a service behind a reverse proxy. */
@@ -48,6 +59,10 @@ export interface ServerOptions {
 const phoneAppOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
 const defaultBodyLimit = 8 * 1024 * 1024
+// Fastify waits for a request's body without end by default: a client sending a byte now and
+// then would hold its connection and buffers for ever. The application itself gives up on a
+// request after 60 s.
+const defaultRequestTimeoutMs = 90 * 1000
 const defaultFrom = 'Kelorin <no-reply@localhost>'
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -59,6 +74,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
+    requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+    ...(options.http ? { http: options.http } : {}),
   })
   const from = options.smtp?.from ?? defaultFrom
   const mailer =
@@ -78,21 +95,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     directory.current()
     const accounts = new AccountStore(db, now)
     installErrorReplies(app, bodyLimit)
+    installSecurityHeaders(app)
     await app.register(serviceApi, {
       prefix: '/v1',
       accounts,
       tokens: new ResetTokenStore(db, now),
       passwords: new PasswordHasher(options.scryptCost ?? productionScryptCost),
       mailer,
+      mailAllowance: new MailAllowance(db, now, options.mailAllowance ?? defaultMailAllowance),
       directory,
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
     })
     await app.register(mapRoutes, { prefix: '/maps', directory })
     await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })
-    await app.register(fastifyStatic, {
+    await app.register(siteRoutes, {
       root: path.resolve(options.staticDir ?? path.join(repositoryRoot, 'dist')),
-      index: 'index.html',
+      sources: options.contentSources ?? sameOriginOnly,
     })
     await app.ready()
   } catch (error) {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { ServerOptions } from './app.js'
+import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 
 export interface StartSettings {
   host: string
@@ -19,6 +20,15 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max
 
 export function dataDirFromEnvironment(env: NodeJS.ProcessEnv): string {
   return path.resolve(env.DATA_DIR?.trim() || './data')
+}
+
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  try {
+    return contentSourceList(env[name])
+  } catch (error) {
+    if (error instanceof ContentSourceError) throw new SettingError(`${name}: ${error.message}`)
+    throw error
+  }
 }
 
 function trustProxy(text: string | undefined): boolean | string {
@@ -44,6 +54,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+      contentSources: { connect: addresses(env, 'CSP_CONNECT_SRC'), image: addresses(env, 'CSP_IMG_SRC') },
     },
   }
 }

@@ -52,6 +52,14 @@ const migrations: readonly string[] = [
     entry TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE mail_requests (
+    address_hash TEXT NOT NULL,
+    requested_at INTEGER NOT NULL
+  );
+  CREATE INDEX mail_requests_address ON mail_requests(address_hash, requested_at);
+  CREATE INDEX mail_requests_time ON mail_requests(requested_at);
+  `,
 ]
 
 export const databaseFileName = 'kelorin.db'

@@ -1,3 +1,28 @@
+import { parse, type ParsedUrlQuery } from 'node:querystring'
+
+/** The largest form the application sends has 11 fields. */
+export const maxFormFields = 64
+
+export class TooManyFieldsError extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super(`a form may hold at most ${maxFormFields} fields`)
+  }
+}
+
+/**
+ * Parses a form-encoded body after counting its fields: an object of a million distinct
+ * names from one request below the size limit would hold the service's only thread for
+ * seconds and its memory by the hundred megabytes.
+ */
+export function parseFormBody(text: string): ParsedUrlQuery {
+  let fields = 1
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
+    if (++fields > maxFormFields) throw new TooManyFieldsError()
+  }
+  return parse(text, '&', '=', { maxKeys: maxFormFields })
+}
+
 /**
  * The fields of a form-encoded body. A field sent twice counts with its first value; an
  * absent field reads as empty text, as the application writes an empty field.

@@ -1,9 +1,9 @@
 // Texts the application shows unchanged in its notices: Malay, with English where short.
 export const messages = {
-  registered: 'Pendaftaran berjaya. Sila log masuk. / Registration successful. Please log in.',
+  // The same for a new address and for one registered already (whose owner is told by mail).
+  registered: 'Pendaftaran diterima. Sila log masuk. / Registration received. Please log in.',
   emailRequired: 'Sila masukkan e-mel. / Please enter your e-mail.',
   emailMalformed: 'Alamat e-mel tidak sah. / Invalid e-mail address.',
-  emailTaken: 'E-mel ini telah didaftarkan. / This e-mail is already registered.',
   hashMismatch: 'Permintaan tidak sah (hash e-mel tidak sepadan). / Invalid request (e-mail hash mismatch).',
   passwordPolicy: (min: number) =>
     `Kata laluan mesti sekurang-kurangnya ${min} aksara. / Password must be at least ${min} characters.`,
@@ -25,6 +25,7 @@ export const messages = {
   tooManyRequests: 'Terlalu banyak cubaan. Sila cuba sebentar lagi. / Too many attempts, please try again later.',
   tooLarge: (megabytes: number) => `Permintaan terlalu besar (maksimum ${megabytes} MB). / Request too large.`,
   unsupportedType: 'Borang mesti dihantar sebagai application/x-www-form-urlencoded. / Unsupported content type.',
+  foreignOrigin: 'Permintaan dari laman web lain ditolak. / Requests from other sites are refused.',
   badRequest: 'Permintaan tidak sah. / Bad request.',
   notFound: 'Tidak dijumpai. / Not found.',
   serverError: 'Ralat pelayan. Sila cuba lagi. / Server error, please try again.',

@@ -7,16 +7,20 @@ import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { directoryRoutes } from './directory/directoryRoutes.js'
+import { parseFormBody } from './form.js'
 import type { RateLimits } from './rateLimits.js'
+import type { MailAllowance } from './reset/mailAllowance.js'
 import type { Mailer } from './reset/mailer.js'
 import { resetRoutes } from './reset/resetRoutes.js'
 import type { ResetTokenStore } from './reset/resetTokenStore.js'
+import { refuseForeignOrigins } from './web/originCheck.js'
 
 export interface ServiceApiOptions {
   accounts: AccountStore
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
+  mailAllowance: MailAllowance
   directory: DirectoryCache
   rateLimits: RateLimits
   corsOrigins: readonly string[]
@@ -26,18 +30,19 @@ export interface ServiceApiOptions {
 export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, options) => {
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
-  await app.register(formbody)
+  await app.register(formbody, { parser: parseFormBody })
   await app.register(rateLimit, { global: false })
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
+  refuseForeignOrigins(app, options.corsOrigins)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })
-  const { accounts, tokens, passwords, mailer, directory, rateLimits } = options
-  await app.register(accountRoutes, { accounts, passwords, rateLimits })
-  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, rateLimits })
+  const { accounts, tokens, passwords, mailer, mailAllowance, directory, rateLimits } = options
+  await app.register(accountRoutes, { accounts, passwords, mailer, mailAllowance, rateLimits })
+  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance, rateLimits })
   await app.register(directoryRoutes, { accounts, directory })
 }

@@ -44,7 +44,7 @@ describe('register', () => {
       gambar: portrait(400),
     })
     const reply = await post(app, 'register', fields)
-    expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/berjaya/), data: null } })
+    expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Pendaftaran diterima/), data: null } })
     const login = await post(app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
     expect(login.body.data).toEqual({
       apikey: expect.any(String),
@@ -76,14 +76,15 @@ describe('register', () => {
     expect(accountCount()).toBe(before)
   })
 
-  it('refuses an e-mail registered already, in any letter case', async () => {
-    await post(app, 'register', registration('ahmad@example.com', 'password-one'))
+  it('keeps an account registered already, in any letter case, answering as for a new address', async () => {
+    const first = await post(app, 'register', registration('ahmad@example.com', 'password-one'))
+    const before = accountCount()
     for (const email of ['ahmad@example.com', 'Ahmad@Example.COM']) {
-      const reply = await post(app, 'register', registration(email, 'password-two'))
-      expect(reply.body).toMatchObject({ error: true, message: expect.stringMatching(/telah didaftarkan/) })
+      expect(await post(app, 'register', registration(email, 'password-two'))).toEqual(first)
     }
-    const login = await post(app, 'login', loginFields('ahmad@example.com', 'password-one'))
-    expect(login.body.error).toBe(false)
+    expect(accountCount()).toBe(before)
+    expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-one'))).body.error).toBe(false)
+    expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-two'))).body.error).toBe(true)
   })
 
   it('accepts the hash in capital hexadecimal digits', async () => {

@@ -3,8 +3,42 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.js'
+import type { LogSettings } from '../src/logging.js'
 import type { MailMessage, Mailer } from '../src/reset/mailer.js'
+
+// Every line that any test server of a test file writes to its log, and every password, access
+// key and reset token that the file's requests carried: when the file has run, none of these
+// secrets may be found in any of those lines. Every server test file together is the whole run.
+const logLines: string[] = []
+const secrets = new Set<string>()
+const secretFields = new Set(['password', 'ulang_password', 'apikey', 'token'])
+
+/** Short texts could turn up in a log by chance (in a time or a count) without being leaked. */
+export function rememberSecret(value: string): void {
+  if (value.length >= 6) secrets.add(value)
+}
+
+afterAll(() => {
+  const log = logLines.join('')
+  expect([...secrets].filter((secret) => log.includes(secret))).toEqual([])
+})
+
+/** The test's own log stream, if any, also gets every line. */
+function scannedLog(settings: LogSettings | false | undefined): LogSettings | false {
+  if (settings === false) return false
+  const own = settings?.stream
+  return {
+    level: settings?.level ?? 'trace',
+    stream: {
+      write(line) {
+        logLines.push(line)
+        own?.write(line)
+      },
+    },
+  }
+}
 
 /** Cheap enough for many hashes per test; production uses N=2^17. */
 export const testScryptCost = { N: 2 ** 10, r: 8, p: 1 }
@@ -35,6 +69,8 @@ export class RecordingMailer implements Mailer {
 
   async send(message: MailMessage): Promise<void> {
     this.sent.push(message)
+    const token = /^Token: (\S+)$/m.exec(message.text)?.[1]
+    if (token) rememberSecret(token)
   }
 
   close(): void {}
@@ -62,6 +98,7 @@ export async function testServer(options: Partial<ServerOptions> & { dataDir: st
     directorySize: 20,
     scryptCost: testScryptCost,
     ...options,
+    logger: scannedLog(options.logger),
     rateLimits: { login: unlimited, register: unlimited, reset: unlimited, changepass: unlimited, ...options.rateLimits },
   })
 }
@@ -70,15 +107,25 @@ export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
+export interface Sender {
+  remoteAddress?: string
+  headers?: Record<string, string>
+}
+
 /** POSTs the fields form-encoded, in the given order, as the application sends them. */
-export async function post(app: FastifyInstance, endpoint: string, fields: Record<string, string>) {
+export async function post(app: FastifyInstance, endpoint: string, fields: Record<string, string>, sender: Sender = {}) {
+  for (const [name, value] of Object.entries(fields)) if (secretFields.has(name)) rememberSecret(value)
   const reply = await app.inject({
     method: 'POST',
     url: `/v1/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...sender.headers },
     payload: new URLSearchParams(fields).toString(),
+    ...(sender.remoteAddress ? { remoteAddress: sender.remoteAddress } : {}),
   })
-  return { status: reply.statusCode, body: reply.json<Envelope>() }
+  const body = reply.json<Envelope>()
+  const issuedKey = (body.data as Partial<Profile> | null)?.apikey
+  if (typeof issuedKey === 'string') rememberSecret(issuedKey)
+  return { status: reply.statusCode, body }
 }
 
 export function registration(email: string, password: string, extra: Record<string, string> = {}): Record<string, string> {

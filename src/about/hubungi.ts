@@ -20,5 +20,3 @@ export function createHubungi({ platform, config, myApp }: HubungiDeps) {
     email: () => platform.mail.compose({ to: [config.contactEmail], subject: `Pertanyaan Berkenaan Aplikasi ${myApp.appid}` }),
   }
 }
-
-export type Hubungi = ReturnType<typeof createHubungi>

@@ -42,7 +42,7 @@ function textOf(value: unknown): string | null {
 }
 
 // Without a reply there is no failure text; an empty notice would tell the user nothing.
-function failureNotice(failure: RequestFailure): string {
+export function failureNotice(failure: RequestFailure): string {
   return failure.text || failureDescription(failure)
 }
 

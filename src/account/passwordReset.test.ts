@@ -16,7 +16,7 @@ const outcomes = [
   { name: 'a success', answer: (g: Graph) => g.replyJson(0, { error: false, message: 'Berjaya' }), notice: 'Berjaya', accepted: true },
   { name: 'a refusal', answer: (g: Graph) => g.replyJson(0, { error: true, message: 'Token tidak sah' }), notice: 'Token tidak sah', accepted: false },
   { name: 'an error status', answer: (g: Graph) => g.fake.httpCalls[0].reply(503, '', 'Service Unavailable'), notice: 'Service Unavailable', accepted: false },
-  { name: 'no connection', answer: (g: Graph) => g.fake.httpCalls[0].fail(), notice: '', accepted: false },
+  { name: 'no connection', answer: (g: Graph) => g.fake.httpCalls[0].fail(), notice: 'Not connect. Verify Network.', accepted: false },
 ]
 
 describe('password reset', () => {

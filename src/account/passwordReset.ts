@@ -7,6 +7,7 @@ import type { ReplyHandlers, ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage } from '../service/envelope'
 import type { MyApp } from '../shell/myApp'
 import type { ScreenId } from '../shell/screenIds'
+import { failureNotice } from './loginViewModel'
 
 const TOKEN_EMAIL = 'rstusername'
 const TOKEN = 'aturantoken'
@@ -45,7 +46,7 @@ export function createPasswordReset(deps: PasswordResetDeps): PasswordReset {
       },
       onFailure(failure) {
         myApp.hideLoading()
-        dialogs.notice(failure.text, 'short')
+        dialogs.notice(failureNotice(failure), 'short')
       },
     }
   }

@@ -25,5 +25,3 @@ export function createKenalanViewModel({ favDataSource, usahawanDetailViewModel,
     },
   }
 }
-
-export type KenalanViewModel = ReturnType<typeof createKenalanViewModel>

@@ -5,11 +5,11 @@
 import type { GeoPoint, GeocodeAnswer, MapServicesPort, PositionOptions, PositionPort, RouteAnswer } from '../platform/types'
 import { numberText } from './numberText'
 
-export const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true }
+const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true }
 
-export const SEEKING_POSITION = 'Mencari lokasi semasa anda...'
-export const ROUTE_FAILED = 'Gagal mengira jarak'
-export const GEOCODE_FAILED = 'Geocode was not successful for the following reason: '
+const SEEKING_POSITION = 'Mencari lokasi semasa anda...'
+const ROUTE_FAILED = 'Gagal mengira jarak'
+const GEOCODE_FAILED = 'Geocode was not successful for the following reason: '
 
 const SUCCESS = 'OK'
 

@@ -47,6 +47,7 @@ export function createSelection(deps: SelectionDeps) {
     select(tapped: DirectoryEntry): void {
       // The list's own record, so the flags and coordinates written below stay with its entry.
       const entry = toRaw(tapped)
+      // The screen lets go of the previous entrepreneur before it takes the tapped one.
       detail.usahawanBasic = usahawanBasicModel.create()
       detail.usahawanBasic = entry
       const current = detail.usahawanBasic
@@ -67,5 +68,3 @@ export function createSelection(deps: SelectionDeps) {
     },
   }
 }
-
-export type Selection = ReturnType<typeof createSelection>

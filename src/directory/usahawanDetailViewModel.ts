@@ -12,7 +12,7 @@ import { favModel, type DirectoryEntry } from './usahawanBasicModel'
 export const SECTION_USAHAWAN = 0
 export const SECTION_PERHUBUNGAN = 1
 
-export const SCROLL_RESET_DELAY_MS = 200
+const SCROLL_RESET_DELAY_MS = 200
 
 /** The fields a favourite's row and its grouping read, copied in this order. */
 const FAVOURITE_FIELDS = [

@@ -97,10 +97,24 @@ describe('My Profile refresh', () => {
     answer(screen)
     await settle()
     expect(screen.fake.notices).toEqual(notices)
+    expect(toRaw(screen.viewModel.daftarField)).toBe(screen.kelorin.penggunaDataSource.data()[0])
     expect(screen.viewModel.daftarField).toMatchObject({ name: 'Siti', umur: 40, email: 'siti@x.my' })
     expect([screen.viewModel.portrait, screen.kelorin.profile_picture.value]).toEqual([STORED.gambar, STORED.gambar])
     expect(await screen.storedUsers()).toEqual([STORED])
     expect(screen.busyChanges).toEqual(busy)
+  })
+
+  it('takes an accepted reply without a profile as nothing to write, storing no unsaved typing', async () => {
+    const screen = await myProfile()
+    await shownWith(screen)
+    screen.viewModel.daftarField!.name = 'belum disimpan'
+    screen.viewModel.newDaftar()
+    await settle()
+    screen.replyJson(1, { error: false, message: '' })
+    await settle()
+    expect(await screen.storedUsers()).toMatchObject([{ name: PROFILE.name }])
+    expect(screen.viewModel.daftarField).toMatchObject({ name: PROFILE.name })
+    expect(screen.kelorin.myApp.busy).toBe(false)
   })
 
   it.each([
@@ -176,6 +190,7 @@ describe('My Profile save', () => {
     await settle()
     const saved = { ...STORED_COLUMNS(PROFILE), name: 'Siti Baru', telefonno: '019-9', umur: 42, gambar: 'data:image/jpeg;base64,QkFSVQ==' }
     expect(await screen.storedUsers()).toEqual([{ ...saved, apikey: 'key-1', email: 'siti@x.my' }])
+    expect(toRaw(screen.viewModel.daftarField)).toBe(screen.kelorin.penggunaDataSource.data()[0])
     expect(screen.viewModel.daftarField).toMatchObject(saved)
     expect(screen.viewModel.portrait).toBe(saved.gambar)
   })
@@ -235,6 +250,7 @@ describe('My Profile save', () => {
     expect(screen.fake.notices).toEqual([notice])
     expect(screen.fake.httpCalls).toHaveLength(connected ? 1 : 0)
     expect(await screen.storedUsers()).toEqual([STORED])
+    expect(toRaw(screen.viewModel.daftarField)).toBe(screen.kelorin.penggunaDataSource.data()[0])
     expect(screen.viewModel.daftarField).toMatchObject({ name: 'Siti', gambar: STORED.gambar })
     expect(screen.viewModel.portrait).toBe('data:image/jpeg;base64,QkFSVQ==')
     expect(screen.kelorin.myApp.busy).toBe(false)

@@ -102,10 +102,13 @@ export function createBiodata(deps: BiodataDeps) {
             myApp.hideLoading()
             return
           }
-          // A success without a profile has nothing to write; the local record stays as stored.
+          // A success without a profile has nothing to write: the local record stays as stored,
+          // and nothing typed but unsaved is stored in its place.
           const profile = replyProfile(reply)
-          if (profile) takeProfile(profile)
-          profiles.sync()
+          if (profile) {
+            takeProfile(profile)
+            profiles.sync()
+          }
           profiles.read(bindWithPortrait)
           myApp.hideLoading()
         },

@@ -74,4 +74,27 @@ describe('database layer', () => {
     })
     expect(got).toEqual([{ g: picture, o: odd, n: 1.5, big: 2 ** 40 }])
   })
+
+  it('binds every value of a large transaction to its own statement, across windows of text', async () => {
+    const { db } = freshDb()
+    // Texts of one, two, three and four UTF-8 bytes a character, empty texts beside NULLs, and
+    // a text ending in the first half of a surrogate pair right before one beginning with the second.
+    const values: (string | number | null)[] = []
+    for (let i = 0; i < 6000; i++) {
+      values.push(i % 7 === 0 ? '' : i % 11 === 0 ? null : `${i} é中👍 ${'x'.repeat(i % 40)}`, i % 13 === 0 ? 2 ** 40 + i : i + 0.5)
+    }
+    values.push('ends with \ud83d', '\udc4d begins')
+    values.push('a'.repeat(70_000), 'after the long one')
+    const got: unknown[][] = []
+    await db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE v(i INTEGER, a TEXT, b)')
+      for (let i = 0; i < values.length; i += 2) tx.executeSql('INSERT INTO v VALUES (?, ?, ?)', [i, values[i], values[i + 1]])
+      tx.executeSql('SELECT a, b FROM v ORDER BY i', [], (_tx, result) => rowList(result).forEach((row) => got.push([row.a, row.b])))
+    })
+    const expected: unknown[][] = []
+    for (let i = 0; i < values.length; i += 2) expected.push([values[i], values[i + 1]])
+    // A lone half of a pair is not text: it is stored as the replacement character, as the browser encodes it.
+    expected[6000] = ['ends with \ufffd', '\ufffd begins']
+    expect(got).toEqual(expected)
+  })
 })

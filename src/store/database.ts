@@ -8,6 +8,7 @@
 
 import type { SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import type { LogPort } from '../platform/types'
+import { createValuePacker } from './packedValues'
 
 export type { SqlFailure, SqlRow, SqlValue }
 
@@ -56,21 +57,25 @@ function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResult
 
 function toBatch(statements: QueuedStatement[]): SqlBatch {
   const textIndex = new Map<string, number>()
-  const batch: SqlBatch = { texts: [], textOf: [], paramCounts: [], values: [], reported: [] }
+  const texts: string[] = []
+  const textOf: number[] = []
+  const paramCounts: number[] = []
+  const reported: number[] = []
+  const values = createValuePacker()
   for (let i = 0; i < statements.length; i++) {
     const statement = statements[i]
     let index = textIndex.get(statement.sql)
     if (index === undefined) {
-      index = batch.texts.length
+      index = texts.length
       textIndex.set(statement.sql, index)
-      batch.texts.push(statement.sql)
+      texts.push(statement.sql)
     }
-    batch.textOf.push(index)
-    batch.paramCounts.push(statement.params.length)
-    for (const value of statement.params) batch.values.push(value === undefined ? null : value)
-    if (statement.onSuccess) batch.reported.push(i)
+    textOf.push(index)
+    paramCounts.push(statement.params.length)
+    for (const value of statement.params) values.add(value)
+    if (statement.onSuccess) reported.push(i)
   }
-  return batch
+  return { texts, textOf, paramCounts, values: values.finish(), reported }
 }
 
 export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {

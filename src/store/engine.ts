@@ -1,7 +1,9 @@
 // The wire between the transaction layer and an SQL engine. A whole transaction's statements
 // travel as one batch so that a directory replacement costs one round trip to a Worker: the
-// statement texts are interned and the parameters flattened, which keeps structured cloning
+// statement texts are interned and the parameters packed (packedValues), which keeps the trip
 // cheap for hundreds of thousands of statements.
+
+import type { PackedValues } from './packedValues'
 
 export type SqlValue = string | number | null
 
@@ -14,7 +16,8 @@ export interface SqlBatch {
   textOf: number[]
   /** for each statement, how many values of `values` it binds */
   paramCounts: number[]
-  values: SqlValue[]
+  /** every statement's values, one statement after another */
+  values: PackedValues
   /**
    * the statements whose results someone waits for, in ascending order; the others (a
    * directory's hundreds of thousands of inserts) only run, and cost no result on the way back

@@ -4,20 +4,25 @@ import { refusal, success } from '../envelope.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
 import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
+import type { MailAllowance } from '../reset/mailAllowance.js'
+import { sendInBackground, type Mailer } from '../reset/mailer.js'
 import { newAccessKey } from '../secrets.js'
 import { checkProfileFields, emailProblem, passwordProblem } from './accountFields.js'
 import { EmailTakenError, profileObject, type AccountStore } from './accountStore.js'
 import type { PasswordHasher } from './passwords.js'
+import { registeredAgainMail } from './registeredAgainMail.js'
 
 export interface AccountRoutesOptions {
   accounts: AccountStore
   passwords: PasswordHasher
+  mailer: Mailer
+  mailAllowance: MailAllowance
   rateLimits: RateLimits
 }
 
 const maxDeviceTextLength = 200
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, rateLimits }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, mailer, mailAllowance, rateLimits }) => {
   app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request) => {
     const form = FormFields.from(request.body)
     const email = form.get('email')
@@ -32,13 +37,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
     const profile = checkProfileFields(form)
     if (!profile.ok) return refusal(profile.message)
-    if (accounts.findByEmail(email)) return refusal(messages.emailTaken)
+    // An address registered already gets the same answer, after the same hashing, as a new
+    // one: the answer must not tell whose address has an account. Its owner hears by mail.
+    const passwordHash = await passwords.hash(password)
     try {
-      accounts.create(email, await passwords.hash(password), profile.value)
+      accounts.create(email, passwordHash, profile.value)
     } catch (error) {
-      // Two registrations of one address can both pass the check above while hashing.
-      if (error instanceof EmailTakenError) return refusal(messages.emailTaken)
-      throw error
+      if (!(error instanceof EmailTakenError)) throw error
+      const owner = accounts.findByEmail(email)
+      if (owner && mailAllowance.take(email)) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
     }
     return success(messages.registered)
   })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
 import nodemailer from 'nodemailer'
 
 export interface MailMessage {
@@ -12,6 +13,29 @@ export interface MailMessage {
 export interface Mailer {
   send(message: MailMessage): Promise<void>
   close(): void
+}
+
+/**
+ * Sends without making the request wait: how long a mail takes would tell whether the
+ * address has an account. The log names the kind of mail, never its address or text; a
+ * transport's error may quote what it was sending, so the secrets the mail carries are cut
+ * out of the reason.
+ */
+export function sendInBackground(
+  mailer: Mailer,
+  message: MailMessage,
+  log: FastifyBaseLogger,
+  kind: string,
+  secrets: readonly string[] = [],
+): void {
+  mailer.send(message).then(
+    () => log.info(`${kind} mail sent`),
+    (error: unknown) => {
+      let reason = error instanceof Error ? error.message : String(error)
+      for (const secret of secrets) reason = reason.split(secret).join('[secret]')
+      log.error({ reason }, `${kind} mail failed`)
+    },
+  )
 }
 
 export function smtpMailer(url: string, from: string): Mailer {

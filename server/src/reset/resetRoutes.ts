@@ -7,7 +7,8 @@ import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
 import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
 import { newResetToken } from '../secrets.js'
-import type { Mailer } from './mailer.js'
+import { sendInBackground, type Mailer } from './mailer.js'
+import type { MailAllowance } from './mailAllowance.js'
 import { resetMail } from './resetMail.js'
 import type { ResetTokenStore } from './resetTokenStore.js'
 
@@ -16,30 +17,26 @@ export interface ResetRoutesOptions {
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
+  mailAllowance: MailAllowance
   rateLimits: RateLimits
 }
 
 export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
   app,
-  { accounts, tokens, passwords, mailer, rateLimits },
+  { accounts, tokens, passwords, mailer, mailAllowance, rateLimits },
 ) => {
   // The reply must not tell whether the address has an account: it is the same text
-  // either way, and it never waits for the mail, whose sending time would tell.
+  // either way, and both ways count the request against the address.
   app.post('/reset', { config: rateLimitConfig(rateLimits.reset) }, async (request) => {
     const email = FormFields.from(request.body).get('email')
     const emailRefusal = emailProblem(email)
     if (emailRefusal) return refusal(emailRefusal)
     const token = newResetToken()
     const account = accounts.findByEmail(email)
-    if (account) {
+    const mayMail = mailAllowance.take(email)
+    if (account && mayMail) {
       tokens.issue(account.id, token)
-      mailer.send(resetMail(account.email, token)).then(
-        () => request.log.info('reset mail sent'),
-        (error: unknown) => {
-          const reason = error instanceof Error ? error.message : String(error)
-          request.log.error({ reason }, 'reset mail failed')
-        },
-      )
+      sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
     }
     return success(messages.resetSent)
   })

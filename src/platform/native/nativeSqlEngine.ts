@@ -3,6 +3,7 @@
 
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow } from '../../store/engine'
+import { unpackValues } from '../../store/packedValues'
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 
@@ -25,11 +26,12 @@ export function createNativeSqlEngine(name: string): SqlEngine {
       const db = await connection
       const result: SqlBatchResult = { completed: 0, results: [] }
       const reported = new Set(batch.reported)
+      const allValues = unpackValues(batch.values)
       if (begin) await db.beginTransaction()
       let valueIndex = 0
       for (let i = 0; i < batch.textOf.length; i++) {
         const sql = batch.texts[batch.textOf[i]]
-        const values = batch.values.slice(valueIndex, valueIndex + batch.paramCounts[i])
+        const values = allValues.slice(valueIndex, valueIndex + batch.paramCounts[i])
         valueIndex += batch.paramCounts[i]
         try {
           if (RETURNS_ROWS.test(sql)) {

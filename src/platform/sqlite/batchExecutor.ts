@@ -3,14 +3,14 @@
 // that users run.
 //
 // A directory replacement is half a million statements in one batch: the hot path calls
-// SQLite's C functions directly (rawApi), binds through a reused scratch buffer
-// (valueBinder), resolves each distinct text to its prepared statement once per batch, and
+// SQLite's C functions directly (rawApi), binds the packed values a window of text at a time
+// (packedBinder), resolves each distinct text to its prepared statement once per batch, and
 // builds a result only for the statements that someone waits for.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlBatch, SqlBatchResult, SqlFailure, SqlRow, SqlValue } from '../../store/engine'
 import { rawApi } from './rawApi'
-import { createValueBinder } from './valueBinder'
+import { createPackedBinder } from './packedBinder'
 
 const SQLITE_OK = 0
 const SQLITE_ROW = 100
@@ -36,7 +36,7 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
   const api = rawApi(sqlite3)
   const dbPointer = db.pointer as number
   const cache = new Map<string, CachedStatement>()
-  const bindValue = createValueBinder(sqlite3)
+  const binder = createPackedBinder(sqlite3)
   const decoder = new TextDecoder()
 
   function prepare(sql: string): CachedStatement {
@@ -100,19 +100,18 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
   function run(batch: SqlBatch, begin: boolean): SqlBatchResult {
     const result: SqlBatchResult = { completed: 0, results: [] }
     if (begin) db.exec('BEGIN')
-    const { texts, textOf, paramCounts, values, reported } = batch
+    const { texts, textOf, paramCounts, reported } = batch
+    binder.start(batch.values)
     const statements: (CachedStatement | undefined)[] = new Array(texts.length)
     let nextReported = reported.length ? reported[0] : -1
     let reportedIndex = 0
-    let valueIndex = 0
     for (let i = 0; i < textOf.length; i++) {
       let cached: CachedStatement | undefined
       try {
         cached = statements[textOf[i]] ??= prepare(texts[textOf[i]])
         const pointer = cached.pointer
         const count = paramCounts[i]
-        for (let p = 0; p < count; p++) check(bindValue(pointer, p + 1, values[valueIndex + p]))
-        valueIndex += count
+        for (let p = 1; p <= count; p++) check(binder.bindNext(pointer, p))
         if (i === nextReported) {
           const changesBefore = api.sqlite3_total_changes(dbPointer)
           let rows: SqlRow[] | null = cached.readonly ? [] : null

@@ -3,6 +3,7 @@
 
 import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../store/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
+import { packedBuffers } from '../../store/packedValues'
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 
@@ -22,11 +23,11 @@ export function createWorkerSqlEngine(name: string): SqlEngine {
     else waiting.resolve(event.data)
   })
 
-  function call(body: RequestBody): Promise<WorkerReply> {
+  function call(body: RequestBody, transfer: Transferable[] = []): Promise<WorkerReply> {
     const id = nextId++
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject })
-      worker.postMessage({ ...body, id } as WorkerRequest)
+      worker.postMessage({ ...body, id } as WorkerRequest, transfer)
     })
   }
 
@@ -35,7 +36,8 @@ export function createWorkerSqlEngine(name: string): SqlEngine {
   return {
     async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
       await opened
-      const reply = await call({ op: 'run', batch, begin })
+      // The batch is built for this one trip: its buffers move to the Worker instead of being copied.
+      const reply = await call({ op: 'run', batch, begin }, packedBuffers(batch.values))
       if (!reply.result) throw new Error('The database gave no result')
       return reply.result
     },

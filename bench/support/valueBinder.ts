@@ -1,10 +1,10 @@
-// Binds statement parameters straight through the C functions. Texts are encoded into one
+// The physical baseline's binder: each value straight through the C functions. Texts are encoded into one
 // reused scratch buffer on the WebAssembly heap and bound as transient (SQLite copies them),
 // which avoids the allocation and the free per value that the convenience binder pays.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from '../../store/engine'
-import { rawApi, SQLITE_TRANSIENT } from './rawApi'
+import type { SqlValue } from '../../src/store/engine'
+import { rawApi, SQLITE_TRANSIENT } from '../../src/platform/sqlite/rawApi'
 
 const INT32_MAX = 2147483647
 const INT32_MIN = -2147483648

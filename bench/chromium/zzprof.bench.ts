@@ -1,0 +1,45 @@
+import { writeFileSync } from 'node:fs'
+import { it } from 'vitest'
+import { launchPhone, registerAccount, startService } from '../../e2e/harness'
+import { installProbe } from '../support/appProbe'
+import { measureSearches } from '../support/appMeasures'
+import { QUERY_TEXTS } from '../support/searchFilter'
+
+it('profile', async () => {
+  const service = await startService({ env: { DIRECTORY_SIZE: '50000' } })
+  await registerAccount(service.url, 'p@contoh.my', 'Rahsia-kita-123')
+  const { context, page } = await launchPhone()
+  await context.addInitScript(installProbe)
+  await page.goto(service.url)
+  await page.locator('[data-screen="login"]').click()
+  const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
+  await form.getByPlaceholder('Emel / Email').fill('p@contoh.my')
+  await form.getByPlaceholder('Kata Laluan / Password').fill('Rahsia-kita-123')
+  await form.locator('#cmdapplogin').click()
+  await page.locator('#usahawan .grouped-row').first().waitFor({ timeout: 120000 })
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  await service.stop()
+  await page.reload()
+  await page.locator('#usahawan .grouped-row').first().waitFor()
+  const session = await context.newCDPSession(page)
+  await session.send('Profiler.enable')
+  await session.send('Profiler.setSamplingInterval', { interval: 200 })
+  await session.send('Page.enable')
+  await session.send('Profiler.start')
+  await page.reload()
+  await page.locator('#usahawan .grouped-row').first().waitFor()
+  await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+  console.log('offline', await page.evaluate(() => window.kelorinProbe.firstRows))
+  await page.waitForTimeout(1500)
+  let { profile } = await session.send('Profiler.stop')
+  writeFileSync('/tmp/k8/offline.cpuprofile', JSON.stringify(profile))
+  const s2 = await context.newCDPSession(page)
+  await s2.send('Profiler.enable')
+  await s2.send('Profiler.setSamplingInterval', { interval: 100 })
+  await s2.send('Profiler.start')
+  const r = await page.evaluate(measureSearches, [...QUERY_TEXTS])
+  console.log('search', r.samples.map((x) => x.toFixed(1)).join(' '))
+  ;({ profile } = await s2.send('Profiler.stop'))
+  writeFileSync('/tmp/k8/search.cpuprofile', JSON.stringify(profile))
+  await context.close()
+}, 300000)

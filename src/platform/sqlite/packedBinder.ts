@@ -1,0 +1,134 @@
+// Binds a batch's packed values (packedValues) in order, straight through the C functions.
+// The texts are encoded to UTF-8 a window at a time, with one call over many values, into a
+// reused scratch buffer on the WebAssembly heap, and each is bound from there as transient
+// (SQLite copies it). Where each value's bytes start is found by walking the window's UTF-8.
+
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { KIND_NUMBER, KIND_TEXT, type PackedValues } from '../../store/packedValues'
+import { rawApi, SQLITE_TRANSIENT } from './rawApi'
+
+const INT32_MAX = 2147483647
+const INT32_MIN = -2147483648
+/** how many UTF-16 code units of text one window holds, unless a single value is longer */
+const WINDOW_UNITS = 1 << 16
+
+export interface PackedBinder {
+  /** starts binding the values of a new batch from its first value */
+  start(values: PackedValues): void
+  /** binds the next value to a parameter (1-based); returns SQLite's result code */
+  bindNext(statement: number, index: number): number
+}
+
+export function createPackedBinder(sqlite3: Sqlite3Static): PackedBinder {
+  const { wasm } = sqlite3
+  const api = rawApi(sqlite3)
+  const encoder = new TextEncoder()
+  let scratch = 0
+  let scratchSize = 0
+  let view: Uint8Array = new Uint8Array(0)
+
+  let values: PackedValues | null = null
+  let valueIndex = 0
+  let numberIndex = 0
+  let textIndex = 0
+  /** the window: texts [windowStart, windowEnd), their byte offsets in the scratch buffer */
+  let windowStart = 0
+  let windowEnd = 0
+  let offsets = new Int32Array(1024)
+  /** where the text after the window begins in the packed text */
+  let nextPosition = 0
+
+  function ensureScratch(bytes: number): void {
+    if (bytes > scratchSize) {
+      if (scratch) wasm.dealloc(scratch)
+      scratchSize = Math.max(bytes, scratchSize * 2, 1 << 16)
+      scratch = wasm.alloc(scratchSize) as number
+      view = new Uint8Array(0)
+    }
+    // A view of the heap goes empty when WebAssembly memory grows; only then is it remade.
+    if (view.byteLength === 0) view = wasm.heap8u().subarray(scratch, scratch + scratchSize)
+  }
+
+  /** Byte offsets of the window's texts by walking their UTF-8; false where a pair of surrogates spans two texts. */
+  function walk(lengths: Int32Array, first: number, end: number, written: number): boolean {
+    let byte = 0
+    for (let t = first; t < end; t++) {
+      offsets[t - first] = byte
+      const length = lengths[t]
+      let units = 0
+      while (units < length) {
+        const lead = view[byte]
+        if (lead < 0x80) {
+          byte += 1
+          units += 1
+        } else if (lead < 0xe0) {
+          byte += 2
+          units += 1
+        } else if (lead < 0xf0) {
+          byte += 3
+          units += 1
+        } else {
+          byte += 4
+          units += 2
+        }
+      }
+      if (units !== length) return false
+    }
+    offsets[end - first] = byte
+    return byte === written
+  }
+
+  function fill(first: number): void {
+    const packed = values as PackedValues
+    const lengths = packed.textLengths
+    let end = first
+    let units = 0
+    while (end < lengths.length && (end === first || units + lengths[end] <= WINDOW_UNITS)) units += lengths[end++]
+    if (offsets.length < end - first + 1) offsets = new Int32Array(Math.max(end - first + 1, offsets.length * 2))
+    ensureScratch(units * 3 + 1)
+    const window = packed.text.substring(nextPosition, nextPosition + units)
+    const written = encoder.encodeInto(window, view).written
+    if (!walk(lengths, first, end, written)) {
+      // One text ends with half of a surrogate pair and the next begins with the other half:
+      // encoded together they would make one character. Encode each text alone instead.
+      let byte = 0
+      let position = nextPosition
+      for (let t = first; t < end; t++) {
+        offsets[t - first] = byte
+        byte += encoder.encodeInto(packed.text.substring(position, position + lengths[t]), view.subarray(byte)).written
+        position += lengths[t]
+      }
+      offsets[end - first] = byte
+    }
+    nextPosition += units
+    windowStart = first
+    windowEnd = end
+  }
+
+  return {
+    start(next) {
+      values = next
+      valueIndex = 0
+      numberIndex = 0
+      textIndex = 0
+      windowStart = 0
+      windowEnd = 0
+      nextPosition = 0
+    },
+    bindNext(statement, index) {
+      const packed = values as PackedValues
+      const kind = packed.kinds[valueIndex++]
+      if (kind === KIND_NUMBER) {
+        const value = packed.numbers[numberIndex++]
+        if (Number.isInteger(value) && value <= INT32_MAX && value >= INT32_MIN) return api.sqlite3_bind_int(statement, index, value)
+        return api.sqlite3_bind_double(statement, index, value)
+      }
+      if (kind !== KIND_TEXT) return api.sqlite3_bind_null(statement, index)
+      const text = textIndex++
+      if (text >= windowEnd) fill(text)
+      // SQLite may have grown the heap since the window was filled; the scratch pointer stays valid.
+      const start = offsets[text - windowStart]
+      return api.sqlite3_bind_text(statement, index, scratch + start, offsets[text - windowStart + 1] - start, SQLITE_TRANSIENT)
+    },
+  }
+}

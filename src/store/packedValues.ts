@@ -1,0 +1,90 @@
+// The parameters of a whole transaction, packed for the trip to the database Worker. A
+// directory replacement binds more than a million values; as one array of strings and numbers
+// their structured clone dominates the write. Packed, they travel as one string of every text
+// value one after another, the texts' lengths, the numbers and a kind per value: a few
+// typed arrays and one string, which the browser copies in bulk.
+
+import type { SqlValue } from './engine'
+
+export const KIND_NULL = 0
+export const KIND_NUMBER = 1
+export const KIND_TEXT = 2
+
+export interface PackedValues {
+  /** per value: KIND_NULL, KIND_NUMBER or KIND_TEXT */
+  kinds: Uint8Array
+  /** the number values, in order */
+  numbers: Float64Array
+  /** the text values, in order, one after another */
+  text: string
+  /** the length of each text value in UTF-16 code units */
+  textLengths: Int32Array
+}
+
+function doubled<T extends Uint8Array | Float64Array | Int32Array>(array: T): T {
+  const bigger = new (array.constructor as new (length: number) => T)(array.length * 2)
+  bigger.set(array)
+  return bigger
+}
+
+export function createValuePacker() {
+  let kinds = new Uint8Array(1024)
+  let numbers = new Float64Array(256)
+  let textLengths = new Int32Array(1024)
+  const texts: string[] = []
+  let count = 0
+  let numberCount = 0
+
+  return {
+    add(value: SqlValue | boolean | undefined): void {
+      if (count === kinds.length) kinds = doubled(kinds)
+      if (value === null || value === undefined) {
+        kinds[count++] = KIND_NULL
+      } else if (typeof value === 'number' || typeof value === 'boolean') {
+        kinds[count++] = KIND_NUMBER
+        if (numberCount === numbers.length) numbers = doubled(numbers)
+        numbers[numberCount++] = Number(value)
+      } else {
+        kinds[count++] = KIND_TEXT
+        const text = String(value)
+        if (texts.length === textLengths.length) textLengths = doubled(textLengths)
+        textLengths[texts.length] = text.length
+        texts.push(text)
+      }
+    },
+    finish(): PackedValues {
+      return {
+        kinds: kinds.slice(0, count),
+        numbers: numbers.slice(0, numberCount),
+        text: texts.join(''),
+        textLengths: textLengths.slice(0, texts.length),
+      }
+    },
+  }
+}
+
+/** The values one by one, for engines that bind them through an API of their own. */
+export function unpackValues(packed: PackedValues): SqlValue[] {
+  const values: SqlValue[] = new Array(packed.kinds.length)
+  let number = 0
+  let text = 0
+  let position = 0
+  for (let i = 0; i < packed.kinds.length; i++) {
+    const kind = packed.kinds[i]
+    if (kind === KIND_NUMBER) {
+      values[i] = packed.numbers[number++]
+    } else if (kind === KIND_TEXT) {
+      const length = packed.textLengths[text++]
+      values[i] = packed.text.substring(position, position + length)
+      position += length
+    } else {
+      values[i] = null
+    }
+  }
+  return values
+}
+
+/** The transferable buffers of the packed values, so that posting them moves instead of copying. */
+export function packedBuffers(packed: PackedValues): ArrayBuffer[] {
+  return [packed.kinds.buffer, packed.numbers.buffer, packed.textLengths.buffer] as ArrayBuffer[]
+}
