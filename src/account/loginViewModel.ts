@@ -8,7 +8,7 @@ import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import type { RequestFailure } from '../service/failure'
 import type { AppSettings, MyApp } from '../shell/myApp'
-import { daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
+import { copyProfile, daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 import { failureDescription } from '../store/populateDb'
 
 /** The login record: a user record, plus the password while the form holds one. It is never stored. */
@@ -37,10 +37,6 @@ function newLoginRecord(): LoginForm {
   return daftarModel.create({ umur: 0 })
 }
 
-function textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value)
-}
-
 // Without a reply there is no failure text; an empty notice would tell the user nothing.
 export function failureNotice(failure: RequestFailure): string {
   return failure.text || failureDescription(failure)
@@ -51,14 +47,7 @@ export function createLogin(deps: LoginDeps): LoginPart {
   const { service, penggunaDataSource, appSettings, myApp, dialogs, timers } = deps
 
   function bindFirstUser(record: LoginForm, profile: Record<string, unknown>): void {
-    record.apikey = textOf(profile.apikey)
-    record.email = textOf(profile.email)
-    record.gambar = textOf(profile.gambar)
-    record.kad_pengenalan = textOf(profile.kad_pengenalan)
-    record.name = textOf(profile.name)
-    record.nama = textOf(profile.name)
-    record.telefonno = textOf(profile.telefonno)
-    record.umur = profile.umur as number | null
+    copyProfile(record, profile)
     penggunaDataSource.add(record)
     penggunaDataSource.sync()
     penggunaDataSource.read()

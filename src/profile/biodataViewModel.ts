@@ -5,12 +5,11 @@
 // read waits for its answer: bound earlier, the form would edit a record no longer held.
 
 import { reactive } from 'vue'
-import type { DataRecord } from '../kit/model'
 import type { Platform } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import type { AppSettings, MyApp } from '../shell/myApp'
-import type { DaftarRecord, PenggunaDataSource } from '../store/pengguna'
+import { copyProfile, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 import { createPortrait, type PortraitOperations } from './portrait'
 import type { ProfilePicture } from './profilePicture'
 
@@ -32,10 +31,6 @@ export interface BiodataViewModel extends PortraitOperations {
   portrait: string
   newDaftar(): void
   updateProfile(): void
-}
-
-function textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value)
 }
 
 export function createBiodata(deps: BiodataDeps) {
@@ -70,16 +65,7 @@ export function createBiodata(deps: BiodataDeps) {
     form.daftarField = firstRecord()
     const record = form.daftarField
     if (!record) return
-    record.apikey = textOf(profile.apikey)
-    record.email = textOf(profile.email)
-    record.gambar = textOf(profile.gambar)
-    record.kad_pengenalan = textOf(profile.kad_pengenalan)
-    record.name = textOf(profile.name)
-    record.nama = textOf(profile.name)
-    record.telefonno = textOf(profile.telefonno)
-    // The record type turns whatever the reply holds into a number or empty.
-    const typed: DataRecord = record
-    typed.umur = profile.umur
+    copyProfile(record, profile)
   }
 
   /**

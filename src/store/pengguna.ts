@@ -35,6 +35,24 @@ export const daftarModel = defineModel<DaftarRecord>({
 
 export type PenggunaDataSource = DataSource<DaftarRecord>
 
+function textOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value)
+}
+
+/** Writes a profile object of the service into a user record, in the order the fields are taken. */
+export function copyProfile(record: DaftarRecord, profile: Record<string, unknown>): void {
+  record.apikey = textOf(profile.apikey)
+  record.email = textOf(profile.email)
+  record.gambar = textOf(profile.gambar)
+  record.kad_pengenalan = textOf(profile.kad_pengenalan)
+  record.name = textOf(profile.name)
+  record.nama = textOf(profile.name)
+  record.telefonno = textOf(profile.telefonno)
+  // The record type's number rule turns whatever the reply holds into a number or empty.
+  const typed: DataRecord = record
+  typed.umur = profile.umur
+}
+
 export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): PenggunaDataSource {
   const onFailure = logFailure(log)
   return createDataSource<DaftarRecord>({
