@@ -160,13 +160,13 @@ describe('account journeys', () => {
     let login = await screenTitled(page, 'Login')
     await login.locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
     const tokenScreen = await screenTitled(page, 'Request Token')
-    expect(await tokenScreen.locator('.form-reset .reset-heading').innerText()).toBe('REQUEST TOKEN')
+    expect(await tokenScreen.locator('.form-reset .account-heading').innerText()).toBe('REQUEST TOKEN')
     expect((await tokenScreen.locator('#cmdappreset').innerText()).trim()).toBe('HANTAR E-MEL')
     await tokenScreen.locator('#rstusername input').fill(email)
     expect(await noticeAfter(page, () => tokenScreen.locator('#cmdappreset').click())).not.toBe('')
 
     let change = await screenTitled(page, 'Aturan Kata Laluan')
-    expect(await change.locator('.form-reset .reset-heading').innerText()).toBe('ATURAN SEMULA KATA LALUAN')
+    expect(await change.locator('.form-reset .account-heading').innerText()).toBe('ATURAN SEMULA KATA LALUAN')
     const ids = ['aturantoken', 'aturanemel', 'aturanpw1', 'aturanpw2']
     for (const id of ids) expect(await change.locator(`#${id} input`).inputValue()).toBe('')
     // Typing left behind is gone when the screen is opened again, here straight from the login.

@@ -37,7 +37,7 @@ describe('sign in and browse', () => {
     await page.locator('[data-screen="login"]').click()
     await expect.poll(() => shown(page).locator('ion-title').innerText()).toBe('Login')
     const form = shown(page).locator('form.form-login')
-    expect(await form.locator('.login-heading').innerText()).toBe('ZELPA APPS')
+    expect(await form.locator('.account-heading').innerText()).toBe('ZELPA APPS')
     expect(await form.locator('ion-button').allInnerTexts()).toEqual(['LOGIN', 'Lupa / Forgot Password', 'Tukar / Change Password'])
     // The two reset screens open with their headers; coming back starts an empty form.
     await form.getByPlaceholder('Emel / Email').fill(EMAIL)
