@@ -2,11 +2,26 @@
 // the favourites. All read only the local database; a selection only changes their filters.
 
 import type { LogPort } from '../platform/types'
-import { createDataSource, type DataSource } from '../kit/dataSource'
+import { createDataSource, type DataSource, type ReadPayload } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase } from '../store/database'
+import { rowList, type SqlDatabase, type StatementFailure } from '../store/database'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
+
+/** Runs a read in a transaction of its own and hands every row over, with their count. */
+function readRows(db: () => SqlDatabase, sql: string, done: (payload: ReadPayload) => void, onFailure?: StatementFailure): void {
+  db().transaction((tx) => {
+    tx.executeSql(
+      sql,
+      [],
+      (_tx, result) => {
+        const data = rowList(result)
+        done({ data, total: data.length })
+      },
+      onFailure,
+    )
+  })
+}
 
 export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPort): DataSource<DirectoryEntry> {
   const onFailure = logFailure(log)
@@ -15,17 +30,7 @@ export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPor
     group: 'hurufpertama',
     read(done) {
       log.log('Offline')
-      db().transaction((tx) => {
-        tx.executeSql(
-          'SELECT * FROM usahawanBasic ORDER BY usahawan_nama_syarikat',
-          [],
-          (_tx, result) => {
-            const data = rowList(result)
-            done({ data, total: data.length })
-          },
-          onFailure,
-        )
-      })
+      readRows(db, 'SELECT * FROM usahawanBasic ORDER BY usahawan_nama_syarikat', done, onFailure)
     },
     onReadStart: () => log.log('dah start'),
     onReadEnd: () => log.log('dah tamat'),
@@ -41,13 +46,9 @@ function createDetailDataSource(db: () => SqlDatabase, table: string): DataSourc
     model: detailRowModel,
     pageSize: DETAIL_PAGE_SIZE,
     read(done) {
-      // Storage order is insertion order, which keeps the order the service gave.
-      db().transaction((tx) => {
-        tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, result) => {
-          const data = rowList(result)
-          done({ data, total: data.length })
-        })
-      })
+      // Storage order is insertion order, which keeps the order the service gave. A failed
+      // read leaves the list empty for the run, without a word.
+      readRows(db, `SELECT * FROM ${table}`, done)
     },
   })
 }
@@ -69,17 +70,12 @@ export function createFavDataSource(db: () => SqlDatabase, log: LogPort): DataSo
     model: favModel,
     group: 'hurufpertama',
     read(done) {
-      db().transaction((tx) => {
-        tx.executeSql(
-          'SELECT usahawanBasic.* FROM usahawanBasic INNER JOIN kenalan ON usahawanBasic.usahawan_id = kenalan.usahawan_id ORDER BY usahawanBasic.usahawan_nama_syarikat',
-          [],
-          (_tx, result) => {
-            const data = rowList(result)
-            done({ data, total: data.length })
-          },
-          onFailure,
-        )
-      })
+      readRows(
+        db,
+        'SELECT usahawanBasic.* FROM usahawanBasic INNER JOIN kenalan ON usahawanBasic.usahawan_id = kenalan.usahawan_id ORDER BY usahawanBasic.usahawan_nama_syarikat',
+        done,
+        onFailure,
+      )
     },
     create(record, saved) {
       db().transaction((tx) => {
