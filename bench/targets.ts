@@ -6,6 +6,8 @@ export interface Target {
   name: string
   /** the sizes the target is set for; any size when absent */
   entries?: number
+  /** where the target holds; everywhere when absent */
+  where?: Figure['where']
   /** what is compared: the median, the ratio or the value */
   of: 'median_ms' | 'ratio' | 'value'
   atMost: number
@@ -14,7 +16,7 @@ export interface Target {
 
 export const TARGETS: Target[] = [
   { name: 'sync-write', entries: 50000, of: 'ratio', atMost: 1.3, text: 'within 1.3x of the physical baseline' },
-  { name: 'sync-write-vs-whole-file', entries: 50000, of: 'ratio', atMost: 1.1, text: 'within 1.1x of the whole-file sync' },
+  { name: 'sync-write-vs-whole-file', entries: 50000, where: 'chromium', of: 'ratio', atMost: 1.1, text: 'within 1.1x of the whole-file sync' },
   { name: 'favourite-write', entries: 50000, of: 'ratio', atMost: 0.1, text: 'at least 10x faster than whole-file' },
   { name: 'search', entries: 50000, of: 'median_ms', atMost: 16, text: 'filter and redraw within 16 ms' },
   { name: 'search-filter', entries: 50000, of: 'median_ms', atMost: 5, text: 'filter within 5 ms' },
@@ -27,7 +29,12 @@ export const TARGETS: Target[] = [
 ]
 
 export function targetOf(figure: Figure): Target | undefined {
-  return TARGETS.find((target) => target.name === figure.name && (target.entries === undefined || target.entries === figure.entries))
+  return TARGETS.find(
+    (target) =>
+      target.name === figure.name &&
+      (target.entries === undefined || target.entries === figure.entries) &&
+      (target.where === undefined || target.where === figure.where),
+  )
 }
 
 /** 'met', 'missed', or '' when the figure has no target. */

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { onTestFailed } from 'vitest'
+import { expect, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -85,6 +85,10 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
+  /** 'block' keeps the service worker out, so that page.route sees every request */
+  serviceWorkers?: 'allow' | 'block'
+  /** an existing profile folder: the same phone started again */
+  profileDir?: string
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
@@ -94,12 +98,13 @@ const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
  * with the folder. Close it when done.
  */
 export async function launchPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; profileDir: string }> {
-  const profileDir = mkdtempSync(join(tmpdir(), 'kelorin-profile-'))
+  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'kelorin-profile-'))
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
     ...PHONE,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
   })
   const page = context.pages()[0] ?? (await context.newPage())
   keepScreenshotOnFailure(page)
@@ -144,4 +149,11 @@ export async function noticeText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast.kelorin-notice').last()
   await toast.waitFor({ state: 'attached' })
   return (await toast.evaluate((element) => (element as HTMLElement & { message?: string }).message ?? '')) ?? ''
+}
+
+/** The notice that an action brings, once the notices shown before it have gone. */
+export async function noticeAfter(page: Page, action: () => Promise<unknown>): Promise<string> {
+  await expect.poll(() => page.locator('ion-toast.kelorin-notice').count(), { timeout: 10000 }).toBe(0)
+  await action()
+  return noticeText(page)
 }

@@ -39,5 +39,5 @@ export async function signedInPhone(service: Service, options: SignedInOptions =
   await form.getByPlaceholder('Kata Laluan / Password').fill(password)
   await form.locator('#cmdapplogin').click()
   await page.locator('#usahawan .grouped-row').first().waitFor()
-  return phone
+  return { ...phone, email, password }
 }

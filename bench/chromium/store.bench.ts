@@ -45,8 +45,20 @@ it('sync write, favourite write and search filter, chromium', async () => {
     const favouriteLayer = timing('favourite-write-layer', 'chromium', size, favourites.app, 'the insert through the layer to its commit')
     record(against(favouriteLayer, favouriteWholeFile), favouriteWholeFile)
 
-    const filterSamples = await page.evaluate(() => window.kelorinBench.searchFilter())
-    record(timing('search-filter', 'chromium', size, filterSamples, 'filter and regroup, 20 texts'))
+    const queries: number[] = []
+    for (let round = 0; round < 3; round++) queries.push(await page.evaluate(() => window.kelorinBench.listQuery()))
+    const reads: number[] = []
+    let filterSamples: number[] = []
+    for (let round = 0; round < 3; round++) {
+      const { readMs, samples } = await page.evaluate(() => window.kelorinBench.searchFilter())
+      reads.push(readMs)
+      filterSamples = samples
+    }
+    record(
+      timing('search-filter', 'chromium', size, filterSamples, 'filter and regroup, 20 texts'),
+      timing('list-read', 'chromium', size, reads, 'the list\'s read through the layer: query, rows to memory, sorted and grouped'),
+      timing('list-query', 'chromium', size, queries, 'the list\'s query alone through the layer, to its rows in hand'),
+    )
   }
   await context.close()
   await served.close()

@@ -22,7 +22,8 @@ export function directory(size: number): DirectoryEntryReply[] {
   return entries
 }
 
-/** How many runs make a median at a size: fewer where one run takes seconds. */
+/** How many runs make a median at a size: fewer where one run takes seconds (BENCH_RUNS sets it). */
 export function runsAt(size: number): number {
+  if (process.env.BENCH_RUNS) return Math.max(1, Number(process.env.BENCH_RUNS))
   return size >= 50000 ? 5 : size >= 10000 ? 7 : 9
 }

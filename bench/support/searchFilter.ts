@@ -32,12 +32,17 @@ export const QUERY_TEXTS = [
 
 const quiet = { log: () => undefined, error: (line: string) => console.error(line) }
 
-/** The time of one filter and regrouping for each query text, after one unmeasured pass. */
-export async function searchFilterSamples(db: SqlDatabase, now: () => number = () => performance.now()): Promise<number[]> {
+/**
+ * The time of the directory's read into memory, sorted and grouped; then of one filter and
+ * regrouping for each query text, after one unmeasured pass.
+ */
+export async function searchFilterSamples(db: SqlDatabase, now: () => number = () => performance.now()): Promise<{ readMs: number; samples: number[] }> {
   const directory = createUsahawanBasicDataSource(() => db, quiet)
+  const readStart = now()
   await new Promise<void>((resolve) => directory.read(resolve))
   directory.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })
   directory.groups()
+  const readMs = now() - readStart
   const samples: number[] = []
   for (let pass = 0; pass < 2; pass++) {
     for (const text of QUERY_TEXTS) {
@@ -48,5 +53,5 @@ export async function searchFilterSamples(db: SqlDatabase, now: () => number = (
     }
   }
   directory.filter(null)
-  return samples
+  return { readMs, samples }
 }

@@ -86,7 +86,15 @@ async function favouriteRound(id: number): Promise<{ app: number; wholeFile: num
   return { app, wholeFile: performance.now() - start }
 }
 
+/** The list's query alone through the layer: from the transaction begun to its rows in hand. */
+async function listQuery(): Promise<number> {
+  const start = performance.now()
+  await appDb.transaction((tx) => tx.executeSql('SELECT * FROM usahawanBasic ORDER BY usahawan_nama_syarikat', [], () => undefined))
+  return performance.now() - start
+}
+
 const bench = {
+  listQuery,
   syncRound,
   favouriteRound,
   /** over the directory that the last sync round wrote */

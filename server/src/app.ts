@@ -69,13 +69,15 @@ const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const bodyLimit = options.bodyLimit ?? defaultBodyLimit
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs
   const db = openDatabase(options.dataDir)
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
     trustProxy: options.trustProxy ?? false,
-    requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
-    ...(options.http ? { http: options.http } : {}),
+    requestTimeout,
+    // Node enforces the request time-out only while the time-out for the headers is no longer.
+    http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },
   })
   const from = options.smtp?.from ?? defaultFrom
   const mailer =

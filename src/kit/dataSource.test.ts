@@ -39,6 +39,9 @@ describe('data source views', () => {
     { name: 'an absent field counts as empty text', filter: [contains('produk', '')], view: [1, 2, 3, 4, 5] },
     { name: 'a text can match across joined names', filter: [contains('produk', 'k,r')], view: [1] },
     { name: 'a leading space only matches after a space', filter: [contains('name', ' jaya')], view: [2, 4] },
+    { name: 'one text in several fields never matches across two fields', filter: [contains('name', 'bungakek'), contains('produk', 'bungakek')], view: [] },
+    { name: 'one text in several fields matches in any of them', filter: [contains('name', 'ROTI'), contains('produk', 'ROTI')], view: [1, 4] },
+    { name: 'a text holding a NUL is looked for field by field', filter: [contains('name', 'a\u0000k'), contains('produk', 'a\u0000k')], view: [] },
     { name: 'eq on the id', filter: [{ field: 'id', operator: 'eq', value: 3 }], view: [3] },
     { name: 'page size keeps the first rows that pass', pageSize: 2, filter: [contains('name', 'a')], view: [1, 2] },
   ]

@@ -71,6 +71,14 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b))
 }
 
+const FIELD_SEPARATOR = '\u0000'
+
+interface Haystack {
+  text: string
+  /** where each record's texts begin in `text`, and one past the last record's end */
+  starts: Int32Array
+}
+
 function lowerText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).toLowerCase()
 }
@@ -112,20 +120,55 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     return [...list].sort((a, b) => direction * compareKeys(keys.get(a) as string, keys.get(b) as string))
   })
 
-  // Lower-cased field texts aligned with `sorted`, made on the first search that needs them.
+  // The lower-cased texts of the records, made on the first search that needs them, as one text
+  // aligned with `sorted`: each record's fields and the records themselves stand apart by a
+  // character that no needle holds. A search over the whole directory is then a few `indexOf`
+  // calls over one text instead of a test of every field of every record.
   let loweredFor: T[] | null = null
-  let lowered = new Map<string, string[]>()
-  function loweredField(list: T[], field: string): string[] {
+  let lowered = new Map<string, Haystack>()
+  function haystack(list: T[], fields: string[]): Haystack {
     if (loweredFor !== list) {
       loweredFor = list
       lowered = new Map()
     }
-    let texts = lowered.get(field)
-    if (!texts) {
-      texts = list.map((record) => lowerText(record[field]))
-      lowered.set(field, texts)
+    const key = fields.join(FIELD_SEPARATOR)
+    let found = lowered.get(key)
+    if (!found) {
+      const parts: string[] = new Array(list.length)
+      const starts = new Int32Array(list.length + 1)
+      let at = 0
+      for (let r = 0; r < list.length; r++) {
+        const part = fields.map((field) => lowerText(list[r][field])).join(FIELD_SEPARATOR)
+        parts[r] = part
+        starts[r] = at
+        at += part.length + 1
+      }
+      starts[list.length] = at
+      found = { text: parts.join(FIELD_SEPARATOR), starts }
+      lowered.set(key, found)
     }
-    return texts
+    return found
+  }
+
+  /** Marks the records in which one of the fields holds the needle. */
+  function markContaining(list: T[], fields: string[], needle: string, passed: Uint8Array): void {
+    if (needle.includes(FIELD_SEPARATOR)) {
+      for (let r = 0; r < list.length; r++) if (fields.some((field) => lowerText(list[r][field]).includes(needle))) passed[r] = 1
+      return
+    }
+    if (needle === '') {
+      // Every text holds the empty text, an absent field too.
+      passed.fill(1)
+      return
+    }
+    const { text, starts } = haystack(list, fields)
+    let record = 0
+    let at = text.indexOf(needle)
+    while (at !== -1) {
+      while (starts[record + 1] <= at) record++
+      passed[record] = 1
+      at = text.indexOf(needle, starts[record + 1])
+    }
   }
 
   const filtered: ComputedRef<T[]> = computed(() => {
@@ -136,14 +179,18 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
       const matches = new Set(byId.value.get(String(tests[0].value)) ?? [])
       return matches.size === 0 ? [] : list.filter((record) => matches.has(record))
     }
-    const contains = tests
-      .filter((test) => test.operator === 'contains')
-      .map((test) => ({ texts: loweredField(list, test.field), needle: lowerText(test.value) }))
+    const fieldsByNeedle = new Map<string, string[]>()
+    for (const test of tests) {
+      if (test.operator !== 'contains') continue
+      const needle = lowerText(test.value)
+      fieldsByNeedle.set(needle, [...(fieldsByNeedle.get(needle) ?? []), test.field])
+    }
+    const passed = new Uint8Array(list.length)
+    for (const [needle, fields] of fieldsByNeedle) markContaining(list, fields, needle, passed)
     const equals = tests.filter((test) => test.operator === 'eq')
     const result: T[] = []
     for (let i = 0; i < list.length; i++) {
-      let pass = false
-      for (let t = 0; t < contains.length && !pass; t++) pass = contains[t].texts[i].includes(contains[t].needle)
+      let pass = passed[i] === 1
       for (let t = 0; t < equals.length && !pass; t++) pass = sameValue(list[i][equals[t].field], equals[t].value)
       if (pass) result.push(list[i])
     }

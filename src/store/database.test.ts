@@ -97,4 +97,18 @@ describe('database layer', () => {
     expected[6000] = ['ends with \ufffd', '\ufffd begins']
     expect(got).toEqual(expected)
   })
+
+  it('reads bytes that are not UTF-8 as replacement characters, and the texts after them unharmed', async () => {
+    const { db } = freshDb()
+    const cases: [sql: string, expected: Record<string, unknown>][] = [
+      ["SELECT CAST(x'41ff42' AS TEXT) AS a, 'after' AS b", { a: 'A\ufffdB', b: 'after' }],
+      ["SELECT CAST(x'e282' AS TEXT) AS a, 'é' AS b", { a: '\ufffd', b: 'é' }],
+      ["SELECT CAST(x'c0af' AS TEXT) AS a, x'414243' AS b, NULL AS c", { a: '\ufffd\ufffd', b: 'ABC', c: null }],
+    ]
+    const got: unknown[] = []
+    await db.transaction((tx) => {
+      for (const [sql] of cases) tx.executeSql(sql, [], (_tx, result) => got.push(result.rows.item(0)))
+    })
+    expect(got).toEqual(cases.map(([, expected]) => expected))
+  })
 })

@@ -6,9 +6,9 @@
 //   after it do not run and everything the transaction did is rolled back, so the tables change
 //   together or not at all. A half-written directory or user record is never left behind.
 
-import type { SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
+import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import type { LogPort } from '../platform/types'
-import { createValuePacker } from './packedValues'
+import { createValuePacker, unpackRows } from './packedValues'
 
 export type { SqlFailure, SqlRow, SqlValue }
 
@@ -47,9 +47,11 @@ export function rowList(result: SqlResultSet): SqlRow[] {
 }
 
 function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResultSet {
-  const list = rows ?? NO_ROWS
+  // The records are made when first asked for, all at once, and the same ones are handed out after.
+  let list: SqlRow[] | null = rows ? null : NO_ROWS
+  const records = () => (list ??= unpackRows(rows as PackedRows))
   return {
-    rows: { length: list.length, item: (index) => list[index] },
+    rows: { length: rows ? rows.count : 0, item: (index) => records()[index] },
     insertId: insertId ?? undefined,
     rowsAffected,
   }

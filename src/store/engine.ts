@@ -30,11 +30,18 @@ export interface SqlFailure {
   message: string
 }
 
+/** Result rows as they travel: the column names once, then every row's values packed, row after row. */
+export interface PackedRows {
+  columns: string[]
+  count: number
+  values: PackedValues
+}
+
 export interface StatementResult {
   rowsAffected: number
   insertId: number | null
   /** result rows of a statement that returns rows; null for the others */
-  rows: SqlRow[] | null
+  rows: PackedRows | null
 }
 
 export interface SqlBatchResult {

@@ -4,7 +4,7 @@
 // value one after another, the texts' lengths, the numbers and a kind per value: a few
 // typed arrays and one string, which the browser copies in bulk.
 
-import type { SqlValue } from './engine'
+import type { PackedRows, SqlRow, SqlValue } from './engine'
 
 export const KIND_NULL = 0
 export const KIND_NUMBER = 1
@@ -87,4 +87,25 @@ export function unpackValues(packed: PackedValues): SqlValue[] {
 /** The transferable buffers of the packed values, so that posting them moves instead of copying. */
 export function packedBuffers(packed: PackedValues): ArrayBuffer[] {
   return [packed.kinds.buffer, packed.numbers.buffer, packed.textLengths.buffer] as ArrayBuffer[]
+}
+
+/** Rows from an engine that hands them over as records, packed for the same road. */
+export function packRows(rows: readonly SqlRow[]): PackedRows {
+  const columns = rows.length ? Object.keys(rows[0]) : []
+  const packer = createValuePacker()
+  for (const row of rows) for (const column of columns) packer.add(row[column])
+  return { columns, count: rows.length, values: packer.finish() }
+}
+
+/** The records of packed rows, each with every column. */
+export function unpackRows({ columns, count, values }: PackedRows): SqlRow[] {
+  const flat = unpackValues(values)
+  const rows: SqlRow[] = new Array(count)
+  let index = 0
+  for (let r = 0; r < count; r++) {
+    const row: SqlRow = {}
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = flat[index++]
+    rows[r] = row
+  }
+  return rows
 }

@@ -113,8 +113,7 @@ describe('the directory sync', () => {
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Dodol']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Kerepek, pedas']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Sambal']],
-      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,', 2]],
-      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,Kerepek, pedas,', 2]],
+      // One update with the whole list, not one per product with each longer prefix: the row stored is the same.
       ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,Kerepek, pedas,Sambal', 2]],
     ])
     expect(queued.every((q) => !q.success && q.failure)).toBe(true)

@@ -92,15 +92,17 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
     for (const [list, field, sql] of DETAIL_LISTS) {
       for (const detail of listOf(entry, list)) tx.executeSql(sql, [id, toSqlValue(fieldsOf(detail)[field])], undefined, onFailure)
     }
-    // Each product appends to the list and writes the prefix built so far; the last write
-    // leaves the whole list.
+    // The product list, the names joined by ",", written once with the whole list. Writing
+    // every longer prefix in turn, one update per product, would leave the same row: inside
+    // the one transaction no reader ever sees a prefix, and the updates cannot fail where the
+    // last would not. At 50,000 entries the prefixes were a fifth of all statements.
     const products = listOf(entry, 'produkinfo')
-    let produk = ''
-    for (let i = 0; i < products.length; i++) {
-      const name = fieldsOf(products[i]).produk
-      produk += name === null || name === undefined ? '' : String(name)
-      if (i < products.length - 1) produk += ','
-      tx.executeSql(UPDATE_PRODUK, [produk, id], undefined, onFailure)
+    if (products.length > 0) {
+      const names = products.map((product) => {
+        const name = fieldsOf(product).produk
+        return name === null || name === undefined ? '' : String(name)
+      })
+      tx.executeSql(UPDATE_PRODUK, [names.join(','), id], undefined, onFailure)
     }
   }
 }

@@ -3,7 +3,7 @@
 
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow } from '../../store/engine'
-import { unpackValues } from '../../store/packedValues'
+import { packRows, unpackValues } from '../../store/packedValues'
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 
@@ -36,7 +36,7 @@ export function createNativeSqlEngine(name: string): SqlEngine {
         try {
           if (RETURNS_ROWS.test(sql)) {
             const answer = await db.query(sql, values)
-            if (reported.has(i)) result.results.push({ rowsAffected: 0, insertId: null, rows: (answer.values ?? []) as SqlRow[] })
+            if (reported.has(i)) result.results.push({ rowsAffected: 0, insertId: null, rows: packRows((answer.values ?? []) as SqlRow[]) })
           } else {
             const answer = await db.run(sql, values, false)
             const changes = answer.changes?.changes ?? 0

@@ -8,16 +8,14 @@
 // builds a result only for the statements that someone waits for.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlBatch, SqlBatchResult, SqlFailure, SqlRow, SqlValue } from '../../store/engine'
+import type { SqlBatch, SqlBatchResult, SqlFailure } from '../../store/engine'
 import { rawApi } from './rawApi'
 import { createPackedBinder } from './packedBinder'
+import { createRowPacker } from './rowPacker'
 
 const SQLITE_OK = 0
 const SQLITE_ROW = 100
 const SQLITE_DONE = 101
-const SQLITE_INTEGER = 1
-const SQLITE_FLOAT = 2
-const SQLITE_NULL = 5
 
 interface CachedStatement {
   pointer: number
@@ -32,12 +30,12 @@ export interface BatchExecutor {
 }
 
 export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): BatchExecutor {
-  const { capi, wasm } = sqlite3
+  const { capi } = sqlite3
   const api = rawApi(sqlite3)
   const dbPointer = db.pointer as number
   const cache = new Map<string, CachedStatement>()
   const binder = createPackedBinder(sqlite3)
-  const decoder = new TextDecoder()
+  const rowPacker = createRowPacker(sqlite3)
 
   function prepare(sql: string): CachedStatement {
     let cached = cache.get(sql)
@@ -56,30 +54,6 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
       for (let i = 0; i < count; i++) cached.columnNames.push(capi.sqlite3_column_name(cached.pointer, i) ?? '')
     }
     return cached.columnNames
-  }
-
-  function readRow(pointer: number, names: string[]): SqlRow {
-    const row: SqlRow = {}
-    for (let i = 0; i < names.length; i++) {
-      let value: SqlValue
-      switch (api.sqlite3_column_type(pointer, i)) {
-        case SQLITE_INTEGER:
-        case SQLITE_FLOAT:
-          value = api.sqlite3_column_double(pointer, i)
-          break
-        case SQLITE_NULL:
-          value = null
-          break
-        default: {
-          // Texts (and blobs, which nothing here stores, shown as text rather than lost).
-          const text = api.sqlite3_column_text(pointer, i)
-          const bytes = api.sqlite3_column_bytes(pointer, i)
-          value = bytes === 0 ? '' : decoder.decode(wasm.heap8u().subarray(text, text + bytes))
-        }
-      }
-      row[names[i]] = value
-    }
-    return row
   }
 
   function failureOf(error: unknown): SqlFailure {
@@ -114,16 +88,15 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
         for (let p = 1; p <= count; p++) check(binder.bindNext(pointer, p))
         if (i === nextReported) {
           const changesBefore = api.sqlite3_total_changes(dbPointer)
-          let rows: SqlRow[] | null = cached.readonly ? [] : null
+          let rowCount = 0
           let rc = api.sqlite3_step(pointer)
-          if (rc === SQLITE_ROW) {
-            const names = columnNames(cached)
-            rows ??= []
-            do {
-              rows.push(readRow(pointer, names))
-              rc = api.sqlite3_step(pointer)
-            } while (rc === SQLITE_ROW)
+          const columns = rc === SQLITE_ROW || cached.readonly ? columnNames(cached) : null
+          while (rc === SQLITE_ROW) {
+            rowPacker.addRow(pointer, (columns as string[]).length)
+            rowCount++
+            rc = api.sqlite3_step(pointer)
           }
+          const rows = columns ? { columns, count: rowCount, values: rowPacker.finish() } : null
           if (rc !== SQLITE_DONE) throw new Error(capi.sqlite3_errstr(rc))
           const changed = cached.readonly ? 0 : api.sqlite3_total_changes(dbPointer) - changesBefore
           result.results.push({
@@ -142,6 +115,8 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
         result.completed = i + 1
       } catch (error) {
         const failure = failureOf(error)
+        // Rows read before the failure are dropped with the statement's result.
+        rowPacker.finish()
         if (cached) {
           api.sqlite3_reset(cached.pointer)
           api.sqlite3_clear_bindings(cached.pointer)

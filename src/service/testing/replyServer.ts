@@ -17,6 +17,8 @@ export interface ScriptedReply {
   reason?: string
   contentType?: string
   body: string
+  /** Promises the whole body's length, sends this many bytes of it and drops the connection. */
+  cutAfter?: number
 }
 
 /** 'hang' keeps the request open without ever answering. */
@@ -55,10 +57,15 @@ export async function startReplyServer(): Promise<ReplyServer> {
         abandoned,
       })
       if (script === 'hang') return
-      const headers = script.contentType ? { 'Content-Type': script.contentType } : {}
+      const headers: Record<string, string> = script.contentType ? { 'Content-Type': script.contentType } : {}
+      if (script.cutAfter !== undefined) headers['Content-Length'] = String(Buffer.byteLength(script.body))
       if (script.reason === undefined) response.writeHead(script.status, headers)
       else response.writeHead(script.status, script.reason, headers)
-      response.end(script.body)
+      if (script.cutAfter === undefined) {
+        response.end(script.body)
+        return
+      }
+      response.write(Buffer.from(script.body).subarray(0, script.cutAfter), () => response.destroy())
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

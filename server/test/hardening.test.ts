@@ -1,0 +1,417 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { maxFormFields } from '../src/form.js'
+import { defaultMailAllowance } from '../src/reset/mailAllowance.js'
+import type { Mailer } from '../src/reset/mailer.js'
+import { maxWrongTries } from '../src/reset/resetTokenStore.js'
+import {
+  loginFields,
+  md5Hex,
+  post,
+  RecordingMailer,
+  registerAndLogin,
+  registration,
+  rememberSecret,
+  temporaryFolder,
+  testServer,
+  TestClock,
+} from './support.js'
+
+// The site and the data folder sit beside files that no request may reach.
+const folder = temporaryFolder()
+const siteDir = path.join(folder.path, 'site')
+const dataDir = path.join(folder.path, 'data')
+const secret = 'SECRET-FILE-CONTENT'
+const clock = new TestClock()
+const mailer = new RecordingMailer()
+const hour = defaultMailAllowance.windowMs
+let app: FastifyInstance
+let db: Database.Database
+
+beforeAll(async () => {
+  mkdirSync(path.join(siteDir, 'assets'), { recursive: true })
+  mkdirSync(path.join(siteDir, '.git'), { recursive: true })
+  mkdirSync(path.join(dataDir, 'logos'), { recursive: true })
+  writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><title>Kelorin</title>')
+  writeFileSync(path.join(siteDir, 'assets', 'app.js'), 'export {}')
+  writeFileSync(path.join(siteDir, '.env'), secret)
+  writeFileSync(path.join(siteDir, '.git', 'config'), secret)
+  for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png']) writeFileSync(path.join(folder.path, file), secret)
+  app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now })
+  db = new Database(path.join(dataDir, 'kelorin.db'), { readonly: true })
+})
+
+afterAll(async () => {
+  db.close()
+  await app.close()
+  folder.remove()
+})
+
+const owner = { email: 'pemilik@contoh.my', password: 'kata-laluan-asal' }
+let ownerKey = ''
+
+describe('SQL-shaped input', () => {
+  const sqlShaped = [
+    "' OR '1'='1",
+    "'; DROP TABLE accounts; --",
+    '" OR ""="',
+    '1; DELETE FROM access_keys',
+    "x' UNION SELECT password_hash FROM accounts --",
+    "\\'; UPDATE accounts SET password_hash = 'x'; --",
+    "o'brien'--@contoh.my",
+  ]
+  const storedFields = new Set(['name', 'kad_pengenalan', 'telefonno'])
+
+  beforeAll(async () => {
+    ownerKey = await registerAndLogin(app, owner.email, owner.password)
+  })
+
+  // Each endpoint's form as the application fills it for the owner's account.
+  const forms = (): Record<string, Record<string, string>> => ({
+    register: registration(owner.email, owner.password),
+    login: loginFields(owner.email, owner.password),
+    reset: { email: owner.email, appid: 'kelorin' },
+    changepass: { email: owner.email, token: 'ABCDEFGHJK', password: 'kata-laluan-baru' },
+    profile: { apikey: ownerKey },
+    updateprofile: {
+      apikey: ownerKey,
+      gambar: '',
+      kad_pengenalan: '',
+      telefonno: '',
+      email: owner.email,
+      umur: '',
+      name: '',
+      nama: '',
+      appid: 'kelorin',
+      hash: md5Hex(owner.email),
+      devicemodel: 'Pixel 8,Android(15)',
+    },
+  })
+
+  const accountsNow = () => db.prepare('SELECT id, email, password_hash FROM accounts ORDER BY id').all()
+  const tablesNow = () => db.prepare("SELECT name, sql FROM sqlite_schema ORDER BY name").all()
+
+  it('is taken as plain text in every field of every endpoint: no failure, no existing account changed', async () => {
+    const accountsBefore = accountsNow()
+    const tablesBefore = tablesNow()
+    for (const [endpoint, base] of Object.entries(forms())) {
+      for (const field of Object.keys(base)) {
+        for (const value of sqlShaped) {
+          const fields = { ...base, [field]: value }
+          // The e-mail's hash and the repeated password follow the field, so that the input
+          // gets past those checks to the database.
+          if (field === 'email' && 'hash' in fields) fields.hash = md5Hex(value)
+          if (field === 'password' && 'ulang_password' in fields) fields.ulang_password = value
+          const reply = await post(app, endpoint, fields)
+          expect(reply.status, `${endpoint} ${field}=${value}`).toBe(200)
+          expect(Object.keys(reply.body).sort()).toEqual(['data', 'error', 'message'])
+          expect(JSON.stringify(reply.body)).not.toMatch(/SQLITE|syntax|scrypt\$/i)
+          // A refusal here is the field's length limit; what is taken is stored as sent.
+          if (endpoint === 'updateprofile' && storedFields.has(field) && !reply.body.error) {
+            expect((await post(app, 'profile', { apikey: ownerKey })).body.data).toMatchObject({ [field]: value })
+          }
+        }
+      }
+      clock.advance(hour)
+    }
+    for (const value of sqlShaped) {
+      const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: value } })
+      expect(directory.statusCode).toBe(401)
+    }
+    expect(tablesNow()).toEqual(tablesBefore)
+    // An e-mail-shaped input is a well-formed address, and registers under exactly that text.
+    const added = accountsNow().filter((account) => !accountsBefore.some((earlier) => JSON.stringify(earlier) === JSON.stringify(account)))
+    expect(added.map((account) => (account as { email: string }).email)).toEqual(["o'brien'--@contoh.my"])
+    expect(accountsNow().slice(0, accountsBefore.length)).toEqual(accountsBefore)
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect((await post(app, 'login', loginFields(owner.email, owner.password))).body.error).toBe(false)
+    expect((await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: ownerKey } })).statusCode).toBe(200)
+  })
+})
+
+describe('paths outside the served folders', () => {
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/%252e%252e%252fsecret.txt',
+    '/..%255csecret.txt',
+    '/%c0%ae%c0%ae/secret.txt',
+    '/%c0%ae%c0%ae%c0%afsecret.txt',
+    '/.%2e/secret.txt',
+    '/assets/..;/..;/secret.txt',
+    '/%00/../secret.txt',
+    '/index.html%00/../../secret.txt',
+    '//..//secret.txt',
+    '/assets/%2e%2e%5c%2e%2e%5csecret.txt',
+    '/%5c..%5c..%5csecret.txt',
+    '/%EF%BC%8E%EF%BC%8E/secret.txt',
+    '/logos/%2e%2e%2f%2e%2e%2fsecret.png',
+    '/logos/..%5c..%5csecret.png',
+    '/logos/..%2fsecret.png',
+    '/logos/%252e%252e%252fkelorin.db',
+    '/logos/..%c0%af..%c0%afsecret.png',
+    '/logos/....%2f....%2fsecret.png',
+    '/logos/kelorin.db',
+    '/logos/kelorin.db-wal',
+    '/logos/.hidden.png',
+    '/logos/secret.txt%00.png',
+    '/logos/%2fetc%2fpasswd.png',
+    '/logos/%2e%2e%2foutbox%2f',
+  ])('%s is not served', async (url) => {
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400)
+    expect(reply.body).not.toContain(secret)
+    expect(reply.body).not.toContain('SQLite format')
+  })
+})
+
+describe('guessing', () => {
+  it('meets the login limit per client address, whatever the e-mail letter case or a forwarded-for header says', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, rateLimits: { login: { max: 5, windowMs: 60000 } } })
+    try {
+      await post(limited, 'register', registration('sasaran@contoh.my', 'betul-betul-1'))
+      const attacker = '203.0.113.7'
+      for (let i = 0; i < 5; i++) {
+        const email = i % 2 ? 'SASARAN@contoh.my' : 'sasaran@contoh.my'
+        const guess = await post(limited, 'login', loginFields(email, `teka-${i}-salah`), {
+          remoteAddress: attacker,
+          headers: { 'x-forwarded-for': `198.51.100.${i}` },
+        })
+        expect(guess.body.error).toBe(true)
+      }
+      const right = await post(limited, 'login', loginFields('sasaran@contoh.my', 'betul-betul-1'), {
+        remoteAddress: attacker,
+        headers: { 'x-forwarded-for': '192.0.2.1' },
+      })
+      expect(right.status).toBe(429)
+      const owner = await post(limited, 'login', loginFields('sasaran@contoh.my', 'betul-betul-1'), { remoteAddress: '192.0.2.44' })
+      expect(owner).toMatchObject({ status: 200, body: { error: false } })
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+
+  it(`gives a token guesser ${maxWrongTries} tries per mailed token and ${defaultMailAllowance.max} mailed tokens an hour`, async () => {
+    const email = 'diteka@contoh.my'
+    await registerAndLogin(app, email, 'lama-lama-1')
+    clock.advance(hour)
+    const mailsBefore = mailer.sent.length
+    for (let request = 0; request < defaultMailAllowance.max + 3; request++) {
+      expect((await post(app, 'reset', { email, appid: 'kelorin' })).body.error).toBe(false)
+      for (let guess = 0; guess < maxWrongTries + 2; guess++) {
+        const reply = await post(app, 'changepass', { email, token: `GUESS${request}${guess}AA`, password: 'diambil-alih' })
+        expect(reply.body.error).toBe(true)
+      }
+    }
+    // Only guesses at a live token are checked against one; each token dies at its last try.
+    const tokens = db
+      .prepare('SELECT count(*) AS issued, sum(failed_tries) AS tried FROM reset_tokens WHERE account_id = (SELECT id FROM accounts WHERE email = ?)')
+      .get(email)
+    expect(tokens).toEqual({ issued: defaultMailAllowance.max, tried: defaultMailAllowance.max * maxWrongTries })
+    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max)
+    // The last mailed token died of its wrong tries; the requests above the allowance issued none.
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' })).body.error).toBe(true)
+    expect((await post(app, 'login', loginFields(email, 'lama-lama-1'))).body.error).toBe(false)
+    clock.advance(hour)
+    await post(app, 'reset', { email, appid: 'kelorin' })
+    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max + 1)
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+  })
+
+  it('keeps the last mailed token usable when requests go over the allowance', async () => {
+    const email = 'sabar@contoh.my'
+    await registerAndLogin(app, email, 'lama-lama-1')
+    clock.advance(hour)
+    for (let i = 0; i < defaultMailAllowance.max + 2; i++) await post(app, 'reset', { email, appid: 'kelorin' })
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+  })
+})
+
+describe('telling whose address has an account', () => {
+  beforeAll(async () => {
+    await registerAndLogin(app, 'masa@contoh.my', 'lama-lama-1')
+  })
+
+  it('gets the same answer from register for a registered and a new address; only the owner hears of it, without a token', async () => {
+    clock.advance(hour)
+    const known = 'berdaftar@contoh.my'
+    await registerAndLogin(app, known, 'lama-lama-1')
+    const mailsBefore = mailer.sent.length
+    const again = await post(app, 'register', registration('Berdaftar@Contoh.my', 'lain-lain-2'))
+    const fresh = await post(app, 'register', registration('baharu@contoh.my', 'lain-lain-2'))
+    expect(again).toEqual(fresh)
+    expect(again.body.error).toBe(false)
+    const notices = mailer.sent.slice(mailsBefore)
+    expect(notices.map((mail) => mail.to)).toEqual([known])
+    expect(notices[0]?.subject).toMatch(/pendaftaran semula/i)
+    expect(notices[0]?.text).not.toMatch(/Token:/)
+    expect((await post(app, 'login', loginFields(known, 'lain-lain-2'))).body.error).toBe(true)
+  })
+
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0
+  const timed = async (request: () => Promise<unknown>) => {
+    const start = performance.now()
+    await request()
+    return performance.now() - start
+  }
+
+  it.each([
+    {
+      endpoint: 'reset',
+      known: () => post(app, 'reset', { email: 'masa@contoh.my', appid: 'kelorin' }),
+      unknown: () => post(app, 'reset', { email: 'tiada-masa@contoh.my', appid: 'kelorin' }),
+    },
+    {
+      endpoint: 'register',
+      known: () => post(app, 'register', registration('masa@contoh.my', 'lain-lain-2')),
+      unknown: (i: number) => post(app, 'register', registration(`masa-${i}@baharu.my`, 'lain-lain-2')),
+    },
+    {
+      endpoint: 'login',
+      known: () => post(app, 'login', loginFields('masa@contoh.my', 'salah-salah')),
+      unknown: () => post(app, 'login', loginFields('tiada-masa@contoh.my', 'salah-salah')),
+    },
+    {
+      endpoint: 'changepass',
+      before: () => post(app, 'reset', { email: 'masa@contoh.my', appid: 'kelorin' }),
+      known: () => post(app, 'changepass', { email: 'masa@contoh.my', token: 'SALAHSALAH', password: 'baru-baru-2' }),
+      unknown: () => post(app, 'changepass', { email: 'tiada-masa@contoh.my', token: 'SALAHSALAH', password: 'baru-baru-2' }),
+    },
+  ])('takes alike time in $endpoint for a registered and an unknown address', async ({ before, known, unknown }) => {
+    const knownTimes: number[] = []
+    const unknownTimes: number[] = []
+    for (let i = 0; i < 45; i++) {
+      // A new window every time, so that each reset of the registered address really mails.
+      clock.advance(hour)
+      await before?.()
+      const [first, second] = [await timed(() => known()), await timed(() => unknown(i))]
+      if (i >= 5) {
+        knownTimes.push(first)
+        unknownTimes.push(second)
+      }
+    }
+    const ratio = median(knownTimes) / median(unknownTimes)
+    expect(ratio).toBeGreaterThan(0.5)
+    expect(ratio).toBeLessThan(2)
+  })
+})
+
+describe('request shape', () => {
+  const endpoints = ['login', 'register', 'reset', 'changepass', 'profile', 'updateprofile']
+
+  it.each(endpoints)('refuses a body over the size limit at %s with 413, before reading it', async (endpoint) => {
+    const own = temporaryFolder()
+    const small = await testServer({ dataDir: own.path, bodyLimit: 64 * 1024 })
+    try {
+      const reply = await small.inject({
+        method: 'POST',
+        url: `/v1/${endpoint}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `email=besar%40contoh.my&password=${'x'.repeat(65 * 1024)}`,
+      })
+      expect(reply.statusCode).toBe(413)
+      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/terlalu besar/), data: null })
+    } finally {
+      await small.close()
+      own.remove()
+    }
+  })
+
+  it(`reads a form of ${maxFormFields} fields and refuses one more, or a million, with 400`, async () => {
+    const form = (count: number) => ['apikey=' + ownerKey, ...Array.from({ length: count - 1 }, (_, i) => `f${i}=`)].join('&')
+    const send = (payload: string) =>
+      app.inject({ method: 'POST', url: '/v1/profile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    expect((await send(form(maxFormFields))).json()).toMatchObject({ error: false, data: { email: owner.email } })
+    for (const payload of [form(maxFormFields + 1), form(700_000), 'apikey=&'.repeat(900_000)]) {
+      const reply = await send(payload)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ error: true, message: expect.any(String), data: null })
+    }
+  })
+
+  it('ends a request whose body does not arrive in time, on a real connection', async () => {
+    const own = temporaryFolder()
+    const slow = await testServer({ dataDir: own.path, requestTimeoutMs: 300, http: { connectionsCheckingInterval: 50 } })
+    try {
+      await slow.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = slow.server.address() as AddressInfo
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = ''
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write('POST /v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=')
+        })
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('close', () => resolve(text))
+        socket.on('error', reject)
+        setTimeout(() => reject(new Error('the connection stayed open')), 5000)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await slow.close()
+      own.remove()
+    }
+  })
+
+  it.each([
+    ['application/json', JSON.stringify({ email: 'json@contoh.my', password: 'json-json-1' })],
+    ['text/plain', 'email=plain%40contoh.my&password=plain-plain-1'],
+    ['multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nmulti@contoh.my\r\n--x--'],
+    ['application/xml', '<form><email>xml@contoh.my</email></form>'],
+    ['application/x-www-form-urlencodedx', 'email=x%40contoh.my'],
+    ['', 'email=kosong%40contoh.my'],
+  ])('refuses content type "%s" at every endpoint with 415, without echoing the body', async (contentType, payload) => {
+    const accounts = db.prepare('SELECT count(*) FROM accounts').pluck().get()
+    for (const endpoint of endpoints) {
+      const reply = await app.inject({ method: 'POST', url: `/v1/${endpoint}`, headers: { 'content-type': contentType }, payload })
+      expect(reply.statusCode).toBe(415)
+      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/x-www-form-urlencoded/), data: null })
+      expect(reply.body).not.toContain('contoh.my')
+    }
+    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(accounts)
+  })
+
+  it.each([
+    ['a page on another site', 'https://jahat.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['the packaged phone app', 'capacitor://localhost', 200],
+    ['the page the service itself served', 'http://kelorin.test:8080', 200],
+  ])('answers a form posted by %s (Origin %s) with %d', async (_who, origin, status) => {
+    const reply = await post(app, 'reset', { email: 'asal@contoh.my', appid: 'kelorin' }, { headers: { origin, host: 'kelorin.test:8080' } })
+    expect(reply.status).toBe(status)
+    if (status === 403) expect(reply.body).toEqual({ error: true, message: expect.stringMatching(/laman web lain/), data: null })
+  })
+})
+
+describe('the log', () => {
+  it('leaves the token out when a mail transport fails quoting the mail it was sending', async () => {
+    const own = temporaryFolder()
+    const lines: string[] = []
+    const quoting: Mailer = {
+      send: (message) => {
+        const token = /^Token: (\S+)$/m.exec(message.text)?.[1]
+        if (token) rememberSecret(token)
+        return Promise.reject(new Error(`554 rejected: ${message.text}`))
+      },
+      close: () => {},
+    }
+    const server = await testServer({ dataDir: own.path, mailer: quoting, logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+    try {
+      await registerAndLogin(server, 'gagal@contoh.my', 'lama-lama-1')
+      await post(server, 'reset', { email: 'gagal@contoh.my', appid: 'kelorin' })
+      await expect.poll(() => lines.join('')).toContain('reset mail failed')
+      expect(lines.join('')).toContain('554 rejected')
+      // The scan of every log line when this file ends finds the token, were it there.
+    } finally {
+      await server.close()
+      own.remove()
+    }
+  })
+})
