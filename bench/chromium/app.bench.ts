@@ -44,7 +44,7 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 2 ** 20
 }
 
-const downloadRuns = (size: number) => (size >= 50000 ? 3 : 3)
+const DOWNLOAD_RUNS = 3
 const OFFLINE_RUNS = 5
 const SELECTION_RUNS = 7
 const FAVOURITE_RUNS = 5
@@ -57,7 +57,7 @@ it('the application at each directory size, chromium', async () => {
     try {
       const download: number[] = []
       const syncInApp: number[] = []
-      for (let run = 0; run < downloadRuns(size); run++) {
+      for (let run = 0; run < DOWNLOAD_RUNS; run++) {
         await phone?.context.close()
         phone = await firstLogin(service)
         const { probe } = phone

@@ -20,19 +20,21 @@ it('sync write, favourite write and search filter, chromium', async () => {
 
   for (const size of SIZES) {
     const runs = runsAt(size)
-    const samples = { app: [] as number[], physical: [] as number[], wholeFile: [] as number[] }
+    const samples = { app: [] as number[], queue: [] as number[], physical: [] as number[], wholeFile: [] as number[] }
     // The first round fills the tables, as a phone holds the last copy when it syncs again.
     for (let round = 0; round <= runs; round++) {
       const times = await page.evaluate((n) => window.kelorinBench.syncRound(n), size)
       if (round === 0) continue
       samples.app.push(times.app)
+      samples.queue.push(times.queue)
       samples.physical.push(times.physical)
       samples.wholeFile.push(times.wholeFile)
     }
     const physical = timing('sync-write-physical', 'chromium', size, samples.physical, 'direct loop in a Worker, opfs-sahpool')
     const wholeFile = timing('sync-write-whole-file', 'chromium', size, samples.wholeFile, 'sql.js, then the file stored in IndexedDB')
     const app = timing('sync-write', 'chromium', size, samples.app, 'populateDb, the layer and its Worker on opfs-sahpool')
-    record(against(app, physical), { ...against(app, wholeFile), name: 'sync-write-vs-whole-file' }, physical, wholeFile)
+    const queue = timing('sync-write-queue', 'chromium', size, samples.queue, 'of sync-write, the page\'s own part: statements queued and packed')
+    record(against(app, physical), { ...against(app, wholeFile), name: 'sync-write-vs-whole-file' }, physical, wholeFile, queue)
 
     const favourites = { app: [] as number[], wholeFile: [] as number[] }
     for (let round = 0; round <= runs; round++) {

@@ -11,13 +11,24 @@ import { createAppSettings } from '../../src/shell/myApp'
 export interface AppSync {
   /** Runs one sync of the reply and resolves with its duration in milliseconds. */
   run(entries: readonly DirectoryEntryReply[]): Promise<number>
+  /** of the last run, the part before the batch was handed to the engine (the caller's thread) */
+  queueMs(): number
   failures: string[]
 }
 
 export function createAppSync(engine: SqlEngine, now: () => number = () => performance.now()): AppSync {
   const failures: string[] = []
   const log = { log: (line: string) => failures.push(line), error: (line: string) => failures.push(line) }
-  const database = createDatabase(engine, log)
+  let handedOver = 0
+  const watchedEngine: SqlEngine = {
+    run(batch, begin) {
+      if (begin) handedOver = now()
+      return engine.run(batch, begin)
+    },
+    commit: () => engine.commit(),
+    rollback: () => engine.rollback(),
+  }
+  const database = createDatabase(watchedEngine, log)
   let committed: Promise<boolean> = Promise.resolve(true)
   const watched: SqlDatabase = {
     transaction(fn) {
@@ -34,14 +45,16 @@ export function createAppSync(engine: SqlEngine, now: () => number = () => perfo
     dialogs: { notice: (message) => failures.push(message) },
     log,
   })
+  let start = 0
   return {
     failures,
     async run(entries) {
       reply = { error: false, message: 'Senarai usahawan', data: entries }
-      const start = now()
+      start = now()
       populateDb()
       if (!(await committed)) throw new Error(`the sync did not commit: ${failures.join('; ')}`)
       return now() - start
     },
+    queueMs: () => handedOver - start,
   }
 }

@@ -16,6 +16,8 @@ const made = new Map<number, DirectoryEntryReply[]>()
 export function directory(size: number): DirectoryEntryReply[] {
   let entries = made.get(size)
   if (!entries) {
+    // Only the directory being measured is held, as the application holds one.
+    made.clear()
     entries = generateDirectory(size)
     made.set(size, entries)
   }

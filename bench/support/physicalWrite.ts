@@ -1,9 +1,10 @@
 // The physical baseline: the same directory rows written by the shortest direct loop on the
-// engine the application uses: one prepared statement per table, values bound through the
-// C API, one transaction.
+// engine the application uses: one prepared statement per table, values bound and statements
+// stepped through the C functions themselves, one transaction.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DirectoryEntryReply } from '../../src/service/envelope'
+import { rawApi } from '../../src/platform/sqlite/rawApi'
 import { createValueBinder } from './valueBinder'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
@@ -11,14 +12,15 @@ const SQLITE_DONE = 101
 
 export function createPhysicalWriter(sqlite3: Sqlite3Static, db: Database) {
   const { capi } = sqlite3
+  const api = rawApi(sqlite3)
   const bind = createValueBinder(sqlite3)
   const basic = db.prepare(INSERT_BASIC).pointer as number
   const details = DETAIL_TABLES.map((table) => db.prepare(table.sql).pointer as number)
 
   function step(statement: number): void {
-    const rc = capi.sqlite3_step(statement)
+    const rc = api.sqlite3_step(statement)
     if (rc !== SQLITE_DONE) throw new Error(`step: ${capi.sqlite3_errmsg(db.pointer as number)}`)
-    capi.sqlite3_reset(statement)
+    api.sqlite3_reset(statement)
   }
 
   return function write(entries: readonly DirectoryEntryReply[]): void {

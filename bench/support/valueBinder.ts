@@ -1,6 +1,7 @@
-// The physical baseline's binder: each value straight through the C functions. Texts are encoded into one
-// reused scratch buffer on the WebAssembly heap and bound as transient (SQLite copies them),
-// which avoids the allocation and the free per value that the convenience binder pays.
+// The physical baseline's binder: each value straight through the C functions. Texts are
+// encoded into one reused scratch buffer on the WebAssembly heap and bound as transient
+// (SQLite copies them), which avoids the allocation and the free per value that the
+// convenience binder pays.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from '../../src/store/engine'

@@ -17,6 +17,8 @@ const made = new Map<number, DirectoryEntryReply[]>()
 function directory(size: number): DirectoryEntryReply[] {
   let entries = made.get(size)
   if (!entries) {
+    // Only the directory being measured is held, as the application holds one.
+    made.clear()
     entries = generateDirectory(size)
     made.set(size, entries)
   }
@@ -63,16 +65,17 @@ function saveFile(store: IDBDatabase, db: SqlJsDatabase): Promise<void> {
   })
 }
 
-async function syncRound(size: number): Promise<{ app: number; physical: number; wholeFile: number }> {
+async function syncRound(size: number): Promise<{ app: number; queue: number; physical: number; wholeFile: number }> {
   await appReady
   const entries = directory(size)
   const app = await appSync.run(entries)
+  const queue = appSync.queueMs()
   const physical = await physicalRun(size)
   const { db, store } = await wholeFile
   const start = performance.now()
   writeWholeFile(db, entries)
   await saveFile(store, db)
-  return { app, physical, wholeFile: performance.now() - start }
+  return { app, queue, physical, wholeFile: performance.now() - start }
 }
 
 async function favouriteRound(id: number): Promise<{ app: number; wholeFile: number }> {

@@ -24,6 +24,7 @@ const made = new Map<number, ReturnType<typeof generateDirectory>>()
 
 addEventListener('message', (event: MessageEvent<PhysicalRequest>) => {
   void opened.then((write) => {
+    if (!made.has(event.data.size)) made.clear()
     const entries = made.get(event.data.size) ?? generateDirectory(event.data.size)
     made.set(event.data.size, entries)
     const start = performance.now()

@@ -30,13 +30,6 @@ export interface SqlDatabase {
   transaction(fn: (tx: SqlTransaction) => void): Promise<boolean>
 }
 
-interface QueuedStatement {
-  sql: string
-  params: readonly SqlValue[]
-  onSuccess?: StatementSuccess
-  onFailure?: StatementFailure
-}
-
 const NO_ROWS: SqlRow[] = []
 
 /** The result rows as a list of records, in result order. */
@@ -57,27 +50,58 @@ function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResult
   }
 }
 
-function toBatch(statements: QueuedStatement[]): SqlBatch {
-  const textIndex = new Map<string, number>()
-  const texts: string[] = []
-  const textOf: number[] = []
-  const paramCounts: number[] = []
-  const reported: number[] = []
-  const values = createValuePacker()
-  for (let i = 0; i < statements.length; i++) {
-    const statement = statements[i]
-    let index = textIndex.get(statement.sql)
-    if (index === undefined) {
-      index = texts.length
-      textIndex.set(statement.sql, index)
-      texts.push(statement.sql)
-    }
-    textOf.push(index)
-    paramCounts.push(statement.params.length)
-    for (const value of statement.params) values.add(value)
-    if (statement.onSuccess) reported.push(i)
+const NO_PARAMS: readonly SqlValue[] = []
+
+/**
+ * Collects a transaction's statements straight into the wire's columns as they are queued, so
+ * that half a million statements cost no record each on the way.
+ */
+function createBatchBuilder() {
+  let textIndex = new Map<string, number>()
+  let texts: string[] = []
+  let textOf: number[] = []
+  let paramCounts: number[] = []
+  let reported: number[] = []
+  let values = createValuePacker()
+  /** the success handlers of the reported statements, in the same order */
+  let successes: StatementSuccess[] = []
+  /** every statement's failure handler */
+  let failures: (StatementFailure | undefined)[] = []
+
+  return {
+    get size(): number {
+      return textOf.length
+    },
+    add(sql: string, params: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void {
+      let index = textIndex.get(sql)
+      if (index === undefined) {
+        index = texts.length
+        textIndex.set(sql, index)
+        texts.push(sql)
+      }
+      if (onSuccess) {
+        reported.push(textOf.length)
+        successes.push(onSuccess)
+      }
+      failures.push(onFailure)
+      textOf.push(index)
+      paramCounts.push(params.length)
+      for (let i = 0; i < params.length; i++) values.add(params[i])
+    },
+    /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
+    take(): { batch: SqlBatch; successes: StatementSuccess[]; failures: (StatementFailure | undefined)[] } {
+      const taken = { batch: { texts, textOf, paramCounts, values: values.finish(), reported }, successes, failures }
+      textIndex = new Map()
+      texts = []
+      textOf = []
+      paramCounts = []
+      reported = []
+      values = createValuePacker()
+      successes = []
+      failures = []
+      return taken
+    },
   }
-  return { texts, textOf, paramCounts, values: values.finish(), reported }
 }
 
 export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {
@@ -93,30 +117,27 @@ export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {
   }
 
   async function run(fn: (tx: SqlTransaction) => void): Promise<boolean> {
-    const queued: QueuedStatement[] = []
+    const pending = createBatchBuilder()
     const tx: SqlTransaction = {
-      executeSql(sql, params = [], onSuccess, onFailure) {
-        queued.push({ sql, params, onSuccess, onFailure })
+      executeSql(sql, params = NO_PARAMS, onSuccess, onFailure) {
+        pending.add(sql, params, onSuccess, onFailure)
       },
     }
     fn(tx)
     let begin = true
     try {
       // Handlers may queue further statements; they run in the same transaction.
-      while (queued.length > 0) {
-        const statements = queued.splice(0)
-        const result = await engine.run(toBatch(statements), begin)
+      while (pending.size > 0) {
+        const { batch, successes, failures } = pending.take()
+        const result = await engine.run(batch, begin)
         begin = false
-        let next = 0
-        for (let i = 0; i < result.completed; i++) {
-          const handler = statements[i].onSuccess
-          if (handler) {
-            const set = resultSet(result.results[next++])
-            callHandler(() => handler(tx, set))
-          }
+        for (let r = 0; r < result.results.length; r++) {
+          const handler = successes[r]
+          const set = resultSet(result.results[r])
+          callHandler(() => handler(tx, set))
         }
         if (result.failure) {
-          const handler = statements[result.failure.index].onFailure
+          const handler = failures[result.failure.index]
           const failure = result.failure.error
           if (handler) callHandler(() => handler(tx, failure))
           return false

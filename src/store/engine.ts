@@ -45,9 +45,7 @@ export interface StatementResult {
 }
 
 export interface SqlBatchResult {
-  /** how many statements, from the first, ran to completion */
-  completed: number
-  /** the results of the reported statements that completed, in batch order */
+  /** the results of the reported statements that ran to completion, in batch order */
   results: StatementResult[]
   /** the statement that failed; the engine has rolled the transaction back */
   failure?: { index: number; error: SqlFailure }

@@ -24,7 +24,7 @@ export function createNativeSqlEngine(name: string): SqlEngine {
   return {
     async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
       const db = await connection
-      const result: SqlBatchResult = { completed: 0, results: [] }
+      const result: SqlBatchResult = { results: [] }
       const reported = new Set(batch.reported)
       const allValues = unpackValues(batch.values)
       if (begin) await db.beginTransaction()
@@ -44,7 +44,6 @@ export function createNativeSqlEngine(name: string): SqlEngine {
               result.results.push({ rowsAffected: changes, insertId: changes > 0 ? (answer.changes?.lastId ?? null) : null, rows: null })
             }
           }
-          result.completed = i + 1
         } catch (error) {
           await db.rollbackTransaction().catch(() => undefined)
           result.failure = { index: i, error: failureOf(error) }

@@ -72,7 +72,7 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
   }
 
   function run(batch: SqlBatch, begin: boolean): SqlBatchResult {
-    const result: SqlBatchResult = { completed: 0, results: [] }
+    const result: SqlBatchResult = { results: [] }
     if (begin) db.exec('BEGIN')
     const { texts, textOf, paramCounts, reported } = batch
     binder.start(batch.values)
@@ -112,7 +112,6 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
         }
         api.sqlite3_reset(pointer)
         if (count > 0) api.sqlite3_clear_bindings(pointer)
-        result.completed = i + 1
       } catch (error) {
         const failure = failureOf(error)
         // Rows read before the failure are dropped with the statement's result.
