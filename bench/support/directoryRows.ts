@@ -4,42 +4,14 @@
 
 import type { DirectoryEntryReply } from '../../src/service/envelope'
 import type { SqlValue } from '../../src/store/engine'
+import { BASIC_COLUMNS, DELETES, DETAIL_LISTS } from '../../src/store/populateDb'
 
-export const DELETES = [
-  'DELETE FROM usahawanBasic',
-  'DELETE FROM usahawanKumpulan',
-  'DELETE FROM usahawanSektor',
-  'DELETE FROM usahawanJenisProduk',
-  'DELETE FROM usahawanMaklumatProduk',
-]
-
-const BASIC_COLUMNS = [
-  'usahawan_id',
-  'usahawan_nama_penuh',
-  'usahawan_nama_syarikat',
-  'hurufpertama',
-  'usahawan_alamat',
-  'usahawan_email',
-  'usahawan_faks',
-  'usahawan_telbimbit',
-  'usahawan_telpejabat',
-  'usahawan_web',
-  'usahawan_koordinat',
-  'usahawanlogo',
-  'usahawan_negeri',
-  'usahawan_parlimen',
-  'usahawan_dun',
-] as const
+export { DELETES }
 
 export const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}, produk) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')},?)`
 
-/** The detail tables in the order the sync writes them, with their statement and the item's field. */
-export const DETAIL_TABLES = [
-  { list: 'kumpulaninfo', sql: 'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)' },
-  { list: 'sektorinfo', sql: 'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)' },
-  { list: 'jenisproduk', sql: 'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)' },
-  { list: 'produkinfo', sql: 'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)' },
-] as const
+/** The detail tables in the order the sync writes them, with their statement. */
+export const DETAIL_TABLES = DETAIL_LISTS.map(([list, , sql]) => ({ list, sql }))
 
 export interface RowSink {
   basic(values: readonly SqlValue[]): void
@@ -47,12 +19,9 @@ export interface RowSink {
 }
 
 function detailValues(entry: DirectoryEntryReply): readonly (readonly SqlValue[])[] {
-  return [
-    entry.kumpulaninfo.map((item) => item.perusahaan_nama),
-    entry.sektorinfo.map((item) => item.sub_sektor),
-    entry.jenisproduk.map((item) => item.jenis_produk),
-    entry.produkinfo.map((item) => item.produk),
-  ]
+  return DETAIL_LISTS.map(([list, field]) =>
+    (entry[list] as readonly Record<string, SqlValue>[]).map((item) => item[field]),
+  )
 }
 
 /** Hands every row of the directory to the sink, in the order the sync writes them. */

@@ -16,7 +16,7 @@ import { toSqlValue } from './sqlValue'
 
 const OFFLINE_LINE = '\nApplication will working using offline data.'
 
-const DELETES = [
+export const DELETES = [
   'DELETE FROM usahawanBasic',
   'DELETE FROM usahawanKumpulan',
   'DELETE FROM usahawanSektor',
@@ -24,7 +24,7 @@ const DELETES = [
   'DELETE FROM usahawanMaklumatProduk',
 ]
 
-const BASIC_COLUMNS = [
+export const BASIC_COLUMNS = [
   'usahawan_id',
   'usahawan_nama_penuh',
   'usahawan_nama_syarikat',
@@ -45,7 +45,7 @@ const BASIC_COLUMNS = [
 const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')})`
 
 /** The entry's lists and where each item goes: [list, item field, statement]. */
-const DETAIL_LISTS = [
+export const DETAIL_LISTS = [
   ['kumpulaninfo', 'perusahaan_nama', 'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)'],
   ['sektorinfo', 'sub_sektor', 'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)'],
   ['jenisproduk', 'jenis_produk', 'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)'],
