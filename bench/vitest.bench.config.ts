@@ -10,6 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     maxWorkers: 1,
     pool: 'forks',
+    // Each measured way starts on a collected heap, so none pays for the garbage of another.
+    execArgv: ['--expose-gc'],
     testTimeout: 600_000,
     hookTimeout: 300_000,
     globalSetup: ['./report.ts'],

@@ -5,12 +5,11 @@
 import { it } from 'vitest'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import initSqlJs from 'sql.js'
-import { createBatchExecutor } from '../../src/platform/sqlite/batchExecutor'
 import { createMemorySqlEngine, inThreadEngine } from '../../src/platform/sqlite/memoryEngine'
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync } from '../support/appSync'
 import { directory, runsAt, SIZES } from '../support/directories'
-import { against, record, timing } from '../support/figures'
+import { against, collectGarbage, record, timing } from '../support/figures'
 import { createPhysicalWriter } from '../support/physicalWrite'
 import { writeWholeFile } from '../support/wholeFile'
 
@@ -25,7 +24,7 @@ it('sync write, node', async () => {
     const app = createAppSync(appEngine)
 
     const physicalDb = new sqlite3.oo1.DB(':memory:', 'c')
-    await createAppSchema(inThreadEngine(Promise.resolve(createBatchExecutor(sqlite3, physicalDb))))
+    await createAppSchema(inThreadEngine(sqlite3, physicalDb))
     const physical = createPhysicalWriter(sqlite3, physicalDb)
 
     const wholeFileDb = new SQL.Database()
@@ -36,10 +35,13 @@ it('sync write, node', async () => {
     const samples = { app: [] as number[], physical: [] as number[], wholeFile: [] as number[] }
     const runs = runsAt(size)
     for (let round = 0; round <= runs; round++) {
+      collectGarbage()
       const appMs = await app.run(entries)
+      collectGarbage()
       let start = performance.now()
       physical(entries)
       const physicalMs = performance.now() - start
+      collectGarbage()
       start = performance.now()
       writeWholeFile(wholeFileDb, entries)
       wholeFileDb.export()

@@ -16,11 +16,12 @@ export interface AppSync {
   failures: string[]
 }
 
-export function createAppSync(engine: SqlEngine, now: () => number = () => performance.now()): AppSync {
+export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => number = () => performance.now()): AppSync {
   const failures: string[] = []
   const log = { log: (line: string) => failures.push(line), error: (line: string) => failures.push(line) }
   let handedOver = 0
-  const watchedEngine: SqlEngine = {
+  const watchedEngine: SqlEngine<Values> = {
+    values: () => engine.values(),
     run(batch, begin) {
       if (begin) handedOver = now()
       return engine.run(batch, begin)

@@ -4,11 +4,9 @@
 
 import type { DirectoryEntryReply } from '../../src/service/envelope'
 import type { SqlValue } from '../../src/store/engine'
-import { BASIC_COLUMNS, DELETES, DETAIL_LISTS } from '../../src/store/populateDb'
+import { BASIC_COLUMNS, DELETES, DETAIL_LISTS, INSERT_BASIC } from '../../src/store/populateDb'
 
-export { DELETES }
-
-export const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}, produk) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')},?)`
+export { DELETES, INSERT_BASIC }
 
 /** The detail tables in the order the sync writes them, with their statement. */
 export const DETAIL_TABLES = DETAIL_LISTS.map(([list, , sql]) => ({ list, sql }))

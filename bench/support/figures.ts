@@ -34,6 +34,11 @@ export function round(value: number, digits = 2): number {
   return Math.round(value * scale) / scale
 }
 
+/** A full collection, where the process allows it (the benchmark config does). */
+export function collectGarbage(): void {
+  ;(globalThis as { gc?: () => void }).gc?.()
+}
+
 /** A duration figure from its samples. */
 export function timing(name: string, where: Where, entries: number, samples: readonly number[], note?: string): Figure {
   return { name, where, entries, median_ms: round(median(samples)), runs: samples.length, ...(note ? { note } : {}) }

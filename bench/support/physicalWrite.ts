@@ -5,7 +5,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DirectoryEntryReply } from '../../src/service/envelope'
 import { rawApi } from '../../src/platform/sqlite/rawApi'
-import { createValueBinder } from './valueBinder'
+import { createValueBinder } from '../../src/platform/sqlite/valueBinder'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
 const SQLITE_DONE = 101

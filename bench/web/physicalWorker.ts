@@ -2,7 +2,6 @@
 // application's, written by the direct loop.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { createBatchExecutor } from '../../src/platform/sqlite/batchExecutor'
 import { inThreadEngine } from '../../src/platform/sqlite/memoryEngine'
 import { generateDirectory } from '../../server/src/directory/generator'
 import { createAppSchema } from '../support/appSchema'
@@ -16,7 +15,7 @@ const opened = (async () => {
   const sqlite3 = await sqlite3InitModule()
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kelorin-bench-physical' })
   const db = new pool.OpfsSAHPoolDb('/physical')
-  await createAppSchema(inThreadEngine(Promise.resolve(createBatchExecutor(sqlite3, db))))
+  await createAppSchema(inThreadEngine(sqlite3, db))
   return createPhysicalWriter(sqlite3, db)
 })()
 

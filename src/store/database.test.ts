@@ -32,6 +32,23 @@ describe('database layer', () => {
     expect(events).toEqual(['returned', 'create', 'write', 'insert 1 1', 'read', '[{"a":7,"b":null}]'])
   })
 
+  it('binds a statement given fewer values than it has parameters with NULL for the rest, not the last run\'s', async () => {
+    const { db } = freshDb()
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t(a INTEGER, b TEXT)'))
+    let rows: unknown[] = []
+    await db.transaction((tx) => {
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', [1, 'satu'])
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', [2])
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', [])
+      tx.executeSql('SELECT * FROM t', [], (_tx, result) => (rows = rowList(result)))
+    })
+    expect(rows).toEqual([
+      { a: 1, b: 'satu' },
+      { a: 2, b: null },
+      { a: null, b: null },
+    ])
+  })
+
   it('rolls the whole transaction back when a statement fails, and skips the statements after it', async () => {
     const { db } = freshDb()
     db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))

@@ -8,7 +8,7 @@
 
 import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import type { LogPort } from '../platform/types'
-import { createValuePacker, unpackRows } from './packedValues'
+import { unpackRows } from './packedValues'
 
 export type { SqlFailure, SqlRow, SqlValue }
 
@@ -56,13 +56,13 @@ const NO_PARAMS: readonly SqlValue[] = []
  * Collects a transaction's statements straight into the wire's columns as they are queued, so
  * that half a million statements cost no record each on the way.
  */
-function createBatchBuilder() {
+function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
   let textIndex = new Map<string, number>()
   let texts: string[] = []
   let textOf: number[] = []
   let paramCounts: number[] = []
   let reported: number[] = []
-  let values = createValuePacker()
+  let values = engine.values()
   /** the success handlers of the reported statements, in the same order */
   let successes: StatementSuccess[] = []
   /** every statement's failure handler */
@@ -89,14 +89,14 @@ function createBatchBuilder() {
       for (let i = 0; i < params.length; i++) values.add(params[i])
     },
     /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
-    take(): { batch: SqlBatch; successes: StatementSuccess[]; failures: (StatementFailure | undefined)[] } {
+    take(): { batch: SqlBatch<Values>; successes: StatementSuccess[]; failures: (StatementFailure | undefined)[] } {
       const taken = { batch: { texts, textOf, paramCounts, values: values.finish(), reported }, successes, failures }
       textIndex = new Map()
       texts = []
       textOf = []
       paramCounts = []
       reported = []
-      values = createValuePacker()
+      values = engine.values()
       successes = []
       failures = []
       return taken
@@ -104,7 +104,7 @@ function createBatchBuilder() {
   }
 }
 
-export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {
+export function createDatabase<Values>(engine: SqlEngine<Values>, log: LogPort): SqlDatabase {
   let tail: Promise<void> = Promise.resolve()
 
   function callHandler(run: () => void): void {
@@ -117,7 +117,7 @@ export function createDatabase(engine: SqlEngine, log: LogPort): SqlDatabase {
   }
 
   async function run(fn: (tx: SqlTransaction) => void): Promise<boolean> {
-    const pending = createBatchBuilder()
+    const pending = createBatchBuilder(engine)
     const tx: SqlTransaction = {
       executeSql(sql, params = NO_PARAMS, onSuccess, onFailure) {
         pending.add(sql, params, onSuccess, onFailure)

@@ -1,7 +1,8 @@
 // The wire between the transaction layer and an SQL engine. A whole transaction's statements
 // travel as one batch so that a directory replacement costs one round trip to a Worker: the
-// statement texts are interned and the parameters packed (packedValues), which keeps the trip
-// cheap for hundreds of thousands of statements.
+// statement texts are interned, and the parameters are collected in whatever form the engine
+// carries best: packed (packedValues) for the trip to a Worker, a plain list for an engine in
+// the same thread, which would only unpack them again.
 
 import type { PackedValues } from './packedValues'
 
@@ -9,15 +10,22 @@ export type SqlValue = string | number | null
 
 export type SqlRow = Record<string, SqlValue>
 
-export interface SqlBatch {
+/** Gathers a batch's parameters as they are queued, in the engine's own form. */
+export interface ValueCollector<Values> {
+  add(value: SqlValue): void
+  /** the values added so far; the collector is not used again */
+  finish(): Values
+}
+
+export interface SqlBatch<Values = unknown> {
   /** distinct statement texts */
   texts: string[]
   /** for each statement, the index of its text */
   textOf: number[]
   /** for each statement, how many values of `values` it binds */
   paramCounts: number[]
-  /** every statement's values, one statement after another */
-  values: PackedValues
+  /** every statement's values, one statement after another, as the engine's collector made them */
+  values: Values
   /**
    * the statements whose results someone waits for, in ascending order; the others (a
    * directory's hundreds of thousands of inserts) only run, and cost no result on the way back
@@ -51,12 +59,14 @@ export interface SqlBatchResult {
   failure?: { index: number; error: SqlFailure }
 }
 
-export interface SqlEngine {
+export interface SqlEngine<Values = unknown> {
+  /** a new collector for the parameters of the next batch */
+  values(): ValueCollector<Values>
   /**
    * Runs the batch inside the current transaction, beginning one first when `begin` is set.
    * Stops at the first failing statement and rolls the whole transaction back.
    */
-  run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult>
+  run(batch: SqlBatch<Values>, begin: boolean): Promise<SqlBatchResult>
   commit(): Promise<void>
   rollback(): Promise<void>
 }

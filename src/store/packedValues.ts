@@ -4,7 +4,7 @@
 // value one after another, the texts' lengths, the numbers and a kind per value: a few
 // typed arrays and one string, which the browser copies in bulk.
 
-import type { PackedRows, SqlRow, SqlValue } from './engine'
+import type { PackedRows, SqlRow, SqlValue, ValueCollector } from './engine'
 
 export const KIND_NULL = 0
 export const KIND_NUMBER = 1
@@ -27,7 +27,7 @@ function doubled<T extends Uint8Array | Float64Array | Int32Array>(array: T): T 
   return bigger
 }
 
-export function createValuePacker() {
+export function createValuePacker(): ValueCollector<PackedValues> & { add(value: SqlValue | boolean | undefined): void } {
   let kinds = new Uint8Array(1024)
   let numbers = new Float64Array(256)
   let textLengths = new Int32Array(1024)

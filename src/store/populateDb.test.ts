@@ -94,38 +94,39 @@ describe('the directory sync', () => {
     expect(myApp.busy).toBe(false)
     expect(fake.notices).toEqual([])
 
-    // Statements by their text up to the column list; an entry's insert by its id.
-    const shown = (q: Queued) => [q.sql.split(' (')[0], q.sql.startsWith('INSERT INTO usahawanBasic') ? `${q.params.length} values, id ${q.params[0]}` : q.params]
+    // Statements by their text up to the column list; an entry's insert by its id and product list.
+    const shown = (q: Queued) => [
+      q.sql.split(' (')[0],
+      q.sql.startsWith('INSERT INTO usahawanBasic') ? `${q.params.length} values, id ${q.params[0]}, produk ${q.params[15]}` : q.params,
+    ]
     expect(queued.map(shown)).toEqual([
       ['DELETE FROM usahawanBasic', []],
       ['DELETE FROM usahawanKumpulan', []],
       ['DELETE FROM usahawanSektor', []],
       ['DELETE FROM usahawanJenisProduk', []],
       ['DELETE FROM usahawanMaklumatProduk', []],
-      ['INSERT INTO usahawanBasic', '15 values, id 3'],
-      ['INSERT INTO usahawanBasic', '15 values, id 1'],
-      ['INSERT INTO usahawanBasic', '15 values, id 2'],
+      // The row is written with its whole product list at once: no update per product with each
+      // longer prefix, which would leave the same row.
+      ['INSERT INTO usahawanBasic', '16 values, id 3, produk null'],
+      ['INSERT INTO usahawanBasic', '16 values, id 1, produk Kuih'],
+      ['INSERT INTO usahawanBasic', '16 values, id 2, produk Dodol,Kerepek, pedas,Sambal'],
       ['INSERT INTO usahawanKumpulan', [3, 'Koperasi Tani']],
       ['INSERT INTO usahawanSektor', [3, 'Makanan']],
       ['INSERT INTO usahawanJenisProduk', [1, 'Makanan']],
       ['INSERT INTO usahawanMaklumatProduk', [1, 'Kuih']],
-      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Kuih', 1]],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Dodol']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Kerepek, pedas']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Sambal']],
-      // One update with the whole list, not one per product with each longer prefix: the row stored is the same.
-      ['UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?', ['Dodol,Kerepek, pedas,Sambal', 2]],
     ])
     expect(queued.every((q) => !q.success && q.failure)).toBe(true)
     expect([...new Set(queued.slice(5).map((q) => q.sql))]).toEqual([
-      'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun, produk) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
       'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)',
       'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)',
       'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)',
       'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)',
-      'UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?',
     ])
-    expect(queued[6].params).toEqual([1, 'Pemilik 1', 'Syarikat 1', 'S', '1 Jalan Merdeka, Kuala Lumpur', 'u1@contoh.my', '', '012-3456789', '03-12345678', '', '3.1390,101.6869', '1.png', 'Selangor', null, null])
+    expect(queued[6].params).toEqual([1, 'Pemilik 1', 'Syarikat 1', 'S', '1 Jalan Merdeka, Kuala Lumpur', 'u1@contoh.my', '', '012-3456789', '03-12345678', '', '3.1390,101.6869', '1.png', 'Selangor', null, null, 'Kuih'])
 
     // The list's first read was begun on opening, and ran after the write.
     expect(list.data().map((e) => [e.usahawan_id, e.produk])).toEqual([

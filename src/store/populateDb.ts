@@ -42,7 +42,8 @@ export const BASIC_COLUMNS = [
   'usahawan_dun',
 ] as const
 
-const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')})`
+/** The entry's row: its columns as the reply holds them, and its product list. */
+export const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}, produk) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')},?)`
 
 /** The entry's lists and where each item goes: [list, item field, statement]. */
 export const DETAIL_LISTS = [
@@ -51,8 +52,6 @@ export const DETAIL_LISTS = [
   ['jenisproduk', 'jenis_produk', 'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)'],
   ['produkinfo', 'produk', 'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)'],
 ] as const
-
-const UPDATE_PRODUK = 'UPDATE usahawanBasic SET produk = ? WHERE usahawan_id = ?'
 
 type Fields = Record<string, unknown>
 
@@ -77,13 +76,32 @@ export function failureDescription(failure: RequestFailure): string {
   return `Uncaught Error.${failure.responseText}`
 }
 
-/** Queues the replacement of the five directory tables by the entries of a reply. */
+/** The entry's product list: its products' names in order, joined by ","; null without products. */
+function productList(entry: Fields): SqlValue {
+  const products = listOf(entry, 'produkinfo')
+  if (products.length === 0) return null
+  let list = ''
+  for (let i = 0; i < products.length; i++) {
+    const name = fieldsOf(products[i]).produk
+    list += (i > 0 ? ',' : '') + (name === null || name === undefined ? '' : String(name))
+  }
+  return list
+}
+
+/**
+ * Queues the replacement of the five directory tables by the entries of a reply. Each entry's
+ * row is written with its whole product list. Building the list up one product at a time, an
+ * update per product after the detail rows, would leave the same rows: inside the one
+ * transaction no reader ever sees a partial list, and a failing update could only follow a
+ * failing insert. At 50,000 entries those updates were a fifth of all statements.
+ */
 function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure): void {
   for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
   for (const item of entries) {
     const entry = fieldsOf(item)
-    const params: SqlValue[] = new Array(BASIC_COLUMNS.length)
+    const params: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
     for (let i = 0; i < BASIC_COLUMNS.length; i++) params[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
+    params[BASIC_COLUMNS.length] = productList(entry)
     tx.executeSql(INSERT_BASIC, params, undefined, onFailure)
   }
   for (const item of entries) {
@@ -91,18 +109,6 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
     const id = toSqlValue(entry.usahawan_id)
     for (const [list, field, sql] of DETAIL_LISTS) {
       for (const detail of listOf(entry, list)) tx.executeSql(sql, [id, toSqlValue(fieldsOf(detail)[field])], undefined, onFailure)
-    }
-    // The product list, the names joined by ",", written once with the whole list. Writing
-    // every longer prefix in turn, one update per product, would leave the same row: inside
-    // the one transaction no reader ever sees a prefix, and the updates cannot fail where the
-    // last would not. At 50,000 entries the prefixes were a fifth of all statements.
-    const products = listOf(entry, 'produkinfo')
-    if (products.length > 0) {
-      const names = products.map((product) => {
-        const name = fieldsOf(product).produk
-        return name === null || name === undefined ? '' : String(name)
-      })
-      tx.executeSql(UPDATE_PRODUK, [names.join(','), id], undefined, onFailure)
     }
   }
 }

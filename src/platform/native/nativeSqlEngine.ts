@@ -2,8 +2,9 @@
 // transaction; the first failing statement rolls everything back, as the web engine does.
 
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow } from '../../store/engine'
-import { packRows, unpackValues } from '../../store/packedValues'
+import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../../store/engine'
+import { packRows } from '../../store/packedValues'
+import { createValueList } from '../../store/valueList'
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 
@@ -13,7 +14,7 @@ function failureOf(error: unknown): { code: number; message: string } {
   return { code, message }
 }
 
-export function createNativeSqlEngine(name: string): SqlEngine {
+export function createNativeSqlEngine(name: string): SqlEngine<SqlValue[]> {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   const connection: Promise<SQLiteDBConnection> = (async () => {
     const db = await sqlite.createConnection(name, false, 'no-encryption', 1, false)
@@ -22,16 +23,16 @@ export function createNativeSqlEngine(name: string): SqlEngine {
   })()
 
   return {
-    async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
+    values: createValueList,
+    async run(batch: SqlBatch<SqlValue[]>, begin: boolean): Promise<SqlBatchResult> {
       const db = await connection
       const result: SqlBatchResult = { results: [] }
       const reported = new Set(batch.reported)
-      const allValues = unpackValues(batch.values)
       if (begin) await db.beginTransaction()
       let valueIndex = 0
       for (let i = 0; i < batch.textOf.length; i++) {
         const sql = batch.texts[batch.textOf[i]]
-        const values = allValues.slice(valueIndex, valueIndex + batch.paramCounts[i])
+        const values = batch.values.slice(valueIndex, valueIndex + batch.paramCounts[i])
         valueIndex += batch.paramCounts[i]
         try {
           if (RETURNS_ROWS.test(sql)) {

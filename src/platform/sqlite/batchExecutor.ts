@@ -3,14 +3,14 @@
 // that users run.
 //
 // A directory replacement is half a million statements in one batch: the hot path calls
-// SQLite's C functions directly (rawApi), binds the packed values a window of text at a time
-// (packedBinder), resolves each distinct text to its prepared statement once per batch, and
-// builds a result only for the statements that someone waits for.
+// SQLite's C functions directly (rawApi), binds the values through the binder made for the
+// form they travel in (packedBinder, valueBinder), resolves each distinct text to its
+// prepared statement once per batch, and builds a result only for the statements that someone
+// waits for.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlBatch, SqlBatchResult, SqlFailure } from '../../store/engine'
 import { rawApi } from './rawApi'
-import { createPackedBinder } from './packedBinder'
 import { createRowPacker } from './rowPacker'
 
 const SQLITE_OK = 0
@@ -20,28 +20,41 @@ const SQLITE_DONE = 101
 interface CachedStatement {
   pointer: number
   readonly: boolean
+  parameterCount: number
   columnNames: string[] | null
 }
 
-export interface BatchExecutor {
-  run(batch: SqlBatch, begin: boolean): SqlBatchResult
+/** Binds a batch's values, in order, to the parameters of the statements as they run. */
+export interface BatchBinder<Values> {
+  /** starts binding the values of a new batch from its first value */
+  start(values: Values): void
+  /** binds the next value to a parameter (1-based); returns SQLite's result code */
+  bindNext(statement: number, index: number): number
+}
+
+export interface BatchExecutor<Values> {
+  run(batch: SqlBatch<Values>, begin: boolean): SqlBatchResult
   commit(): void
   rollback(): void
 }
 
-export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): BatchExecutor {
+export function createBatchExecutor<Values>(sqlite3: Sqlite3Static, db: Database, binder: BatchBinder<Values>): BatchExecutor<Values> {
   const { capi } = sqlite3
   const api = rawApi(sqlite3)
   const dbPointer = db.pointer as number
   const cache = new Map<string, CachedStatement>()
-  const binder = createPackedBinder(sqlite3)
   const rowPacker = createRowPacker(sqlite3)
 
   function prepare(sql: string): CachedStatement {
     let cached = cache.get(sql)
     if (!cached) {
       const pointer = db.prepare(sql).pointer as number
-      cached = { pointer, readonly: capi.sqlite3_stmt_readonly(pointer) !== 0, columnNames: null }
+      cached = {
+        pointer,
+        readonly: capi.sqlite3_stmt_readonly(pointer) !== 0,
+        parameterCount: capi.sqlite3_bind_parameter_count(pointer),
+        columnNames: null,
+      }
       cache.set(sql, cached)
     }
     return cached
@@ -71,7 +84,7 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
     if (rc !== SQLITE_OK) throw new Error(capi.sqlite3_errstr(rc))
   }
 
-  function run(batch: SqlBatch, begin: boolean): SqlBatchResult {
+  function run(batch: SqlBatch<Values>, begin: boolean): SqlBatchResult {
     const result: SqlBatchResult = { results: [] }
     if (begin) db.exec('BEGIN')
     const { texts, textOf, paramCounts, reported } = batch
@@ -85,6 +98,9 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
         cached = statements[textOf[i]] ??= prepare(texts[textOf[i]])
         const pointer = cached.pointer
         const count = paramCounts[i]
+        // A statement given all its parameters overwrites every binding of its last run; only
+        // one given fewer must not inherit the rest, which then read as NULL.
+        if (count < cached.parameterCount) api.sqlite3_clear_bindings(pointer)
         for (let p = 1; p <= count; p++) check(binder.bindNext(pointer, p))
         if (i === nextReported) {
           const changesBefore = api.sqlite3_total_changes(dbPointer)
@@ -111,7 +127,6 @@ export function createBatchExecutor(sqlite3: Sqlite3Static, db: Database): Batch
           if (rc !== SQLITE_DONE) throw new Error(capi.sqlite3_errstr(rc))
         }
         api.sqlite3_reset(pointer)
-        if (count > 0) api.sqlite3_clear_bindings(pointer)
       } catch (error) {
         const failure = failureOf(error)
         // Rows read before the failure are dropped with the statement's result.

@@ -1,22 +1,35 @@
-// The SQLite WebAssembly engine in the calling thread, on an in-memory database: Node's tests
-// and benchmarks use it to run real SQL through the very executor that the browser's Worker runs.
+// The SQLite WebAssembly engine in the calling thread: Node's tests and benchmarks use it to run
+// real SQL through the very executor that the browser's Worker runs. Nothing crosses a thread,
+// so the parameters stay a plain list and are bound from it directly.
 
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import type { SqlEngine } from '../../store/engine'
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { SqlEngine, SqlValue } from '../../store/engine'
+import { createValueList } from '../../store/valueList'
 import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
+import { createListBinder } from './valueBinder'
 
-/** An engine over an executor in this thread (which may still be loading). */
-export function inThreadEngine(executor: Promise<BatchExecutor>): SqlEngine {
+type ListExecutor = BatchExecutor<readonly SqlValue[]>
+
+function engineOver(executor: Promise<ListExecutor>): SqlEngine<SqlValue[]> {
   return {
+    values: createValueList,
     run: async (batch, begin) => (await executor).run(batch, begin),
     commit: async () => (await executor).commit(),
     rollback: async () => (await executor).rollback(),
   }
 }
 
-export function createMemorySqlEngine(): SqlEngine & { ready: Promise<unknown> } {
-  const executor: Promise<BatchExecutor> = sqlite3InitModule().then((sqlite3) =>
-    createBatchExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')),
-  )
-  return { ready: executor, ...inThreadEngine(executor) }
+function listExecutor(sqlite3: Sqlite3Static, db: Database): ListExecutor {
+  return createBatchExecutor(sqlite3, db, createListBinder(sqlite3))
+}
+
+/** An engine over a database already open in this thread. */
+export function inThreadEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine<SqlValue[]> {
+  return engineOver(Promise.resolve(listExecutor(sqlite3, db)))
+}
+
+/** An engine over a new in-memory database, usable at once while the module loads. */
+export function createMemorySqlEngine(): SqlEngine<SqlValue[]> & { ready: Promise<unknown> } {
+  const executor = sqlite3InitModule().then((sqlite3) => listExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')))
+  return { ready: executor, ...engineOver(executor) }
 }

@@ -5,6 +5,7 @@
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { KIND_NUMBER, KIND_TEXT, type PackedValues } from '../../store/packedValues'
+import type { BatchBinder } from './batchExecutor'
 import { rawApi, SQLITE_TRANSIENT } from './rawApi'
 
 const INT32_MAX = 2147483647
@@ -12,14 +13,7 @@ const INT32_MIN = -2147483648
 /** how many UTF-16 code units of text one window holds, unless a single value is longer */
 const WINDOW_UNITS = 1 << 16
 
-export interface PackedBinder {
-  /** starts binding the values of a new batch from its first value */
-  start(values: PackedValues): void
-  /** binds the next value to a parameter (1-based); returns SQLite's result code */
-  bindNext(statement: number, index: number): number
-}
-
-export function createPackedBinder(sqlite3: Sqlite3Static): PackedBinder {
+export function createPackedBinder(sqlite3: Sqlite3Static): BatchBinder<PackedValues> {
   const { wasm } = sqlite3
   const api = rawApi(sqlite3)
   const encoder = new TextEncoder()

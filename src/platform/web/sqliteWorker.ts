@@ -3,15 +3,17 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createBatchExecutor, type BatchExecutor } from '../sqlite/batchExecutor'
+import { createPackedBinder } from '../sqlite/packedBinder'
+import type { PackedValues } from '../../store/packedValues'
 import type { WorkerRequest, WorkerReply } from './sqliteWorkerProtocol'
 
-let executor: Promise<BatchExecutor> | null = null
+let executor: Promise<BatchExecutor<PackedValues>> | null = null
 
-async function open(name: string): Promise<BatchExecutor> {
+async function open(name: string): Promise<BatchExecutor<PackedValues>> {
   const sqlite3 = await sqlite3InitModule()
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kelorin-sahpool' })
   const db = new pool.OpfsSAHPoolDb(`/${name}`)
-  return createBatchExecutor(sqlite3, db)
+  return createBatchExecutor(sqlite3, db, createPackedBinder(sqlite3))
 }
 
 function reply(message: WorkerReply): void {

@@ -1,8 +1,9 @@
 import type { SqlBatch, SqlBatchResult } from '../../store/engine'
+import type { PackedValues } from '../../store/packedValues'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'run'; batch: SqlBatch; begin: boolean }
+  | { id: number; op: 'run'; batch: SqlBatch<PackedValues>; begin: boolean }
   | { id: number; op: 'commit' }
   | { id: number; op: 'rollback' }
 

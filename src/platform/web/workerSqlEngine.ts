@@ -3,14 +3,14 @@
 
 import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../store/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
-import { packedBuffers } from '../../store/packedValues'
+import { createValuePacker, packedBuffers, type PackedValues } from '../../store/packedValues'
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 
 // Distributes the request shape over the union, so each call keeps its own op's fields.
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
 
-export function createWorkerSqlEngine(name: string): SqlEngine {
+export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
   const pending = new Map<number, Pending>()
   let nextId = 1
@@ -34,7 +34,8 @@ export function createWorkerSqlEngine(name: string): SqlEngine {
   const opened = call({ op: 'open', name })
 
   return {
-    async run(batch: SqlBatch, begin: boolean): Promise<SqlBatchResult> {
+    values: createValuePacker,
+    async run(batch: SqlBatch<PackedValues>, begin: boolean): Promise<SqlBatchResult> {
       await opened
       // The batch is built for this one trip: its buffers move to the Worker instead of being copied.
       const reply = await call({ op: 'run', batch, begin }, packedBuffers(batch.values))

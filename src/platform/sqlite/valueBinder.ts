@@ -1,11 +1,11 @@
-// The physical baseline's binder: each value straight through the C functions. Texts are
-// encoded into one reused scratch buffer on the WebAssembly heap and bound as transient
-// (SQLite copies them), which avoids the allocation and the free per value that the
-// convenience binder pays.
+// Binds values one at a time straight through the C functions. Texts are encoded into one
+// reused scratch buffer on the WebAssembly heap and bound as transient (SQLite copies them),
+// which avoids the allocation and the free per value that the convenience binder pays.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from '../../src/store/engine'
-import { rawApi, SQLITE_TRANSIENT } from '../../src/platform/sqlite/rawApi'
+import type { SqlValue } from '../../store/engine'
+import type { BatchBinder } from './batchExecutor'
+import { rawApi, SQLITE_TRANSIENT } from './rawApi'
 
 const INT32_MAX = 2147483647
 const INT32_MIN = -2147483648
@@ -44,5 +44,19 @@ export function createValueBinder(sqlite3: Sqlite3Static): ValueBinder {
     }
     if (typeof value === 'boolean') return api.sqlite3_bind_int(statement, index, value ? 1 : 0)
     return bindText(statement, index, String(value))
+  }
+}
+
+/** Binds a batch's values from a plain list, in order. */
+export function createListBinder(sqlite3: Sqlite3Static): BatchBinder<readonly SqlValue[]> {
+  const bind = createValueBinder(sqlite3)
+  let values: readonly SqlValue[] = []
+  let next = 0
+  return {
+    start(list) {
+      values = list
+      next = 0
+    },
+    bindNext: (statement, index) => bind(statement, index, values[next++]),
   }
 }
