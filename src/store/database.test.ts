@@ -49,6 +49,25 @@ describe('database layer', () => {
     ])
   })
 
+  it('takes a statement\'s values when it is queued, so the caller may reuse the array', async () => {
+    const { db } = freshDb()
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t(a INTEGER, b TEXT)'))
+    let rows: unknown[] = []
+    await db.transaction((tx) => {
+      const values: (number | string)[] = [1, 'satu']
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', values)
+      values[0] = 2
+      values[1] = 'dua'
+      tx.executeSql('INSERT INTO t (a, b) VALUES (?, ?)', values)
+      values.length = 0
+      tx.executeSql('SELECT * FROM t', [], (_tx, result) => (rows = rowList(result)))
+    })
+    expect(rows).toEqual([
+      { a: 1, b: 'satu' },
+      { a: 2, b: 'dua' },
+    ])
+  })
+
   it('rolls the whole transaction back when a statement fails, and skips the statements after it', async () => {
     const { db } = freshDb()
     db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))

@@ -2,12 +2,15 @@
 // - transaction(fn) returns at once; transactions run one at a time, in the order begun;
 // - fn and every statement handler run later, never inside the call that began the transaction;
 // - the statements of one transaction run in the order queued;
+// - a statement's values are taken when it is queued: the caller may change or reuse the array
+//   at once, as a loop queuing half a million statements does;
 // - a transaction is atomic: when a statement fails, its failure handler runs, the statements
 //   after it do not run and everything the transaction did is rolled back, so the tables change
 //   together or not at all. A half-written directory or user record is never left behind.
 
 import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import type { LogPort } from '../platform/types'
+import { createInt32List } from './int32List'
 import { unpackRows } from './packedValues'
 
 export type { SqlFailure, SqlRow, SqlValue }
@@ -52,21 +55,46 @@ function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResult
 
 const NO_PARAMS: readonly SqlValue[] = []
 
+/** A taken batch with the handlers of its statements. */
+interface TakenBatch<Values> {
+  batch: SqlBatch<Values>
+  /** the success handlers of the reported statements, in the same order */
+  successes: StatementSuccess[]
+  /** the failure handler of the statement at an index of the batch */
+  failureOf(index: number): StatementFailure | undefined
+}
+
 /**
  * Collects a transaction's statements straight into the wire's columns as they are queued, so
- * that half a million statements cost no record each on the way.
+ * that half a million statements cost no record each on the way: numbers go to typed arrays,
+ * and the failure handlers, nearly always one for all, are kept once each.
  */
 function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
   let textIndex = new Map<string, number>()
   let texts: string[] = []
-  let textOf: number[] = []
-  let paramCounts: number[] = []
+  let textOf = createInt32List()
+  let paramCounts = createInt32List()
   let reported: number[] = []
   let values = engine.values()
-  /** the success handlers of the reported statements, in the same order */
   let successes: StatementSuccess[] = []
-  /** every statement's failure handler */
-  let failures: (StatementFailure | undefined)[] = []
+  let failureHandlers: (StatementFailure | undefined)[] = []
+  let handlerIndexes = new Map<StatementFailure | undefined, number>()
+  let handlerOf = createInt32List()
+  let lastFailure: StatementFailure | undefined
+  let lastHandler = -1
+
+  function handlerIndex(onFailure: StatementFailure | undefined): number {
+    if (lastHandler < 0 || onFailure !== lastFailure) {
+      lastFailure = onFailure
+      let index = handlerIndexes.get(onFailure)
+      if (index === undefined) {
+        index = failureHandlers.push(onFailure) - 1
+        handlerIndexes.set(onFailure, index)
+      }
+      lastHandler = index
+    }
+    return lastHandler
+  }
 
   return {
     get size(): number {
@@ -83,22 +111,31 @@ function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
         reported.push(textOf.length)
         successes.push(onSuccess)
       }
-      failures.push(onFailure)
+      handlerOf.push(handlerIndex(onFailure))
       textOf.push(index)
       paramCounts.push(params.length)
-      for (let i = 0; i < params.length; i++) values.add(params[i])
+      values.addAll(params)
     },
     /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
-    take(): { batch: SqlBatch<Values>; successes: StatementSuccess[]; failures: (StatementFailure | undefined)[] } {
-      const taken = { batch: { texts, textOf, paramCounts, values: values.finish(), reported }, successes, failures }
+    take(): TakenBatch<Values> {
+      const handlers = failureHandlers
+      const handlerAt = handlerOf.finish()
+      const taken: TakenBatch<Values> = {
+        batch: { texts, textOf: textOf.finish(), paramCounts: paramCounts.finish(), values: values.finish(), reported },
+        successes,
+        failureOf: (index) => handlers[handlerAt[index]],
+      }
       textIndex = new Map()
       texts = []
-      textOf = []
-      paramCounts = []
+      textOf = createInt32List()
+      paramCounts = createInt32List()
       reported = []
       values = engine.values()
       successes = []
-      failures = []
+      failureHandlers = []
+      handlerIndexes = new Map()
+      handlerOf = createInt32List()
+      lastHandler = -1
       return taken
     },
   }
@@ -128,7 +165,7 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: LogPort):
     try {
       // Handlers may queue further statements; they run in the same transaction.
       while (pending.size > 0) {
-        const { batch, successes, failures } = pending.take()
+        const { batch, successes, failureOf } = pending.take()
         const result = await engine.run(batch, begin)
         begin = false
         for (let r = 0; r < result.results.length; r++) {
@@ -137,7 +174,7 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: LogPort):
           callHandler(() => handler(tx, set))
         }
         if (result.failure) {
-          const handler = failures[result.failure.index]
+          const handler = failureOf(result.failure.index)
           const failure = result.failure.error
           if (handler) callHandler(() => handler(tx, failure))
           return false

@@ -12,7 +12,8 @@ export type SqlRow = Record<string, SqlValue>
 
 /** Gathers a batch's parameters as they are queued, in the engine's own form. */
 export interface ValueCollector<Values> {
-  add(value: SqlValue): void
+  /** adds one statement's values, in order */
+  addAll(values: readonly SqlValue[]): void
   /** the values added so far; the collector is not used again */
   finish(): Values
 }
@@ -21,9 +22,9 @@ export interface SqlBatch<Values = unknown> {
   /** distinct statement texts */
   texts: string[]
   /** for each statement, the index of its text */
-  textOf: number[]
+  textOf: Int32Array
   /** for each statement, how many values of `values` it binds */
-  paramCounts: number[]
+  paramCounts: Int32Array
   /** every statement's values, one statement after another, as the engine's collector made them */
   values: Values
   /**

@@ -35,22 +35,27 @@ export function createValuePacker(): ValueCollector<PackedValues> & { add(value:
   let count = 0
   let numberCount = 0
 
+  function add(value: SqlValue | boolean | undefined): void {
+    if (count === kinds.length) kinds = doubled(kinds)
+    if (value === null || value === undefined) {
+      kinds[count++] = KIND_NULL
+    } else if (typeof value === 'number' || typeof value === 'boolean') {
+      kinds[count++] = KIND_NUMBER
+      if (numberCount === numbers.length) numbers = doubled(numbers)
+      numbers[numberCount++] = Number(value)
+    } else {
+      kinds[count++] = KIND_TEXT
+      const text = String(value)
+      if (texts.length === textLengths.length) textLengths = doubled(textLengths)
+      textLengths[texts.length] = text.length
+      texts.push(text)
+    }
+  }
+
   return {
-    add(value: SqlValue | boolean | undefined): void {
-      if (count === kinds.length) kinds = doubled(kinds)
-      if (value === null || value === undefined) {
-        kinds[count++] = KIND_NULL
-      } else if (typeof value === 'number' || typeof value === 'boolean') {
-        kinds[count++] = KIND_NUMBER
-        if (numberCount === numbers.length) numbers = doubled(numbers)
-        numbers[numberCount++] = Number(value)
-      } else {
-        kinds[count++] = KIND_TEXT
-        const text = String(value)
-        if (texts.length === textLengths.length) textLengths = doubled(textLengths)
-        textLengths[texts.length] = text.length
-        texts.push(text)
-      }
+    add,
+    addAll(values) {
+      for (let i = 0; i < values.length; i++) add(values[i])
     },
     finish(): PackedValues {
       return {

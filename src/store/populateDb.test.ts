@@ -23,7 +23,7 @@ function recording(db: SqlDatabase, events: string[]) {
         .transaction((tx) => {
           fn({
             executeSql(sql, params = [], onSuccess, onFailure) {
-              queued.push({ sql, params, success: Boolean(onSuccess), failure: Boolean(onFailure) })
+              queued.push({ sql, params: [...params], success: Boolean(onSuccess), failure: Boolean(onFailure) })
               tx.executeSql(sql, params, onSuccess, onFailure)
             },
           })

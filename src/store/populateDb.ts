@@ -97,18 +97,24 @@ function productList(entry: Fields): SqlValue {
  */
 function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure): void {
   for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
+  // The layer takes the values as a statement is queued, so one array serves every statement
+  // of a kind instead of half a million short-lived ones.
+  const row: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
   for (const item of entries) {
     const entry = fieldsOf(item)
-    const params: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
-    for (let i = 0; i < BASIC_COLUMNS.length; i++) params[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
-    params[BASIC_COLUMNS.length] = productList(entry)
-    tx.executeSql(INSERT_BASIC, params, undefined, onFailure)
+    for (let i = 0; i < BASIC_COLUMNS.length; i++) row[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
+    row[BASIC_COLUMNS.length] = productList(entry)
+    tx.executeSql(INSERT_BASIC, row, undefined, onFailure)
   }
+  const detailRow: SqlValue[] = [null, null]
   for (const item of entries) {
     const entry = fieldsOf(item)
-    const id = toSqlValue(entry.usahawan_id)
+    detailRow[0] = toSqlValue(entry.usahawan_id)
     for (const [list, field, sql] of DETAIL_LISTS) {
-      for (const detail of listOf(entry, list)) tx.executeSql(sql, [id, toSqlValue(fieldsOf(detail)[field])], undefined, onFailure)
+      for (const detail of listOf(entry, list)) {
+        detailRow[1] = toSqlValue(fieldsOf(detail)[field])
+        tx.executeSql(sql, detailRow, undefined, onFailure)
+      }
     }
   }
 }

@@ -4,7 +4,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../../store/engine'
 import { packRows } from '../../store/packedValues'
-import { createValueList } from '../../store/valueList'
+import { createValueList, createValueReader, type ValueList } from '../../store/valueList'
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 
@@ -14,7 +14,7 @@ function failureOf(error: unknown): { code: number; message: string } {
   return { code, message }
 }
 
-export function createNativeSqlEngine(name: string): SqlEngine<SqlValue[]> {
+export function createNativeSqlEngine(name: string): SqlEngine<ValueList> {
   const sqlite = new SQLiteConnection(CapacitorSQLite)
   const connection: Promise<SQLiteDBConnection> = (async () => {
     const db = await sqlite.createConnection(name, false, 'no-encryption', 1, false)
@@ -24,16 +24,16 @@ export function createNativeSqlEngine(name: string): SqlEngine<SqlValue[]> {
 
   return {
     values: createValueList,
-    async run(batch: SqlBatch<SqlValue[]>, begin: boolean): Promise<SqlBatchResult> {
+    async run(batch: SqlBatch<ValueList>, begin: boolean): Promise<SqlBatchResult> {
       const db = await connection
       const result: SqlBatchResult = { results: [] }
       const reported = new Set(batch.reported)
       if (begin) await db.beginTransaction()
-      let valueIndex = 0
+      const nextValue = createValueReader(batch.values)
       for (let i = 0; i < batch.textOf.length; i++) {
         const sql = batch.texts[batch.textOf[i]]
-        const values = batch.values.slice(valueIndex, valueIndex + batch.paramCounts[i])
-        valueIndex += batch.paramCounts[i]
+        const values: SqlValue[] = []
+        for (let p = 0; p < batch.paramCounts[i]; p++) values.push(nextValue())
         try {
           if (RETURNS_ROWS.test(sql)) {
             const answer = await db.query(sql, values)

@@ -3,14 +3,14 @@
 // so the parameters stay a plain list and are bound from it directly.
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlEngine, SqlValue } from '../../store/engine'
-import { createValueList } from '../../store/valueList'
+import type { SqlEngine } from '../../store/engine'
+import { createValueList, type ValueList } from '../../store/valueList'
 import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
 import { createListBinder } from './valueBinder'
 
-type ListExecutor = BatchExecutor<readonly SqlValue[]>
+type ListExecutor = BatchExecutor<ValueList>
 
-function engineOver(executor: Promise<ListExecutor>): SqlEngine<SqlValue[]> {
+function engineOver(executor: Promise<ListExecutor>): SqlEngine<ValueList> {
   return {
     values: createValueList,
     run: async (batch, begin) => (await executor).run(batch, begin),
@@ -24,12 +24,12 @@ function listExecutor(sqlite3: Sqlite3Static, db: Database): ListExecutor {
 }
 
 /** An engine over a database already open in this thread. */
-export function inThreadEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine<SqlValue[]> {
+export function inThreadEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine<ValueList> {
   return engineOver(Promise.resolve(listExecutor(sqlite3, db)))
 }
 
 /** An engine over a new in-memory database, usable at once while the module loads. */
-export function createMemorySqlEngine(): SqlEngine<SqlValue[]> & { ready: Promise<unknown> } {
+export function createMemorySqlEngine(): SqlEngine<ValueList> & { ready: Promise<unknown> } {
   const executor = sqlite3InitModule().then((sqlite3) => listExecutor(sqlite3, new sqlite3.oo1.DB(':memory:', 'c')))
   return { ready: executor, ...engineOver(executor) }
 }

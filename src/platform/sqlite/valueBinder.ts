@@ -4,6 +4,7 @@
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlValue } from '../../store/engine'
+import { createValueReader, type ValueList } from '../../store/valueList'
 import type { BatchBinder } from './batchExecutor'
 import { rawApi, SQLITE_TRANSIENT } from './rawApi'
 
@@ -48,15 +49,13 @@ export function createValueBinder(sqlite3: Sqlite3Static): ValueBinder {
 }
 
 /** Binds a batch's values from a plain list, in order. */
-export function createListBinder(sqlite3: Sqlite3Static): BatchBinder<readonly SqlValue[]> {
+export function createListBinder(sqlite3: Sqlite3Static): BatchBinder<ValueList> {
   const bind = createValueBinder(sqlite3)
-  let values: readonly SqlValue[] = []
-  let next = 0
+  let next: () => SqlValue = () => null
   return {
     start(list) {
-      values = list
-      next = 0
+      next = createValueReader(list)
     },
-    bindNext: (statement, index) => bind(statement, index, values[next++]),
+    bindNext: (statement, index) => bind(statement, index, next()),
   }
 }
