@@ -52,6 +52,25 @@ describe('data source views', () => {
     expect(ids(ds.view())).toEqual(view)
   })
 
+  it('finds exactly the records whose fields hold a text, for texts whose characters are common or rare', () => {
+    // Texts of few characters, so that needles match often, partly or in several places.
+    let seed = 7
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n)
+    const text = (length: number) => Array.from({ length }, () => 'aaaaabbbtn -,xK'[random(15)]).join('')
+    const rows: DataRecord[] = Array.from({ length: 400 }, (_, i) => ({ id: i, name: text(random(12)), produk: random(5) ? text(random(20)) : null }))
+    // A needle whose searched part recurs inside itself, right after a place where only that part matches.
+    rows.push({ id: 400, name: 'bbabab', produk: 'xbbabab' })
+    const { ds } = source({ rows })
+    ds.read()
+    const needles = ['a', 'x', 'ab', 'ba', 'aab', 'abab', 'baba', 'nx', 'tax', 'bbt', 'a-', ' k', 'aaaa', 'xk', 'kx', 'tnt', 'ab,ba', 'zz']
+    for (let i = 0; i < 30; i++) needles.push(text(2 + random(4)))
+    for (const needle of needles) {
+      ds.filter([contains('name', needle), contains('produk', needle)])
+      const expected = rows.filter((row) => [row.name, row.produk].some((field) => String(field ?? '').toLowerCase().includes(needle.toLowerCase())))
+      expect(ids(ds.view()), needle).toEqual(ids(expected))
+    }
+  })
+
   it('groups in ascending order of the group value, each under its value, and drops empty groups', () => {
     const { ds } = source({ sort: { field: 'name', dir: 'asc' }, group: 'group' })
     ds.read()

@@ -77,6 +77,32 @@ interface Haystack {
   text: string
   /** where each record's texts begin in `text`, and one past the last record's end */
   starts: Int32Array
+  /** how often each UTF-16 code unit occurs in a sample of `text` */
+  frequency: Uint32Array
+}
+
+/** Every how many characters of a haystack one is counted for its character frequencies. */
+const FREQUENCY_STEP = 7
+
+function characterFrequency(text: string): Uint32Array {
+  const frequency = new Uint32Array(65536)
+  for (let i = 0; i < text.length; i += FREQUENCY_STEP) frequency[text.charCodeAt(i)]++
+  return frequency
+}
+
+/**
+ * Where in the needle a search of the haystack best begins: at its rarest character among
+ * those that leave two to six characters to look for. The engine looks for a short text by
+ * stopping at every place where its first character occurs, so 't' or 'a' of a Malay text
+ * make it stop every few characters and a rarer one far less often; a longer text it looks
+ * for by skipping ahead, which goes further the longer the text, so that is kept whole.
+ */
+function searchStart(needle: string, frequency: Uint32Array): number {
+  let best = Math.max(0, needle.length - 6)
+  for (let i = best + 1; i <= needle.length - 2; i++) {
+    if (frequency[needle.charCodeAt(i)] < frequency[needle.charCodeAt(best)]) best = i
+  }
+  return best
 }
 
 function lowerText(value: unknown): string {
@@ -144,7 +170,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
         at += part.length + 1
       }
       starts[list.length] = at
-      found = { text: parts.join(FIELD_SEPARATOR), starts }
+      const text = parts.join(FIELD_SEPARATOR)
+      found = { text, starts, frequency: characterFrequency(text) }
       lowered.set(key, found)
     }
     return found
@@ -161,13 +188,22 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
       passed.fill(1)
       return
     }
-    const { text, starts } = haystack(list, fields)
+    const { text, starts, frequency } = haystack(list, fields)
+    // The needle is looked for from `from` on: its tail, then its head just before.
+    const from = searchStart(needle, frequency)
+    const head = needle.slice(0, from)
+    const tail = needle.slice(from)
     let record = 0
-    let at = text.indexOf(needle)
+    let at = text.indexOf(tail, from)
     while (at !== -1) {
-      while (starts[record + 1] <= at) record++
+      const start = at - from
+      if (from > 0 && !text.startsWith(head, start)) {
+        at = text.indexOf(tail, at + 1)
+        continue
+      }
+      while (starts[record + 1] <= start) record++
       passed[record] = 1
-      at = text.indexOf(needle, starts[record + 1])
+      at = text.indexOf(tail, starts[record + 1] + from)
     }
   }
 
@@ -207,11 +243,18 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     const list = page.value
     if (!field) return list.length ? [{ value: undefined, items: list }] : []
     const groups = new Map<unknown, Group<T>>()
+    // Sorted records mostly come in runs of one group value: the run's group is kept at hand.
+    let current: Group<T> | undefined
     for (const record of list) {
       const value = record[field]
-      const group = groups.get(value)
-      if (group) group.items.push(record)
-      else groups.set(value, { value, items: [record] })
+      if (!current || !Object.is(current.value, value)) {
+        current = groups.get(value)
+        if (!current) {
+          current = { value, items: [] }
+          groups.set(value, current)
+        }
+      }
+      current.items.push(record)
     }
     return [...groups.values()].sort(
       (a, b) => compareKeys(collationKey(a.value), collationKey(b.value)) || compareKeys(String(a.value), String(b.value)),
