@@ -86,7 +86,10 @@ it('the application at each directory size, chromium', async () => {
         if (run > 0 && firstRows !== null) offline.push(firstRows)
       }
       record(timing('offline-start', 'chromium', size, offline, 'page load to the first rows drawn, service stopped'))
-      await page.waitForTimeout(500)
+      // What follows is measured once start-up has settled, as a user meets it: the offline
+      // notice gone and the page idle for a moment.
+      await page.waitForFunction(() => !document.querySelector('ion-toast'), undefined, { timeout: 30_000 })
+      await page.waitForTimeout(1000)
 
       const heap = await heapMb(page)
       const searches = await page.evaluate(measureSearches, [...QUERY_TEXTS])
