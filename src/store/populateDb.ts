@@ -80,12 +80,12 @@ export function failureDescription(failure: RequestFailure): string {
 function productList(entry: Fields): SqlValue {
   const products = listOf(entry, 'produkinfo')
   if (products.length === 0) return null
-  let list = ''
+  const names: string[] = new Array(products.length)
   for (let i = 0; i < products.length; i++) {
     const name = fieldsOf(products[i]).produk
-    list += (i > 0 ? ',' : '') + (name === null || name === undefined ? '' : String(name))
+    names[i] = name === null || name === undefined ? '' : String(name)
   }
-  return list
+  return names.join(',')
 }
 
 /**
