@@ -1,3 +1,5 @@
+import { grownTo } from './typedArrays'
+
 /** A list of whole numbers that grows as it is written, kept in a typed array: no per-item cost for the collector. */
 export function createInt32List() {
   let items = new Int32Array(1024)
@@ -7,11 +9,7 @@ export function createInt32List() {
       return length
     },
     push(value: number): void {
-      if (length === items.length) {
-        const bigger = new Int32Array(length * 2)
-        bigger.set(items)
-        items = bigger
-      }
+      items = grownTo(items, length + 1)
       items[length++] = value
     },
     /** the numbers written, in an array of their own */

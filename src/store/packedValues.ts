@@ -5,6 +5,7 @@
 // typed arrays and one string, which the browser copies in bulk.
 
 import type { PackedRows, SqlRow, SqlValue, ValueCollector } from './engine'
+import { grownTo } from './typedArrays'
 
 export const KIND_NULL = 0
 export const KIND_NUMBER = 1
@@ -21,12 +22,6 @@ export interface PackedValues {
   textLengths: Int32Array
 }
 
-function doubled<T extends Uint8Array | Float64Array | Int32Array>(array: T): T {
-  const bigger = new (array.constructor as new (length: number) => T)(array.length * 2)
-  bigger.set(array)
-  return bigger
-}
-
 export function createValuePacker(): ValueCollector<PackedValues> & { add(value: SqlValue | boolean | undefined): void } {
   let kinds = new Uint8Array(1024)
   let numbers = new Float64Array(256)
@@ -36,17 +31,17 @@ export function createValuePacker(): ValueCollector<PackedValues> & { add(value:
   let numberCount = 0
 
   function add(value: SqlValue | boolean | undefined): void {
-    if (count === kinds.length) kinds = doubled(kinds)
+    kinds = grownTo(kinds, count + 1)
     if (value === null || value === undefined) {
       kinds[count++] = KIND_NULL
     } else if (typeof value === 'number' || typeof value === 'boolean') {
       kinds[count++] = KIND_NUMBER
-      if (numberCount === numbers.length) numbers = doubled(numbers)
+      numbers = grownTo(numbers, numberCount + 1)
       numbers[numberCount++] = Number(value)
     } else {
       kinds[count++] = KIND_TEXT
       const text = String(value)
-      if (texts.length === textLengths.length) textLengths = doubled(textLengths)
+      textLengths = grownTo(textLengths, texts.length + 1)
       textLengths[texts.length] = text.length
       texts.push(text)
     }

@@ -3,6 +3,7 @@
 // a decoder call nor a structured clone each on their way to the screens.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { grownTo } from '../../store/typedArrays'
 import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedValues } from '../../store/packedValues'
 import { rawApi } from './rawApi'
 
@@ -34,16 +35,9 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
   /** false once a text is not well-formed UTF-8: then each is decoded alone */
   let wellFormed = true
 
-  function grow<T extends Uint8Array | Float64Array | Int32Array>(array: T, needed: number): T {
-    if (needed <= array.length) return array
-    const bigger = new (array.constructor as new (length: number) => T)(Math.max(needed, array.length * 2))
-    bigger.set(array)
-    return bigger
-  }
-
   /** Copies a text's bytes and counts the UTF-16 code units they decode to. */
   function addText(pointer: number, length: number): void {
-    bytes = grow(bytes, byteCount + length)
+    bytes = grownTo(bytes, byteCount + length)
     const heap = wasm.heap8u()
     let units = 0
     let pending = 0
@@ -71,8 +65,8 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
     if (pending > 0) wellFormed = false
     byteCount += length
     unitCount += units
-    textLengths = grow(textLengths, textCount + 1)
-    byteLengths = grow(byteLengths, textCount + 1)
+    textLengths = grownTo(textLengths, textCount + 1)
+    byteLengths = grownTo(byteLengths, textCount + 1)
     textLengths[textCount] = units
     byteLengths[textCount++] = length
   }
@@ -92,14 +86,14 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
 
   return {
     addRow(statement, columns) {
-      kinds = grow(kinds, count + columns)
+      kinds = grownTo(kinds, count + columns)
       for (let column = 0; column < columns; column++) {
         const type = api.sqlite3_column_type(statement, column)
         if (type === SQLITE_NULL) {
           kinds[count++] = KIND_NULL
         } else if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
           kinds[count++] = KIND_NUMBER
-          numbers = grow(numbers, numberCount + 1)
+          numbers = grownTo(numbers, numberCount + 1)
           numbers[numberCount++] = api.sqlite3_column_double(statement, column)
         } else {
           // Texts, and blobs (which nothing here stores) shown as text rather than lost.
