@@ -147,4 +147,47 @@ describe('database layer', () => {
     })
     expect(got).toEqual(cases.map(([, expected]) => expected))
   })
+
+  it('reports a row id only for a statement that inserted one', async () => {
+    const { db } = freshDb()
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t(id INTEGER PRIMARY KEY, a TEXT UNIQUE)'))
+    const got: [number | undefined, number][] = []
+    const report = (_tx: unknown, result: SqlResultSet) => got.push([result.insertId, result.rowsAffected])
+    await db.transaction((tx) => {
+      tx.executeSql("INSERT INTO t (a) VALUES ('x')", [], report)
+      tx.executeSql("UPDATE t SET a = 'y'", [], report)
+      tx.executeSql("INSERT OR IGNORE INTO t (a) VALUES ('y')", [], report)
+      tx.executeSql('DELETE FROM t WHERE id = 99', [], report)
+      tx.executeSql('SELECT last_insert_rowid() AS id', [], (_tx, result) => got.push([result.rows.item(0).id as number, -1]))
+      tx.executeSql("INSERT INTO t (a) VALUES ('z')", [], report)
+    })
+    expect(got).toEqual([
+      [1, 1],
+      [undefined, 1],
+      [undefined, 0],
+      [undefined, 0],
+      [1, -1],
+      [2, 1],
+    ])
+  })
+
+  it('reads rows under the columns a table has now, after it was dropped and made anew', async () => {
+    const { db } = freshDb()
+    const read = () => {
+      let rows: unknown[] = []
+      db.transaction((tx) => tx.executeSql('SELECT * FROM pengguna', [], (_tx, result) => (rows = rowList(result))))
+      return db.transaction(() => undefined).then(() => rows)
+    }
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE pengguna(apikey TEXT, email TEXT)')
+      tx.executeSql("INSERT INTO pengguna VALUES ('KEY', 'a@b.my')")
+    })
+    expect(await read()).toEqual([{ apikey: 'KEY', email: 'a@b.my' }])
+    db.transaction((tx) => {
+      tx.executeSql('DROP TABLE pengguna')
+      tx.executeSql('CREATE TABLE pengguna(email TEXT, name TEXT, apikey TEXT)')
+      tx.executeSql("INSERT INTO pengguna VALUES ('a@b.my', 'Ali', 'KEY')")
+    })
+    expect(await read()).toEqual([{ email: 'a@b.my', name: 'Ali', apikey: 'KEY' }])
+  })
 })

@@ -21,7 +21,6 @@ interface CachedStatement {
   pointer: number
   readonly: boolean
   parameterCount: number
-  columnNames: string[] | null
 }
 
 /** Binds a batch's values, in order, to the parameters of the statements as they run. */
@@ -53,20 +52,19 @@ export function createBatchExecutor<Values>(sqlite3: Sqlite3Static, db: Database
         pointer,
         readonly: capi.sqlite3_stmt_readonly(pointer) !== 0,
         parameterCount: capi.sqlite3_bind_parameter_count(pointer),
-        columnNames: null,
       }
       cache.set(sql, cached)
     }
     return cached
   }
 
-  function columnNames(cached: CachedStatement): string[] {
-    if (!cached.columnNames) {
-      const count = api.sqlite3_column_count(cached.pointer)
-      cached.columnNames = []
-      for (let i = 0; i < count; i++) cached.columnNames.push(capi.sqlite3_column_name(cached.pointer, i) ?? '')
-    }
-    return cached.columnNames
+  // Read after each first step, never kept: SQLite prepares a statement again when the schema
+  // has changed, and `SELECT *` over a table dropped and made anew has the new table's columns.
+  function columnNames(pointer: number): string[] {
+    const count = api.sqlite3_column_count(pointer)
+    const names: string[] = []
+    for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(pointer, i) ?? '')
+    return names
   }
 
   function failureOf(error: unknown): SqlFailure {
@@ -104,9 +102,14 @@ export function createBatchExecutor<Values>(sqlite3: Sqlite3Static, db: Database
         for (let p = 1; p <= count; p++) check(binder.bindNext(pointer, p))
         if (i === nextReported) {
           const changesBefore = api.sqlite3_total_changes(dbPointer)
+          // Cleared around the step, so that a statement that inserted nothing (an UPDATE, a
+          // DELETE) reports no row id rather than an earlier INSERT's; put back when unused, for
+          // a later `last_insert_rowid()`.
+          const rowIdBefore = cached.readonly ? 0n : capi.sqlite3_last_insert_rowid(dbPointer)
+          if (!cached.readonly) capi.sqlite3_set_last_insert_rowid(dbPointer, 0n)
           let rowCount = 0
           let rc = api.sqlite3_step(pointer)
-          const columns = rc === SQLITE_ROW || cached.readonly ? columnNames(cached) : null
+          const columns = rc === SQLITE_ROW || cached.readonly ? columnNames(pointer) : null
           while (rc === SQLITE_ROW) {
             rowPacker.addRow(pointer, (columns as string[]).length)
             rowCount++
@@ -115,11 +118,9 @@ export function createBatchExecutor<Values>(sqlite3: Sqlite3Static, db: Database
           const rows = columns ? { columns, count: rowCount, values: rowPacker.finish() } : null
           if (rc !== SQLITE_DONE) throw new Error(capi.sqlite3_errstr(rc))
           const changed = cached.readonly ? 0 : api.sqlite3_total_changes(dbPointer) - changesBefore
-          result.results.push({
-            rowsAffected: changed,
-            insertId: changed > 0 ? Number(capi.sqlite3_last_insert_rowid(dbPointer)) : null,
-            rows,
-          })
+          const inserted = cached.readonly ? 0n : capi.sqlite3_last_insert_rowid(dbPointer)
+          if (inserted === 0n && rowIdBefore !== 0n) capi.sqlite3_set_last_insert_rowid(dbPointer, rowIdBefore)
+          result.results.push({ rowsAffected: changed, insertId: inserted !== 0n ? Number(inserted) : null, rows })
           nextReported = ++reportedIndex < reported.length ? reported[reportedIndex] : -1
         } else {
           let rc = api.sqlite3_step(pointer)
