@@ -42,8 +42,10 @@ describe('contact actions', () => {
     { web: 'https://kedai.my/?dari=http://lain.my', opened: 'https://kedai.my/?dari=http://lain.my' },
     { web: 'HTTP://KEDAI.MY', opened: 'http://HTTP://KEDAI.MY' },
     { web: 'javascript:alert(1)//http://kedai.my', opened: null },
-    // Left without a scheme of its own, it is no web address the browser could open.
-    { web: 'kedai.my/?dari=http://lain.my', opened: null },
+    { web: 'data:text/html,<b>http://kedai.my</b>', opened: null },
+    // Without a scheme of its own, it opens as a plain http address.
+    { web: 'kedai.my/?dari=http://lain.my', opened: 'http://kedai.my/?dari=http://lain.my' },
+    { web: 'kedai.my:8080/?dari=http://lain.my', opened: 'http://kedai.my:8080/?dari=http://lain.my' },
     { web: 'http://kedai my', opened: null },
   ])('opens "$web" in the in-app browser only as an http or https address', async ({ web, opened }) => {
     const { detail, fake } = await selected({ usahawan_web: web })

@@ -69,6 +69,19 @@ export function websiteAddress(web: string): string {
   return web.includes('http://') || web.includes('https://') ? web : `http://${web}`
 }
 
+// A scheme of its own, such as "javascript:"; "kedai.my:8080/" is a host with its port.
+const OWN_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i
+
+/**
+ * The web page of an address that holds "http://" only in its middle ("kedai.my/?u=http://x.my"):
+ * with no scheme of its own it cannot be opened as it stands, so it opens as a plain http
+ * address. One with a foreign scheme in front ("javascript:...http://...") is never opened.
+ */
+function bareWebAddress(web: string): string | null {
+  const address = `http://${web}`
+  return !OWN_SCHEME.test(web) && isWebPage(address) ? address : null
+}
+
 function isWebPage(address: string): boolean {
   try {
     const { protocol } = new URL(address)
@@ -142,14 +155,14 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
     },
 
     visitWebsite() {
-      const address = websiteAddress(field('usahawan_web'))
-      // A stored address may carry another scheme in front of an "http://" somewhere inside
-      // ("javascript:...http://..."); the in-app browser must never be handed such a thing.
-      if (!isWebPage(address)) {
+      const web = field('usahawan_web')
+      const address = websiteAddress(web)
+      const opened = isWebPage(address) ? address : bareWebAddress(web)
+      if (opened === null) {
         log.log(`Website not opened: "${address}" is not an http or https address`)
         return
       }
-      urls.openInApp(address)
+      urls.openInApp(opened)
     },
 
     viewLocation() {

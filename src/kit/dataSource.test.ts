@@ -141,6 +141,33 @@ describe('data source views', () => {
     expect(calls.length).toBe(4)
   })
 
+  it('a record removed while its creation is on its way is removed from the storage after it, and created once', () => {
+    const stored = new Set<unknown>()
+    const queue: (() => void)[] = []
+    const ds = createDataSource({
+      model: entry,
+      read: (done) => done({ data: [] }),
+      // Storage that reports later, as every engine does: the operations run in the order handed over.
+      create: (record, saved) => queue.push(() => (stored.add(record.id), saved())),
+      destroy: (record, saved) => queue.push(() => (stored.delete(record.id), saved())),
+    })
+    const added = entry.create({ id: 9, name: 'Baru' })
+    ds.add(added)
+    ds.sync()
+    ds.sync()
+    ds.remove(added)
+    ds.sync()
+    expect(queue.length).toBe(2)
+    queue.splice(0).forEach((run) => run())
+    expect([...stored]).toEqual([])
+
+    const forgotten = entry.create({ id: 8, name: 'Belum' })
+    ds.add(forgotten)
+    ds.remove(forgotten)
+    ds.sync()
+    expect(queue.length).toBe(0)
+  })
+
   it('a number field turns what is put into it into a number, and a text without one into empty', () => {
     const record = entry.create({ umur: '42' })
     const seen: unknown[] = [record.umur]

@@ -117,6 +117,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   const sortSpec = shallowRef<SortSpec | null>(options.sort ?? null)
 
   const pendingCreate = new Set<T>()
+  /** the pending creations already handed to the create operation, whose storage has not yet reported */
+  const creating = new Set<T>()
   const pendingDestroy = new Set<T>()
   let snapshots = new WeakMap<T, unknown[]>()
 
@@ -264,6 +266,7 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   function replaceRecords(payload: ReadPayload): void {
     const list = payload.data.map((row) => model.from(row))
     pendingCreate.clear()
+    creating.clear()
     pendingDestroy.clear()
     snapshots = new WeakMap()
     for (const record of list) snapshots.set(record, snapshot(record))
@@ -288,16 +291,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   return {
     read,
     fetch(done) {
-      if (records.value.length > 0) {
-        done?.()
-        return
-      }
-      options.onReadStart?.()
-      options.read((payload) => {
-        replaceRecords(payload)
-        options.onReadEnd?.()
-        done?.()
-      })
+      if (records.value.length > 0) done?.()
+      else read(done)
     },
     view: () => page.value,
     groups: () => grouped.value,
@@ -314,12 +309,17 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     remove(removed) {
       const record = toRaw(removed)
       records.value = records.value.filter((held) => held !== record)
-      if (pendingCreate.delete(record)) return
+      // A creation not yet handed over never reaches the storage, so forgetting it is enough; one
+      // handed over is on its way, and the removal must follow it there, or the record comes back.
+      if (pendingCreate.delete(record) && !creating.has(record)) return
       pendingDestroy.add(record)
     },
     sync() {
       for (const record of [...pendingCreate]) {
+        if (creating.has(record)) continue
+        creating.add(record)
         options.create?.(record, () => {
+          creating.delete(record)
           pendingCreate.delete(record)
           snapshots.set(record, snapshot(record))
         })

@@ -195,4 +195,18 @@ describe('the directory sync', () => {
     expect(fake.log.lines.filter((line) => line.startsWith('19:'))).toEqual(['19:UNIQUE constraint failed: usahawanBasic.usahawan_id'])
     expect(await storedCopy(db)).toEqual(OLD_COPY)
   })
+
+  it('skips each entry that is not an object, with a log line that says why, and stores the rest', async () => {
+    const { fake, db, populateDb } = await syncing()
+    populateDb()
+    fake.httpCalls[0].reply(200, JSON.stringify({ data: ['oops', entry(4, { produkinfo: [{ produk: 'Madu' }] }), 42, null, [entry(5)]] }))
+    await settle()
+    expect(fake.log.lines.filter((line) => line.startsWith('Directory entry'))).toEqual([
+      'Directory entry 0 skipped: it is a string, not an entry with fields',
+      'Directory entry 2 skipped: it is a number, not an entry with fields',
+      'Directory entry 3 skipped: it is null, not an entry with fields',
+      'Directory entry 4 skipped: it is a list, not an entry with fields',
+    ])
+    expect(await storedCopy(db)).toEqual([[{ usahawan_id: 4, produk: 'Madu' }], [{ usahawan_id: 4, produk: 'Madu' }], OLD_COPY[2], OLD_COPY[3]])
+  })
 })

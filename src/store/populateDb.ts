@@ -62,6 +62,16 @@ function fieldsOf(value: unknown): Fields {
   return typeof value === 'object' && value !== null ? (value as Fields) : NO_FIELDS
 }
 
+/** An entry of the reply that carries fields; anything else has nothing to show and is skipped. */
+function isEntry(item: unknown): item is Fields {
+  return typeof item === 'object' && item !== null && !Array.isArray(item)
+}
+
+function kindOf(item: unknown): string {
+  if (item === null) return 'null'
+  return Array.isArray(item) ? 'a list' : `a ${typeof item}`
+}
+
 function listOf(entry: Fields, name: string): readonly unknown[] {
   const list = entry[name]
   return Array.isArray(list) ? list : NO_ITEMS
@@ -95,20 +105,24 @@ function productList(entry: Fields): SqlValue {
  * transaction no reader ever sees a partial list, and a failing update could only follow a
  * failing insert. At 50,000 entries those updates were a fifth of all statements.
  */
-function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure): void {
+function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure, log: LogPort): void {
   for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
   // The layer takes the values as a statement is queued, so one array serves every statement
   // of a kind instead of half a million short-lived ones.
   const row: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
-  for (const item of entries) {
-    const entry = fieldsOf(item)
+  for (let index = 0; index < entries.length; index++) {
+    const entry = entries[index]
+    if (!isEntry(entry)) {
+      log.log(`Directory entry ${index} skipped: it is ${kindOf(entry)}, not an entry with fields`)
+      continue
+    }
     for (let i = 0; i < BASIC_COLUMNS.length; i++) row[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
     row[BASIC_COLUMNS.length] = productList(entry)
     tx.executeSql(INSERT_BASIC, row, undefined, onFailure)
   }
   const detailRow: SqlValue[] = [null, null]
-  for (const item of entries) {
-    const entry = fieldsOf(item)
+  for (const entry of entries) {
+    if (!isEntry(entry)) continue
     detailRow[0] = toSqlValue(entry.usahawan_id)
     for (const [list, field, sql] of DETAIL_LISTS) {
       for (const detail of listOf(entry, list)) {
@@ -142,7 +156,7 @@ export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log
       onSuccess(reply) {
         const entries = fieldsOf(reply).data
         if (Array.isArray(entries)) {
-          db().transaction((tx) => queueReplacement(tx, entries, onFailure))
+          db().transaction((tx) => queueReplacement(tx, entries, onFailure, log))
           myApp.navigate('usahawanList')
         } else {
           // A reply without a list (a refused access key, say) must not empty the stored copy.
