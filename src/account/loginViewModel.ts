@@ -6,10 +6,9 @@ import { reactive } from 'vue'
 import type { DialogPort, TimerPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
-import type { RequestFailure } from '../service/failure'
+import { failureNotice } from '../service/failureText'
 import type { AppSettings, MyApp } from '../shell/myApp'
 import { copyProfile, daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
-import { failureDescription } from '../store/populateDb'
 
 /** The login record: a user record, plus the password while the form holds one. It is never stored. */
 export type LoginForm = DaftarRecord & { password?: string }
@@ -35,11 +34,6 @@ const RETURNING_SYNC_DELAY_MS = 1000
 
 function newLoginRecord(): LoginForm {
   return daftarModel.create({ umur: 0 })
-}
-
-// Without a reply there is no failure text; an empty notice would tell the user nothing.
-export function failureNotice(failure: RequestFailure): string {
-  return failure.text || failureDescription(failure)
 }
 
 /** The login screen's part of `loginViewModel`; the password-reset screens' part is merged into it. */

@@ -7,7 +7,7 @@ import type { ReplyHandlers, ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage } from '../service/envelope'
 import type { MyApp } from '../shell/myApp'
 import type { ScreenId } from '../shell/screenIds'
-import { failureNotice } from './loginViewModel'
+import { failureNotice } from '../service/failureText'
 
 const TOKEN_EMAIL = 'rstusername'
 const TOKEN = 'aturantoken'

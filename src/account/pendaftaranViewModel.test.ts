@@ -94,7 +94,7 @@ describe('registration', () => {
   it.each([
     { name: 'a refusal', answer: (g: RegisterScreen) => g.replyJson(0, { error: true, message: 'Emel telah didaftarkan' }), notice: 'Emel telah didaftarkan' },
     { name: 'an error status', answer: (g: RegisterScreen) => g.fake.httpCalls[0].reply(404, 'nope', 'Not Found'), notice: 'Not Found' },
-    { name: 'no connection', answer: (g: RegisterScreen) => g.fake.httpCalls[0].fail(), notice: '' },
+    { name: 'no connection', answer: (g: RegisterScreen) => g.fake.httpCalls[0].fail(), notice: 'Not connect. Verify Network.' },
   ])('after $name tells it in a long notice and stays with the fields as typed', async ({ answer, notice }) => {
     const graph = await registerScreen()
     const { viewModel, click, fake, screens, kelorin } = graph

@@ -6,6 +6,7 @@ import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
 import type { DialogPort, TimerPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage } from '../service/envelope'
+import { failureNotice } from '../service/failureText'
 import type { MyApp } from '../shell/myApp'
 import { pendaftaranModel, type PendaftaranRecord } from './pendaftaranModel'
 
@@ -61,7 +62,7 @@ export function createPendaftaranViewModel(deps: PendaftaranDeps): PendaftaranVi
           myApp.hideLoading()
         },
         onFailure(failure) {
-          dialogs.notice(failure.text, 'long')
+          dialogs.notice(failureNotice(failure), 'long')
           myApp.hideLoading()
         },
       })

@@ -145,13 +145,13 @@ describe('My Profile refresh', () => {
 })
 
 describe('My Profile save', () => {
-  it('sends the form record in the column order, then appid, hash and devicemodel, also when nothing changed', async () => {
+  it('sends the form record in the column order, then the refresh\'s nama, appid, hash and devicemodel, also when nothing changed', async () => {
     const screen = await myProfile()
     await shownWith(screen)
     screen.viewModel.updateProfile()
     await settle()
     expect(screen.endpointOf(1)).toBe('updateprofile')
-    // The form holds the record as read back, and `nama` has no column to be read from.
+    // `nama` has no column: the refresh gives it to the record read back.
     expect(screen.sentFields(1)).toEqual([
       ['apikey', 'key-1'],
       ['gambar', PROFILE.gambar],
@@ -160,6 +160,7 @@ describe('My Profile save', () => {
       ['email', 'siti@x.my'],
       ['umur', '41'],
       ['name', PROFILE.name],
+      ['nama', PROFILE.name],
       ['appid', 'kelorin'],
       ['hash', 'md5(siti@x.my)'],
       ['devicemodel', 'M,Android(4.4.2)'],
@@ -233,7 +234,7 @@ describe('My Profile save', () => {
   it.each([
     { name: 'no connection', connected: false, answer: () => undefined, notice: { message: 'Tiada sambungan internet.', duration: 'short' } },
     { name: 'a refusal', connected: true, answer: (s: Screen) => s.replyJson(0, { error: true, message: 'Tidak sah' }), notice: { message: 'Tidak sah', duration: 'long' } },
-    { name: 'no reply at all', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].fail(), notice: { message: '', duration: 'short' } },
+    { name: 'no reply at all', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].fail(), notice: { message: 'Not connect. Verify Network.', duration: 'short' } },
     { name: 'an error status', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].reply(502, '', 'Bad Gateway'), notice: { message: 'Bad Gateway', duration: 'short' } },
   ])('after $name stores nothing, shows the local record and leaves the portrait as it was', async ({ connected, answer, notice }) => {
     const screen = await myProfile({ connected: false })

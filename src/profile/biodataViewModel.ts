@@ -8,8 +8,9 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
+import { failureNotice } from '../service/failureText'
 import type { AppSettings, MyApp } from '../shell/myApp'
-import { copyProfile, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
+import { copyNama, copyProfile, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 import { createPortrait, type PortraitOperations } from './portrait'
 import type { ProfilePicture } from './profilePicture'
 
@@ -91,11 +92,17 @@ export function createBiodata(deps: BiodataDeps) {
           // A success without a profile has nothing to write: the local record stays as stored,
           // and nothing typed but unsaved is stored in its place.
           const profile = replyProfile(reply)
-          if (profile) {
+          if (!profile) {
+            profiles.read(bindWithPortrait)
+          } else {
             takeProfile(profile)
             profiles.sync()
+            profiles.read(() => {
+              const record = firstRecord()
+              if (record) copyNama(record, profile)
+              bindWithPortrait()
+            })
           }
-          profiles.read(bindWithPortrait)
           myApp.hideLoading()
         },
         onFailure() {
@@ -142,7 +149,7 @@ export function createBiodata(deps: BiodataDeps) {
           saveAccepted(replyMessage(reply) ?? '')
         },
         onFailure(failure) {
-          dialogs.notice(failure.text, 'short')
+          dialogs.notice(failureNotice(failure), 'short')
           fallBackToLocalRecord()
           myApp.hideLoading()
         },

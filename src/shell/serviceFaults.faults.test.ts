@@ -149,7 +149,7 @@ const flows: Flow[] = [
       loginViewModel.loginmodel.password = 'Rahsia-123'
       loginViewModel.login()
     },
-    // Without any reply there is no failure text, and the login tells the reason instead.
+    // Without any reply there is no failure text, and the reason is told instead.
     notice: (fault) => ({ message: fault.text || fault.description, duration: 'short' }),
     screens: [],
   },
@@ -168,7 +168,7 @@ const flows: Flow[] = [
       if (form.daftarField) form.daftarField.name = 'Nama Belum Disimpan'
       form.updateProfile()
     },
-    notice: (fault) => ({ message: fault.text, duration: 'short' }),
+    notice: (fault) => ({ message: fault.text || fault.description, duration: 'short' }),
     screens: [],
     // The form goes back to what is stored.
     after: ({ kelorin }) => expect(kelorin.BiodataViewModel.daftarField?.name).toBe(USER.name),

@@ -39,6 +39,14 @@ function textOf(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value)
 }
 
+/**
+ * `nama` has no column, so a record read back after the profile was stored lacks it; the profile
+ * gives it again, and the service is sent it with the next save.
+ */
+export function copyNama(record: DaftarRecord, profile: Record<string, unknown>): void {
+  record.nama = textOf(profile.name)
+}
+
 /** Writes a profile object of the service into a user record, in the order the fields are taken. */
 export function copyProfile(record: DaftarRecord, profile: Record<string, unknown>): void {
   record.apikey = textOf(profile.apikey)
@@ -46,7 +54,7 @@ export function copyProfile(record: DaftarRecord, profile: Record<string, unknow
   record.gambar = textOf(profile.gambar)
   record.kad_pengenalan = textOf(profile.kad_pengenalan)
   record.name = textOf(profile.name)
-  record.nama = textOf(profile.name)
+  copyNama(record, profile)
   record.telefonno = textOf(profile.telefonno)
   // The record type's number rule turns whatever the reply holds into a number or empty.
   const typed: DataRecord = record

@@ -8,7 +8,7 @@
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { replyMessage } from '../service/envelope'
-import type { RequestFailure } from '../service/failure'
+import { failureDescription } from '../service/failureText'
 import type { AppSettings, MyApp } from '../shell/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from './database'
 import { logFailure } from './mySqlite'
@@ -75,15 +75,6 @@ function kindOf(item: unknown): string {
 function listOf(entry: Fields, name: string): readonly unknown[] {
   const list = entry[name]
   return Array.isArray(list) ? list : NO_ITEMS
-}
-
-/** The text of the long notice for a download that failed. */
-export function failureDescription(failure: RequestFailure): string {
-  if (failure.status === 0) return 'Not connect. Verify Network.'
-  if (failure.status === 404) return 'Requested page not found. [404]'
-  if (failure.status === 500) return 'Internal Server Error [500].'
-  if (failure.kind === 'parsererror') return 'Requested JSON parse failed.'
-  return `Uncaught Error.${failure.responseText}`
 }
 
 /** The entry's product list: its products' names in order, joined by ","; null without products. */
