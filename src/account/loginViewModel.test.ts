@@ -91,6 +91,17 @@ describe('device binding', () => {
     expect(fake.notices).toEqual([])
   })
 
+  it('stores one user when a second reply arrives while the first is being bound, and syncs once', async () => {
+    const { fake, kelorin, replyJson, storedUsers, endpointOf } = await loggingIn()
+    kelorin.loginViewModel.login()
+    replyJson(0, { error: false, message: 'Berjaya', data: PROFILE })
+    replyJson(1, { error: false, message: 'Berjaya', data: { ...PROFILE, apikey: 'second-key' } })
+    await settle()
+    expect(await storedUsers()).toEqual([{ ...PROFILE }])
+    expect(kelorin.appSettings.apikey).toBe('key-from-reply')
+    expect(fake.httpCalls.map((_call, index) => endpointOf(index))).toEqual(['login', 'login', 'usahawan'])
+  })
+
   it.each([
     ['another e-mail address', 'siti@contoh.my'],
     ['the same address in other letter case', 'Aminah@contoh.my'],

@@ -40,21 +40,28 @@ function newLoginRecord(): LoginForm {
 export function createLogin(deps: LoginDeps): LoginPart {
   const { service, penggunaDataSource, appSettings, myApp, dialogs, timers } = deps
 
+  // From an accepted reply until the device's user is known to be stored. A second reply in that
+  // time (a second tap, say) would find the device still empty and store a second user.
+  let binding = false
+
   function bindFirstUser(record: LoginForm, profile: Record<string, unknown>): void {
     copyProfile(record, profile)
     penggunaDataSource.add(record)
     penggunaDataSource.sync()
-    penggunaDataSource.read()
+    penggunaDataSource.read(() => (binding = false))
     appSettings.apikey = record.apikey ?? ''
     deps.populateDb()
   }
 
   function bind(record: LoginForm, profile: Record<string, unknown>): void {
+    if (binding) return
+    binding = true
     penggunaDataSource.fetch(() => {
       if (penggunaDataSource.total() === 0) {
         bindFirstUser(record, profile)
         return
       }
+      binding = false
       penggunaDataSource.fetch(() => {
         const user = penggunaDataSource.view()[0]
         if (user.email !== profile.email) {
