@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchPhone, noticeText, startService, type Service } from './harness'
+import { launchPhone, noticeText, registerAccount, startService, type Service } from './harness'
 
 let service: Service
 
@@ -38,7 +38,7 @@ async function screenTitled(page: Page, title: string) {
 
 async function loginAs(page: Page, email: string, password: string) {
   const login = await screenTitled(page, 'Login')
-  await login.locator('input[type="email"]').fill(email)
+  await login.locator('input[inputmode="email"]').fill(email)
   await login.locator('input[type="password"]').fill(password)
   await login.locator('#cmdapplogin').click()
 }
@@ -191,5 +191,45 @@ describe('account journeys', () => {
     expect(await login.isVisible()).toBe(true)
     await loginAs(page, email, 'BaruBaru2')
     await screenTitled(page, 'Usahawan')
+  })
+
+  it('sends an e-mail address as typed, the refresh\'s nama with a save, and tells why when a registration or a save gets no reply', async () => {
+    const page = await phone()
+    const email = 'nama.e2e@zelpa.my'
+    const noReply = 'Not connect. Verify Network.'
+    await page.goto(service.url)
+    await page.locator('[data-screen="register"]').click()
+    const register = await screenTitled(page, 'Pendaftaran')
+    await register.locator('input[name="email"]').fill(email)
+    await register.locator('input[name="password"]').fill('Rahsia123')
+    await register.locator('input[name="ulang_password"]').fill('Rahsia123')
+    await page.route('**/v1/register', (route) => route.abort('connectionrefused'))
+    expect(await noticeAfter(page, () => register.locator('#modalview-reg-button').click())).toBe(noReply)
+    await page.unroute('**/v1/register')
+
+    await registerAccount(service.url, email, 'Rahsia123')
+    await register.locator('.back-button').click()
+    await page.locator('[data-screen="login"]').click()
+    // Blanks around the address reach the service as typed; the service's answer is not what is tested.
+    let sentEmail: string | null = null
+    await page.route('**/v1/login', (route) => {
+      sentEmail = new URLSearchParams(route.request().postData() ?? '').get('email')
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ error: true, message: 'Ditolak', data: null }) })
+    })
+    expect(await noticeAfter(page, () => loginAs(page, ` ${email.toUpperCase()} `, 'Rahsia123'))).toBe('Ditolak')
+    expect(sentEmail).toBe(` ${email.toUpperCase()} `)
+    await page.unroute('**/v1/login')
+
+    await loginAs(page, email, 'Rahsia123')
+    const profile = await openMyProfile(page)
+    await profile.locator('input[name="name"]').fill('Nur Nama')
+    const saved = page.waitForRequest('**/v1/updateprofile')
+    await profile.locator('ion-button.save').click()
+    const fields = [...new URLSearchParams((await saved).postData() ?? '').keys()]
+    expect(fields).toEqual(['apikey', 'gambar', 'kad_pengenalan', 'telefonno', 'email', 'umur', 'name', 'nama', 'appid', 'hash', 'devicemodel'])
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' })
+
+    await page.route('**/v1/updateprofile', (route) => route.abort('connectionrefused'))
+    expect(await noticeAfter(page, () => profile.locator('ion-button.save').click())).toBe(noReply)
   })
 })

@@ -138,3 +138,57 @@ describe('entrepreneur detail and favourites', () => {
     await context.close()
   })
 })
+
+describe('the detail screen against a slow database', () => {
+  it('keeps the favourites as the last tap left them, and opens a website that holds "http://" only in its middle', async () => {
+    const web = 'portal.my/?u=http://x.my'
+    const { context, page } = await signedInPhone(service, {
+      serviceWorkers: 'block',
+      async beforeOpen(context) {
+        // The phone's database plugin answers far later than the Worker does.
+        await context.addInitScript(() => {
+          const post = Worker.prototype.postMessage
+          Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+            setTimeout(() => post.apply(this, args), 150)
+          } as Worker['postMessage']
+        })
+        await context.route('**/v1/usahawan', async (route) => {
+          const reply = await route.fetch()
+          const body = (await reply.json()) as { data: Record<string, unknown>[] }
+          for (const entry of body.data) entry.usahawan_web = web
+          await route.fulfill({ response: reply, body: JSON.stringify(body) })
+        })
+      },
+    })
+    await context.route((url) => !url.href.startsWith(service.url), (route) => route.fulfill({ body: 'laman luar' }))
+    await page.locator('#usahawan .grouped-row').first().click()
+    await expect.poll(() => title(page), { timeout: 10000 }).toBe('Usahawan Detail Info')
+
+    await shown(page).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
+    const popup = context.waitForEvent('page')
+    await section(page, 'perhubungan').locator('[data-row="web"] ion-button').click()
+    const opened = await popup
+    expect(opened.url()).toBe(`http://${web}`)
+    await opened.close()
+    await shown(page).locator('ion-segment-button', { hasText: 'Usahawan' }).click()
+
+    // Added and removed again in one turn, long before the database has stored the addition.
+    await plainStar(page).evaluate((star: HTMLElement) => {
+      star.click()
+      star.click()
+    })
+    await plainStar(page).waitFor()
+    await shown(page).locator('.back-button').click()
+    await expect.poll(() => title(page), { timeout: 10000 }).toBe('Usahawan')
+    await openTab(page, 'Kenalan')
+    await page.waitForTimeout(1500)
+    expect(await shown(page).locator('#kenalan .grouped-row').count()).toBe(0)
+
+    await page.reload()
+    await page.locator('#usahawan .grouped-row').first().waitFor()
+    await openTab(page, 'Kenalan')
+    await page.waitForTimeout(1500)
+    expect(await shown(page).locator('#kenalan .grouped-row').count()).toBe(0)
+    await context.close()
+  })
+})
