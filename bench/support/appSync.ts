@@ -3,8 +3,8 @@
 // committed transaction.
 
 import type { DirectoryEntryReply } from '../../src/service/envelope'
-import type { SqlEngine } from '../../src/store/engine'
-import { createDatabase, type SqlDatabase } from '../../src/store/database'
+import type { SqlEngine } from '../../src/sql/engine'
+import { createDatabase, type SqlDatabase } from '../../src/sql/database'
 import { createPopulateDb } from '../../src/store/populateDb'
 import { createAppSettings } from '../../src/shell/myApp'
 

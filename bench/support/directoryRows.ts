@@ -3,7 +3,7 @@
 // (the products' names joined by ",", NULL without products), then its detail rows.
 
 import type { DirectoryEntryReply } from '../../src/service/envelope'
-import type { SqlValue } from '../../src/store/engine'
+import type { SqlValue } from '../../src/sql/engine'
 import { BASIC_COLUMNS, DELETES, DETAIL_LISTS, INSERT_BASIC } from '../../src/store/populateDb'
 
 export { DELETES, INSERT_BASIC }

@@ -4,8 +4,8 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DirectoryEntryReply } from '../../src/service/envelope'
-import { rawApi } from '../../src/platform/sqlite/rawApi'
-import { createValueBinder } from '../../src/platform/sqlite/valueBinder'
+import { rawApi } from '../../src/sql/rawApi'
+import { createValueBinder } from '../../src/sql/valueBinder'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
 const SQLITE_DONE = 101

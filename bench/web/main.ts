@@ -6,7 +6,7 @@ import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import { generateDirectory } from '../../server/src/directory/generator'
 import type { DirectoryEntryReply } from '../../src/service/envelope'
 import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
-import { createDatabase } from '../../src/store/database'
+import { createDatabase } from '../../src/sql/database'
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync } from '../support/appSync'
 import { writeWholeFile } from '../support/wholeFile'
@@ -29,7 +29,7 @@ function directory(size: number): DirectoryEntryReply[] {
 const appEngine = createWorkerSqlEngine('bench-app')
 const appReady = createAppSchema(appEngine)
 const appSync = createAppSync(appEngine)
-const appDb = createDatabase(appEngine, { log: () => undefined, error: (line) => console.error(line) })
+const appDb = createDatabase(appEngine, { error: (line) => console.error(line) })
 
 // ---- the physical baseline in its own Worker
 const physicalWorker = new Worker(new URL('./physicalWorker.ts', import.meta.url), { type: 'module' })

@@ -4,7 +4,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource, type ReadPayload } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase, type StatementFailure } from '../store/database'
+import { rowList, type SqlDatabase, type StatementFailure } from '../sql/database'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 

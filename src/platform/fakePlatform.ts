@@ -18,7 +18,7 @@ import type {
   PositionOptions,
   RouteAnswer,
 } from './types'
-import type { SqlEngine } from '../store/engine'
+import type { SqlEngine } from '../sql/engine'
 
 export interface Deferred<T, A = unknown> {
   args: A

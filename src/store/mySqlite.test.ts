@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createMySqlite, requireDb } from './mySqlite'
-import { rowList } from './database'
+import { rowList } from '../sql/database'
 
 function schemaOf(fake = createFakePlatform()) {
   const mySqlite = createMySqlite({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })

@@ -2,7 +2,7 @@
 // start creates what is missing and leaves an existing table as it is.
 
 import type { LogPort, SqlPort } from '../platform/types'
-import { createDatabase, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from './database'
+import { createDatabase, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from '../sql/database'
 
 export const PENGGUNA_COLUMNS =
   'apikey VARCHAR(255), gambar VARCHAR(255), kad_pengenalan VARCHAR(255), telefonno VARCHAR(255), email VARCHAR(255), umur INTEGER, name VARCHAR(255)'

@@ -3,8 +3,8 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import type { SqlDatabase } from './database'
-import { rowList } from './database'
+import type { SqlDatabase } from '../sql/database'
+import { rowList } from '../sql/database'
 import { logFailure } from './mySqlite'
 
 export interface DaftarRecord extends DataRecord {

@@ -10,7 +10,7 @@ import type { ServiceApi } from '../service/endpoints'
 import { replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
 import type { AppSettings, MyApp } from '../shell/myApp'
-import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from './database'
+import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
 import { logFailure } from './mySqlite'
 import { toSqlValue } from './sqlValue'
 

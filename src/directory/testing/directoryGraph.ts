@@ -6,7 +6,7 @@ import { createFakePlatform, settle, type FakePlatformOptions } from '../../plat
 import { createKelorin } from '../../shell/kelorin'
 import type { ScreenId } from '../../shell/screenIds'
 import { requireDb } from '../../store/mySqlite'
-import type { SqlValue } from '../../store/database'
+import type { SqlValue } from '../../sql/database'
 import type { DirectoryEntry } from '../usahawanBasicModel'
 
 export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { usahawan_id: number }

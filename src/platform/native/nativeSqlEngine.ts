@@ -2,9 +2,9 @@
 // transaction; the first failing statement rolls everything back, as the web engine does.
 
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../../store/engine'
-import { packRows } from '../../store/packedValues'
-import { createValueList, createValueReader, type ValueList } from '../../store/valueList'
+import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../../sql/engine'
+import { packRows } from '../../sql/packedValues'
+import { createValueList, createValueReader, type ValueList } from '../../sql/valueList'
 
 const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH)\b/i
 

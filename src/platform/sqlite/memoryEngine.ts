@@ -3,10 +3,10 @@
 // so the parameters stay a plain list and are bound from it directly.
 
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlEngine } from '../../store/engine'
-import { createValueList, type ValueList } from '../../store/valueList'
-import { createBatchExecutor, type BatchExecutor } from './batchExecutor'
-import { createListBinder } from './valueBinder'
+import type { SqlEngine } from '../../sql/engine'
+import { createValueList, type ValueList } from '../../sql/valueList'
+import { createBatchExecutor, type BatchExecutor } from '../../sql/batchExecutor'
+import { createListBinder } from '../../sql/valueBinder'
 
 type ListExecutor = BatchExecutor<ValueList>
 

@@ -1,5 +1,5 @@
-import type { SqlBatch, SqlBatchResult } from '../../store/engine'
-import type { PackedValues } from '../../store/packedValues'
+import type { SqlBatch, SqlBatchResult } from '../../sql/engine'
+import type { PackedValues } from '../../sql/engine'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }

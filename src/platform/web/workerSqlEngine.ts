@@ -1,9 +1,10 @@
 // The built-in database of the web build: SQLite WebAssembly in a module Worker, persisted on
 // the origin-private file system, spoken to by request id so replies may be matched in order.
 
-import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../store/engine'
+import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../sql/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
-import { createValuePacker, packedBuffers, type PackedValues } from '../../store/packedValues'
+import type { PackedValues } from '../../sql/engine'
+import { createValuePacker, packedBuffers } from '../../sql/packedValues'
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 

@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fakePlatform'
 import { createServiceApi } from '../../service/endpoints'
 import type { DirectoryEntryReply } from '../../service/envelope'
 import { createServiceClient } from '../../service/serviceClient'
-import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '../database'
+import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '../../sql/database'
 import { createMySqlite, requireDb } from '../mySqlite'
 
 const BASE = 'http://localhost/v1/'

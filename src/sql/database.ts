@@ -9,7 +9,6 @@
 //   together or not at all. A half-written directory or user record is never left behind.
 
 import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
-import type { LogPort } from '../platform/types'
 import { createInt32List } from './int32List'
 import { unpackRows } from './packedValues'
 
@@ -141,7 +140,12 @@ function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
   }
 }
 
-export function createDatabase<Values>(engine: SqlEngine<Values>, log: LogPort): SqlDatabase {
+/** Where the layer reports a fault that no statement handler can be told of. */
+export interface FaultLog {
+  error(message: string): void
+}
+
+export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog): SqlDatabase {
   let tail: Promise<void> = Promise.resolve()
 
   function callHandler(run: () => void): void {

@@ -3,8 +3,8 @@
 // which avoids the allocation and the free per value that the convenience binder pays.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlValue } from '../../store/engine'
-import { createValueReader, type ValueList } from '../../store/valueList'
+import type { SqlValue } from './engine'
+import { createValueReader, type ValueList } from './valueList'
 import type { BatchBinder } from './batchExecutor'
 import { rawApi, SQLITE_TRANSIENT } from './rawApi'
 

@@ -9,7 +9,7 @@
 // waits for.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlBatch, SqlBatchResult, SqlFailure } from '../../store/engine'
+import type { SqlBatch, SqlBatchResult, SqlFailure } from './engine'
 import { rawApi } from './rawApi'
 import { createRowPacker } from './rowPacker'
 

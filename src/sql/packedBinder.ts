@@ -4,7 +4,7 @@
 // (SQLite copies it). Where each value's bytes start is found by walking the window's UTF-8.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { KIND_NUMBER, KIND_TEXT, type PackedValues } from '../../store/packedValues'
+import { KIND_NUMBER, KIND_TEXT, type PackedValues } from './engine'
 import type { BatchBinder } from './batchExecutor'
 import { rawApi, SQLITE_TRANSIENT } from './rawApi'
 

@@ -4,9 +4,23 @@
 // carries best: packed (packedValues) for the trip to a Worker, a plain list for an engine in
 // the same thread, which would only unpack them again.
 
-import type { PackedValues } from './packedValues'
-
 export type SqlValue = string | number | null
+
+/** The kinds of a packed value. */
+export const KIND_NULL = 0
+export const KIND_NUMBER = 1
+export const KIND_TEXT = 2
+
+export interface PackedValues {
+  /** per value: KIND_NULL, KIND_NUMBER or KIND_TEXT */
+  kinds: Uint8Array
+  /** the number values, in order */
+  numbers: Float64Array
+  /** the text values, in order, one after another */
+  text: string
+  /** the length of each text value in UTF-16 code units */
+  textLengths: Int32Array
+}
 
 export type SqlRow = Record<string, SqlValue>
 

@@ -3,8 +3,8 @@
 // a decoder call nor a structured clone each on their way to the screens.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { grownTo } from '../../store/typedArrays'
-import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedValues } from '../../store/packedValues'
+import { grownTo } from './typedArrays'
+import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedValues } from './engine'
 import { rawApi } from './rawApi'
 
 const SQLITE_INTEGER = 1

@@ -4,23 +4,8 @@
 // value one after another, the texts' lengths, the numbers and a kind per value: a few
 // typed arrays and one string, which the browser copies in bulk.
 
-import type { PackedRows, SqlRow, SqlValue, ValueCollector } from './engine'
+import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedRows, type PackedValues, type SqlRow, type SqlValue, type ValueCollector } from './engine'
 import { grownTo } from './typedArrays'
-
-export const KIND_NULL = 0
-export const KIND_NUMBER = 1
-export const KIND_TEXT = 2
-
-export interface PackedValues {
-  /** per value: KIND_NULL, KIND_NUMBER or KIND_TEXT */
-  kinds: Uint8Array
-  /** the number values, in order */
-  numbers: Float64Array
-  /** the text values, in order, one after another */
-  text: string
-  /** the length of each text value in UTF-16 code units */
-  textLengths: Int32Array
-}
 
 export function createValuePacker(): ValueCollector<PackedValues> & { add(value: SqlValue | boolean | undefined): void } {
   let kinds = new Uint8Array(1024)
