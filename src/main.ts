@@ -7,13 +7,13 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
-import './shell/theme.css'
+import './frame/theme.css'
 import App from './App.vue'
 import { readConfig } from './config'
 import { createPlatform } from './platform'
 import { claimSingleTab, showSecondTabMessage } from './platform/web/singleTab'
 import { createKelorin } from './shell/kelorin'
-import { KELORIN } from './shell/kelorinKey'
+import { provideScreens } from './shell/provideScreens'
 import { ROOT_SCREENS, routes } from './shell/routes'
 import { installEnterKeyGuard } from './shell/enterKeyGuard'
 import { installKeyboardHandlers } from './shell/deviceEvents'
@@ -38,7 +38,7 @@ async function start(): Promise<void> {
       else ionRouter.navigate({ name: screen }, 'forward', 'push')
     },
   })
-  app.provide(KELORIN, kelorin)
+  provideScreens(app, kelorin)
   installKeyboardHandlers(platform.device, platform.timers, kelorin.myApp)
   installEnterKeyGuard(document)
   await router.isReady()

@@ -4,13 +4,13 @@
 
 import type { SqlEngine } from '../../src/sql/engine'
 import { rowList } from '../../src/sql/database'
-import { createMySqlite, requireDb } from '../../src/store/mySqlite'
+import { createLocalDatabase, requireDb } from '../../src/store/mySqlite'
 
 const quietLog = { log: () => undefined, error: (message: string) => console.error(message) }
 
 /** Creates the application's tables on the engine and returns their CREATE statements. */
 export async function createAppSchema(engine: SqlEngine): Promise<string[]> {
-  const mySqlite = createMySqlite({
+  const mySqlite = createLocalDatabase({
     sql: {
       hasNative: false,
       openNative: () => engine,

@@ -6,7 +6,7 @@ import type { DirectoryEntryReply } from '../../src/service/envelope'
 import type { SqlEngine } from '../../src/sql/engine'
 import { createDatabase, type SqlDatabase } from '../../src/sql/database'
 import { createPopulateDb } from '../../src/store/populateDb'
-import { createAppSettings } from '../../src/shell/myApp'
+import { createAppSettings } from '../../src/frame/myApp'
 
 export interface AppSync {
   /** Runs one sync of the reply and resolves with its duration in milliseconds. */

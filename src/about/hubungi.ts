@@ -3,7 +3,7 @@
 
 import type { KelorinConfig } from '../config'
 import type { Platform } from '../platform/types'
-import type { MyApp } from '../shell/myApp'
+import type { MyApp } from '../frame/myApp'
 
 export interface HubungiDeps {
   platform: Pick<Platform, 'urls' | 'mail'>
@@ -20,3 +20,5 @@ export function createHubungi({ platform, config, myApp }: HubungiDeps) {
     email: () => platform.mail.compose({ to: [config.contactEmail], subject: `Pertanyaan Berkenaan Aplikasi ${myApp.appid}` }),
   }
 }
+
+export type Hubungi = ReturnType<typeof createHubungi>

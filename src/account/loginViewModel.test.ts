@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
-import { accountGraph, type StoredUser } from './testing/accountGraph'
+import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 
 const PROFILE = {
   apikey: 'key-from-reply',

@@ -7,7 +7,8 @@ import type { DialogPort, TimerPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import { failureNotice } from '../service/failureText'
-import type { AppSettings, MyApp } from '../shell/myApp'
+import type { PasswordReset } from './passwordReset'
+import type { AppSettings, MyApp } from '../frame/myApp'
 import { copyProfile, daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 
 /** The login record: a user record, plus the password while the form holds one. It is never stored. */
@@ -116,4 +117,11 @@ export function createLogin(deps: LoginDeps): LoginPart {
     },
   })
   return part
+}
+
+export type LoginViewModel = LoginPart & PasswordReset
+
+/** One view model serves the login screen and the two password-reset screens: the reset is merged into the reactive login part. */
+export function createLoginViewModel(login: LoginPart, reset: PasswordReset): LoginViewModel {
+  return Object.assign(login, reset)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../platform/fakePlatform'
-import { accountGraph } from './testing/accountGraph'
+import { accountGraph } from '../shell/testing/accountGraph'
 
 type Graph = Awaited<ReturnType<typeof accountGraph>>
 

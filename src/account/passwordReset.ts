@@ -5,8 +5,8 @@
 import type { DialogPort, FieldsPort } from '../platform/types'
 import type { ReplyHandlers, ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage } from '../service/envelope'
-import type { MyApp } from '../shell/myApp'
-import type { ScreenId } from '../shell/screenIds'
+import type { MyApp } from '../frame/myApp'
+import type { ScreenId } from '../frame/screenIds'
 import { failureNotice } from '../service/failureText'
 
 const TOKEN_EMAIL = 'rstusername'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
 import { settle } from '../platform/fakePlatform'
-import { accountGraph } from './testing/accountGraph'
+import { accountGraph } from '../shell/testing/accountGraph'
 import { pendaftaranModel } from './pendaftaranModel'
 
 async function registerScreen() {

@@ -7,7 +7,7 @@ import type { DialogPort, TimerPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage } from '../service/envelope'
 import { failureNotice } from '../service/failureText'
-import type { MyApp } from '../shell/myApp'
+import type { MyApp } from '../frame/myApp'
 import { pendaftaranModel, type PendaftaranRecord } from './pendaftaranModel'
 
 const LOGIN_DELAY_MS = 2000

@@ -25,3 +25,5 @@ export function createKenalanViewModel({ favDataSource, usahawanDetailViewModel,
     },
   }
 }
+
+export type KenalanViewModel = ReturnType<typeof createKenalanViewModel>

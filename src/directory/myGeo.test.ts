@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import type { GeocodeAnswer, GeoPoint, RouteAnswer } from '../platform/types'
-import { directoryGraph, entry } from './testing/directoryGraph'
+import { directoryGraph, entry } from '../shell/testing/directoryGraph'
 
 const PLACE = { lat: 1.5, lng: 103.75 }
 const PHONE = { lat: 3, lng: 101.5 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { settle } from '../platform/fakePlatform'
-import { directoryGraph, entry } from './testing/directoryGraph'
+import { directoryGraph, entry } from '../shell/testing/directoryGraph'
 import type { DirectoryEntry } from './usahawanBasicModel'
 
 const FLAGS = ['valamat', 'vemel', 'vfaks', 'vtelbimbit', 'vtelpejabat', 'vweb'] as const

@@ -5,7 +5,7 @@
 import { toRaw } from 'vue'
 import type { DataSource } from '../kit/dataSource'
 import type { DataRecord } from '../kit/model'
-import type { MyApp } from '../shell/myApp'
+import type { MyApp } from '../frame/myApp'
 import type { DetailDataSources } from './directoryDataSources'
 import type { MyGeo } from './myGeo'
 import { numberText } from './numberText'

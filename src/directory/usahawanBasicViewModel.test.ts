@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
-import { directoryGraph, entry, storeDirectory } from './testing/directoryGraph'
+import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
 
 const names = (groups: { value: unknown; items: { usahawan_id: unknown }[] }[]) => groups.map((group) => [group.value, group.items.map((item) => item.usahawan_id)])
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import { requireDb } from '../store/mySqlite'
-import { directoryGraph, entry, storeDirectory } from './testing/directoryGraph'
+import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
 import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN, websiteAddress } from './usahawanDetailViewModel'
 
 async function selected(fields: Parameters<typeof entry>[1], options: Parameters<typeof directoryGraph>[1] = {}) {

@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
 import { settle } from '../platform/fakePlatform'
-import { accountGraph, type StoredUser } from '../account/testing/accountGraph'
+import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 
 const STORED: StoredUser = {
   apikey: 'key-1',

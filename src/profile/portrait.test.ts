@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
-import { accountGraph } from '../account/testing/accountGraph'
+import { accountGraph } from '../shell/testing/accountGraph'
 
 const STORED_PICTURE = 'data:image/jpeg;base64,TAMA'
 

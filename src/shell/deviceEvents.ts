@@ -2,7 +2,7 @@
 // leave (it never moves between screens), and the tab strips step aside for the keyboard.
 
 import type { DevicePort, DialogPort, TimerPort } from '../platform/types'
-import type { MyApp } from './myApp'
+import type { MyApp } from '../frame/myApp'
 
 export const EXIT_QUESTION = {
   message: 'Anda pasti untuk keluar dari aplikasi ini?',

@@ -1,6 +1,6 @@
 // The composition root: every module of the application, created once with what it needs and
-// returned by name. Tests build a fresh graph per case over a fake platform; nothing here is
-// module-level state.
+// returned by name. It only wires: each collaborator is passed in as its module is created.
+// Tests build a fresh graph per case over a fake platform; nothing here is module-level state.
 
 import type { KelorinConfig } from '../config'
 import type { Platform } from '../platform/types'
@@ -8,6 +8,8 @@ import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createMySqlite, requireDb } from '../store/mySqlite'
 import { createPenggunaDataSource } from '../store/pengguna'
+import { createPopulateDb } from '../store/populateDb'
+import { createProfileFromServer } from '../store/profileFromServer'
 import {
   createDetailDataSources,
   createFavDataSource,
@@ -15,29 +17,28 @@ import {
 } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
 import { createMyGeo } from '../directory/myGeo'
+import { createMapServicesPresence } from '../directory/mapServicesPresence'
 import { createSelection } from '../directory/selection'
 import { createKenalanViewModel } from '../directory/kenalanViewModel'
+import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
+import { createLogin, createLoginViewModel } from '../account/loginViewModel'
 import { createBiodata } from '../profile/biodataViewModel'
-import { createProfilePicture } from '../profile/profilePicture'
-import { createLogin } from '../account/loginViewModel'
-import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
-import { createPopulateDb } from '../store/populateDb'
-import { createProfileFromServer } from '../store/profileFromServer'
-import { createAppSettings, createMyApp, type Navigator } from './myApp'
+import { createProfilePicture, createProfilePictureRestore } from '../profile/profilePicture'
+import { createAppSettings, createMyApp, type Navigator } from '../frame/myApp'
+import { createScreenLifecycle } from '../frame/screenLifecycle'
 import { createStartup } from './startup'
-import { createScreenLifecycle } from './useScreen'
 
 export function createKelorin(platform: Platform, config: KelorinConfig, navigator: Navigator) {
-  const log = platform.log
+  const { log, dialogs, timers } = platform
   const myApp = createMyApp(navigator)
   const appSettings = createAppSettings()
   const screens = createScreenLifecycle()
-  const serviceClient = createServiceClient({ http: platform.http, timers: platform.timers, baseUrl: config.remoteSite })
+  const serviceClient = createServiceClient({ http: platform.http, timers, baseUrl: config.remoteSite })
   const service = createServiceApi(serviceClient, platform.md5)
-  const mySqlite = createMySqlite({ sql: platform.sql, log, databaseName: config.databaseName })
+  // Every reader asks for the database only once start-up has opened it.
   const db = () => requireDb(mySqlite)
 
   // ---- data sources over the local database
@@ -47,12 +48,6 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   const favDataSource = createFavDataSource(db, log)
 
   // ---- directory: detail screen, selection, favourites, location; about and contact
-  // The map services are asked once, as the application starts; until they answer they count
-  // as absent, and a selection then starts no distance computation.
-  const mapServices = { present: false }
-  void platform.maps.probe().then((present) => {
-    mapServices.present = present
-  })
   const usahawanDetailViewModel = createUsahawanDetailViewModel({ platform, detailDataSources, favDataSource })
   const myGeo = createMyGeo({ maps: platform.maps, position: platform.position, line: usahawanDetailViewModel })
   const { select } = createSelection({
@@ -60,16 +55,15 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     detailDataSources,
     favDataSource,
     myGeo,
-    mapServicesPresent: () => mapServices.present,
+    mapServicesPresent: createMapServicesPresence(platform.maps),
     myApp,
   })
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
+  const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
   const Hubungi = createHubungi({ platform, config, myApp })
 
-  // ---- account: registration and password reset; profile: My Profile and the portrait
+  // ---- profile: My Profile and the portrait
   const profile_picture = createProfilePicture()
-  const pendaftaranViewModel = createPendaftaranViewModel({ service, myApp, dialogs: platform.dialogs, timers: platform.timers })
-  const passwordReset = createPasswordReset({ service, myApp, dialogs: platform.dialogs, fields: platform.fields })
   const { BiodataViewModel, refreshProfile } = createBiodata({
     platform,
     service,
@@ -79,37 +73,34 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     appSettings,
   })
 
-  // ---- store: directory sync and user record (the stored-user branch of start-up); login; list
-  mySqlite.populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs: platform.dialogs, log })
-  const populateDb = () => mySqlite.populateDb()
-  const storedUser = {
-    restoreProfilePicture() {
-      penggunaDataSource.fetch(() => {
-        const gambar = penggunaDataSource.view()[0]?.gambar
-        if (gambar !== null && gambar !== undefined) profile_picture.value = gambar
-      })
-    },
-    profileFromServer: createProfileFromServer({ service, db, penggunaDataSource, myApp, dialogs: platform.dialogs, log }),
-    populateDb,
-  }
-  // One view model serves the login screen and the two password-reset screens: the reset
-  // functions are merged into the reactive login part.
-  const loginViewModel = Object.assign(
-    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs: platform.dialogs, timers: platform.timers, populateDb }),
-    passwordReset,
-  )
-  const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
-
-  mySqlite.init = createStartup({
-    platform,
+  // ---- store: the directory sync, and the database with start-up; account: login, registration, reset
+  const populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs, log })
+  const mySqlite = createMySqlite({
+    sql: platform.sql,
     log,
-    mySqlite,
-    myApp,
-    appSettings,
-    appid: config.appid,
-    installServiceDefaults: () => serviceClient.installDefaults(),
-    storedUser,
+    databaseName: config.databaseName,
+    populateDb,
+    startup: (database) =>
+      createStartup({
+        platform,
+        log,
+        database,
+        myApp,
+        appSettings,
+        appid: config.appid,
+        installServiceDefaults: () => serviceClient.installDefaults(),
+        storedUser: {
+          restoreProfilePicture: createProfilePictureRestore(penggunaDataSource, profile_picture),
+          profileFromServer: createProfileFromServer({ service, db, penggunaDataSource, myApp, dialogs, log }),
+          populateDb,
+        },
+      }),
   })
+  const loginViewModel = createLoginViewModel(
+    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs, timers, populateDb }),
+    createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),
+  )
+  const pendaftaranViewModel = createPendaftaranViewModel({ service, myApp, dialogs, timers })
 
   return {
     platform,

@@ -2,7 +2,7 @@
 
 import type { RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
-import type { ScreenId } from './screenIds'
+import type { ScreenId } from '../frame/screenIds'
 import BootScreen from './BootScreen.vue'
 import WelcomeScreen from './WelcomeScreen.vue'
 import LandingScreen from './LandingScreen.vue'

@@ -13,7 +13,7 @@ import type { SqlRow } from '../sql/database'
 import { requireDb } from '../store/mySqlite'
 import { entry } from '../store/testing/storeFixture'
 import { createKelorin, type Kelorin } from './kelorin'
-import type { ScreenId } from './screenIds'
+import type { ScreenId } from '../frame/screenIds'
 
 const OFFLINE_LINE = '\nApplication will working using offline data.'
 const USER = { apikey: 'kunci-1', email: 'siti@contoh.my', name: 'Siti Aminah', kad_pengenalan: '800101-01-1234', telefonno: '012-3456789', umur: 44, gambar: null }

@@ -1,21 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
-import { createMySqlite, requireDb } from '../store/mySqlite'
-import { createAppSettings, createMyApp } from './myApp'
+import { createLocalDatabase, requireDb } from '../store/mySqlite'
+import { createAppSettings, createMyApp } from '../frame/myApp'
 import { createStartup, statusBarStyle } from './startup'
 import { installKeyboardHandlers } from './deviceEvents'
-import type { ScreenId } from './screenIds'
+import type { ScreenId } from '../frame/screenIds'
 
 function startupWith(fake = createFakePlatform()) {
   const screens: ScreenId[] = []
   const calls: string[] = []
   const myApp = createMyApp({ navigate: (screen) => screens.push(screen) })
   const appSettings = createAppSettings()
-  const mySqlite = createMySqlite({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
+  const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
   const init = createStartup({
     platform: fake.platform,
     log: fake.log,
-    mySqlite,
+    database: mySqlite,
     myApp,
     appSettings,
     appid: 'kelorin',

@@ -3,9 +3,9 @@
 // only when that read answers, after the service client's defaults are in place.
 
 import type { DeviceInfo, LogPort, Platform } from '../platform/types'
-import type { MySqlite } from '../store/mySqlite'
+import type { LocalDatabase } from '../store/mySqlite'
 import { requireDb } from '../store/mySqlite'
-import type { AppSettings, MyApp } from './myApp'
+import type { AppSettings, MyApp } from '../frame/myApp'
 import { installBackButton } from './deviceEvents'
 
 export function statusBarStyle(device: DeviceInfo): string {
@@ -27,7 +27,7 @@ export interface StoredUserBranch {
 export interface StartupDeps {
   platform: Pick<Platform, 'device' | 'dialogs' | 'statusBar'>
   log: LogPort
-  mySqlite: MySqlite
+  database: LocalDatabase
   myApp: MyApp
   appSettings: AppSettings
   appid: string
@@ -36,7 +36,7 @@ export interface StartupDeps {
 }
 
 export function createStartup(deps: StartupDeps): () => void {
-  const { platform, mySqlite, myApp, appSettings, storedUser } = deps
+  const { platform, database, myApp, appSettings, storedUser } = deps
 
   function onUsers(rows: { length: number; item(i: number): Record<string, unknown> }): void {
     if (rows.length === 0) {
@@ -51,8 +51,8 @@ export function createStartup(deps: StartupDeps): () => void {
   }
 
   return function init() {
-    mySqlite.openDb()
-    mySqlite.createTable()
+    database.openDb()
+    database.createTable()
     const device = platform.device.info()
     const style = statusBarStyle(device)
     platform.statusBar.setStyle(style)
@@ -65,7 +65,7 @@ export function createStartup(deps: StartupDeps): () => void {
     })
     myApp.appid = deps.appid
     myApp.devicemodel = deviceModel(device)
-    requireDb(mySqlite).transaction((tx) => {
+    requireDb(database).transaction((tx) => {
       tx.executeSql(
         'SELECT * FROM pengguna',
         [],

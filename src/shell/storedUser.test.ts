@@ -5,7 +5,7 @@ import { createFakePlatform, settle } from '../platform/fakePlatform'
 import type { SqlValue } from '../sql/database'
 import { requireDb } from '../store/mySqlite'
 import { createKelorin } from './kelorin'
-import type { ScreenId } from './screenIds'
+import type { ScreenId } from '../frame/screenIds'
 
 /** A launch on a device that already holds these rows of `pengguna`. */
 async function launchWith(users: { apikey: string; gambar: SqlValue }[]) {

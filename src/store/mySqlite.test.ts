@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
-import { createMySqlite, requireDb } from './mySqlite'
+import { createLocalDatabase, requireDb } from './mySqlite'
 import { rowList } from '../sql/database'
 
 function schemaOf(fake = createFakePlatform()) {
-  const mySqlite = createMySqlite({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
+  const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
   mySqlite.openDb()
   return { fake, mySqlite }
 }
 
-async function tables(mySqlite: ReturnType<typeof createMySqlite>) {
+async function tables(mySqlite: ReturnType<typeof createLocalDatabase>) {
   let rows: Record<string, unknown>[] = []
   await requireDb(mySqlite).transaction((tx) =>
     tx.executeSql("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid", [], (_tx, r) => {

@@ -30,26 +30,41 @@ export function createTableStatement(name: string, columns: string): string {
   return `CREATE TABLE IF NOT EXISTS ${name}(${columns})`
 }
 
-export interface MySqlite {
+/** The database handle and its schema. */
+export interface LocalDatabase {
   db: SqlDatabase | null
   openDb(): void
   createTable(): void
   onSuccess(tx: SqlTransaction, result: SqlResultSet): void
   onError(tx: SqlTransaction, failure: SqlFailure): void
-  /** the start-up sequence, installed by the shell */
+}
+
+/** The local-store module: the database with the start-up sequence and the directory sync. */
+export interface MySqlite extends LocalDatabase {
   init(): void
-  /** the directory sync, installed by the store's sync module */
   populateDb(): void
 }
 
-export interface MySqliteDeps {
+export interface LocalDatabaseDeps {
   sql: SqlPort
   log: LogPort
   databaseName: string
 }
 
-export function createMySqlite({ sql, log, databaseName }: MySqliteDeps): MySqlite {
-  const mySqlite: MySqlite = {
+export interface MySqliteDeps extends LocalDatabaseDeps {
+  populateDb(): void
+  /** makes the start-up sequence, which opens this database */
+  startup(database: LocalDatabase): () => void
+}
+
+export function createMySqlite({ populateDb, startup, ...deps }: MySqliteDeps): MySqlite {
+  const mySqlite: MySqlite = Object.assign(createLocalDatabase(deps), { populateDb, init: () => init() })
+  const init = startup(mySqlite)
+  return mySqlite
+}
+
+export function createLocalDatabase({ sql, log, databaseName }: LocalDatabaseDeps): LocalDatabase {
+  const database: LocalDatabase = {
     db: null,
     openDb() {
       log.log('About to open DB')
@@ -61,12 +76,12 @@ export function createMySqlite({ sql, log, databaseName }: MySqliteDeps): MySqli
         log.log('Use built in SQLite')
         engine = sql.openBuiltIn(databaseName, '1.0', 'Kelorin', 200000)
       }
-      mySqlite.db = createDatabase(engine, log)
+      database.db = createDatabase(engine, log)
     },
     createTable() {
-      requireDb(mySqlite).transaction((tx) => {
+      requireDb(database).transaction((tx) => {
         for (const [name, columns] of TABLES) {
-          tx.executeSql(createTableStatement(name, columns), [], mySqlite.onSuccess, mySqlite.onError)
+          tx.executeSql(createTableStatement(name, columns), [], database.onSuccess, database.onError)
         }
       })
     },
@@ -74,19 +89,13 @@ export function createMySqlite({ sql, log, databaseName }: MySqliteDeps): MySqli
     onError(_tx, failure) {
       log.log(`Error: ${failure.message}`)
     },
-    init() {
-      throw new Error('start-up is not installed')
-    },
-    populateDb() {
-      throw new Error('the directory sync is not installed')
-    },
   }
-  return mySqlite
+  return database
 }
 
-export function requireDb(mySqlite: Pick<MySqlite, 'db'>): SqlDatabase {
-  if (!mySqlite.db) throw new Error('The database is not open yet')
-  return mySqlite.db
+export function requireDb(database: Pick<LocalDatabase, 'db'>): SqlDatabase {
+  if (!database.db) throw new Error('The database is not open yet')
+  return database.db
 }
 
 /** The failure handler of data statements: the failure's code, ":" and its message in the log. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
-import { createAppSettings, createMyApp } from '../shell/myApp'
+import { createAppSettings, createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '../sql/database'
 import { createPopulateDb } from './populateDb'
 import { entry, openStore, run, select, serviceOver } from './testing/storeFixture'

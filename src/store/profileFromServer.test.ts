@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
-import { createMyApp } from '../shell/myApp'
+import { createMyApp } from '../frame/myApp'
 import { createPenggunaDataSource } from './pengguna'
 import { createProfileFromServer } from './profileFromServer'
 import { openStore, run, select, serviceOver } from './testing/storeFixture'

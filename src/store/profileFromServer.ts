@@ -5,7 +5,7 @@
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
-import type { MyApp } from '../shell/myApp'
+import type { MyApp } from '../frame/myApp'
 import type { SqlDatabase } from '../sql/database'
 import { createTableStatement, PENGGUNA_COLUMNS } from './mySqlite'
 import type { PenggunaDataSource } from './pengguna'

@@ -6,12 +6,12 @@ import { createServiceApi } from '../../service/endpoints'
 import type { DirectoryEntryReply } from '../../service/envelope'
 import { createServiceClient } from '../../service/serviceClient'
 import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '../../sql/database'
-import { createMySqlite, requireDb } from '../mySqlite'
+import { createLocalDatabase, requireDb } from '../mySqlite'
 
 const BASE = 'http://localhost/v1/'
 
 export function openStore(fake: FakePlatform): SqlDatabase {
-  const mySqlite = createMySqlite({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
+  const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
   mySqlite.openDb()
   mySqlite.createTable()
   return requireDb(mySqlite)

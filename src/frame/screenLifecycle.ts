@@ -2,8 +2,6 @@
 // every show. Ionic may keep or rebuild a page, so the record of what has been initialised
 // belongs to the run, not to the component.
 
-import { onIonViewWillEnter } from '@ionic/vue'
-import { useKelorin } from './kelorinKey'
 import type { ScreenId } from './screenIds'
 
 export interface ScreenSteps {
@@ -25,8 +23,3 @@ export function createScreenLifecycle() {
 }
 
 export type ScreenLifecycle = ReturnType<typeof createScreenLifecycle>
-
-export function useScreen(screen: ScreenId, steps: ScreenSteps): void {
-  const { screens } = useKelorin()
-  onIonViewWillEnter(() => screens.enter(screen, steps))
-}

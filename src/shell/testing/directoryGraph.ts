@@ -3,11 +3,11 @@
 
 import { readConfig } from '../../config'
 import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
-import { createKelorin } from '../../shell/kelorin'
-import type { ScreenId } from '../../shell/screenIds'
+import { createKelorin } from '../kelorin'
+import type { ScreenId } from '../../frame/screenIds'
 import { requireDb } from '../../store/mySqlite'
 import type { SqlValue } from '../../sql/database'
-import type { DirectoryEntry } from '../usahawanBasicModel'
+import type { DirectoryEntry } from '../../directory/usahawanBasicModel'
 
 export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { usahawan_id: number }
 

@@ -3,8 +3,8 @@
 
 import { readConfig } from '../../config'
 import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
-import { createKelorin } from '../../shell/kelorin'
-import type { ScreenId } from '../../shell/screenIds'
+import { createKelorin } from '../kelorin'
+import type { ScreenId } from '../../frame/screenIds'
 import type { SqlValue } from '../../sql/database'
 import { requireDb } from '../../store/mySqlite'
 
