@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { protocolSource } from './protocol/source'
 
 // The service's own paths never come from the offline cache: the application decides itself
 // what to do without a connection (it reads the on-device database).
@@ -45,6 +46,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: protocolSource },
   publicDir: 'src/assets/public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

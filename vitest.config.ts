@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
+import { protocolSource } from './protocol/source'
 import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias: protocolSource },
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
+import { protocolSource } from './protocol/source'
 
 export default defineConfig({
+  resolve: { alias: protocolSource },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

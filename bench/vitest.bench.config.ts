@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
+import { protocolSource } from '../protocol/source'
 
 // The benchmarks run one file at a time in one process, so that no two measurements share
 // the machine; they are not part of `npm test`.
 export default defineConfig({
+  resolve: { alias: protocolSource },
   test: {
     root: import.meta.dirname,
     include: ['node/**/*.bench.ts', 'chromium/**/*.bench.ts', 'service/**/*.bench.ts'],

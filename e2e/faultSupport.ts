@@ -34,7 +34,7 @@ export async function signedInPhone(service: Service, options: SignedInOptions) 
   return phone
 }
 
-export const OFFLINE_LINE = '\nApplication will working using offline data.'
+export { OFFLINE_LINE } from '../src/store/populateDb'
 
 export const title = (page: Page) => shown(page).locator('ion-title').innerText()
 export const rows = (page: Page) => page.locator('#usahawan .grouped-row')

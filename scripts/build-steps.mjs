@@ -27,14 +27,14 @@ function runNode(script, args) {
 }
 
 export function buildServerIfStale() {
-  if (isStale(path.join(root, 'server/dist/main.js'), ['server/src', 'server/tsconfig.json'])) {
+  if (isStale(path.join(root, 'server/dist/main.js'), ['server/src', 'server/tsconfig.json', 'protocol/src', 'protocol/tsconfig.json'])) {
     console.error('Building the service (tsc)...')
-    runNode('node_modules/typescript/bin/tsc', ['-p', 'server/tsconfig.json'])
+    runNode('node_modules/typescript/bin/tsc', ['-b', 'server/tsconfig.json'])
   }
 }
 
 export function buildAppIfStale() {
-  if (isStale(path.join(root, 'dist/index.html'), ['src', 'index.html', 'vite.config.ts'])) {
+  if (isStale(path.join(root, 'dist/index.html'), ['src', 'protocol/src', 'index.html', 'vite.config.ts'])) {
     console.error('Building the application (vite build)...')
     runNode('node_modules/vite/bin/vite.js', ['build'])
   }

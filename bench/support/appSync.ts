@@ -2,7 +2,7 @@
 // reply already parsed, the transaction layer and the batch wire, timed from the reply to the
 // committed transaction.
 
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import type { SqlEngine } from '../../src/sql/engine'
 import { createDatabase, type SqlDatabase } from '../../src/sql/database'
 import { createPopulateDb } from '../../src/store/populateDb'

@@ -2,7 +2,7 @@
 // they hold realistic detail lists (a few groups, product types and products per entry).
 
 import { generateDirectory } from '../../server/src/directory/generator'
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 
 const ALL_SIZES = [1000, 10000, 50000]
 

@@ -2,7 +2,7 @@
 // write them without the application's layer: each entry's row with its whole product list
 // (the products' names joined by ",", NULL without products), then its detail rows.
 
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import type { SqlValue } from '../../src/sql/engine'
 import { BASIC_COLUMNS, DELETES, DETAIL_LISTS, INSERT_BASIC } from '../../src/store/populateDb'
 

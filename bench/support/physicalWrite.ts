@@ -3,7 +3,7 @@
 // stepped through the C functions themselves, one transaction.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { rawApi } from '../../src/sql/rawApi'
 import { createValueBinder } from '../../src/sql/valueBinder'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'

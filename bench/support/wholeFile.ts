@@ -2,7 +2,7 @@
 // every save exports the whole file (the browser then stores it in IndexedDB).
 
 import type { Database } from 'sql.js'
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
 /** Writes the directory rows in one transaction through sql.js's own statements. */

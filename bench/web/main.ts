@@ -4,7 +4,7 @@
 import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js'
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import { generateDirectory } from '../../server/src/directory/generator'
-import type { DirectoryEntryReply } from '../../src/service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
 import { createDatabase } from '../../src/sql/database'
 import { createAppSchema } from '../support/appSchema'

@@ -1,9 +1,6 @@
-/** The reply of every service endpoint. */
-export interface Envelope<T> {
-  error: boolean
-  message: string
-  data: T | null
-}
+import type { Envelope } from '@kelorin/protocol'
+
+export type { Envelope }
 
 export function refusal(message: string): Envelope<never> {
   return { error: true, message, data: null }

@@ -1,25 +1,11 @@
 // A directory entry: every column of its `usahawanBasic` row, and six visibility flags that
 // exist only in memory and are set by the selection.
 
+import type { DirectoryEntry as EntryReply, EntryField } from '@kelorin/protocol'
 import { defineModel, type DataRecord } from '../kit/model'
 
-export interface DirectoryEntry extends DataRecord {
-  usahawan_id: number | null
-  usahawan_nama_penuh: string | null
-  usahawan_nama_syarikat: string | null
-  usahawan_alamat: string | null
-  usahawan_email: string | null
-  usahawan_faks: string | null
-  usahawan_telbimbit: string | null
-  usahawan_telpejabat: string | null
-  usahawan_web: string | null
-  produk?: string | null
-  usahawan_koordinat: string | null
-  usahawanlogo: string | null
-  usahawan_negeri?: string | null
-  usahawan_parlimen?: string | null
-  usahawan_dun?: string | null
-  hurufpertama: string | null
+/** The six visibility flags of the detail screen's rows. */
+interface VisibilityFlags {
   valamat: boolean
   vtelpejabat: boolean
   vtelbimbit: boolean
@@ -27,6 +13,9 @@ export interface DirectoryEntry extends DataRecord {
   vemel: boolean
   vweb: boolean
 }
+
+/** The row of an entry: the reply's fields, any of which a stored row may lack, and the product list. */
+export type DirectoryEntry = DataRecord & { [Field in EntryField]: EntryReply[Field] | null } & { produk?: string | null } & VisibilityFlags
 
 export const usahawanBasicModel = defineModel<DirectoryEntry>({
   id: 'usahawan_id',

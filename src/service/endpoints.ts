@@ -1,3 +1,4 @@
+import { DIRECTORY_ENDPOINT, formFields, FORMS, type FormEndpoint, type FormOf } from '@kelorin/protocol'
 import type { Md5Port } from '../platform/types'
 import type { RequestFailure } from './failure'
 import { fieldText, type FieldValue, type FormFields } from './formEncoding'
@@ -14,39 +15,20 @@ export interface AppIdentity {
   devicemodel: string
 }
 
-export interface LoginRecord {
-  email: FieldValue
-  apikey: FieldValue
-  gambar: FieldValue
-  kad_pengenalan: FieldValue
-  name: FieldValue
-  nama: FieldValue
-  telefonno: FieldValue
-  umur: FieldValue
-  password: FieldValue
-}
+type FieldsOf<Endpoint extends FormEndpoint> = { [Field in keyof FormOf<Endpoint>]: FieldValue }
 
-export interface RegistrationForm {
-  gambar: FieldValue
-  name: FieldValue
-  password: FieldValue
-  ulang_password: FieldValue
-  kad_pengenalan: FieldValue
-  email: FieldValue
-  telefonno: FieldValue
-  umur: FieldValue
-}
+/** What the caller of each request gives; the rest of the form is added here. */
+export type LoginRecord = Omit<FieldsOf<'login'>, keyof AppIdentity>
+export type RegistrationForm = Omit<FieldsOf<'register'>, keyof AppIdentity | 'hash'>
+export type ProfileRecord = Omit<FieldsOf<'updateprofile'>, keyof AppIdentity | 'hash'>
 
-export interface ProfileRecord {
-  apikey: FieldValue
-  gambar: FieldValue
-  kad_pengenalan: FieldValue
-  telefonno: FieldValue
-  email: FieldValue
-  umur: FieldValue
-  name: FieldValue
-  /** Sent only when the record holds it. */
-  nama?: FieldValue
+/** The form of an endpoint with its fields in order; an optional field that is not held is left out. */
+function formOf<Endpoint extends FormEndpoint>(endpoint: Endpoint, values: Partial<Record<string, FieldValue>>): FormFields {
+  const fields: [string, FieldValue][] = []
+  for (const { name, optional } of formFields(FORMS[endpoint])) {
+    if (!(optional && values[name] === undefined)) fields.push([name, values[name]])
+  }
+  return fields
 }
 
 export interface ServiceApi {
@@ -78,7 +60,7 @@ export function createServiceApi(client: ServiceClient, md5: Md5Port): ServiceAp
     usahawan(accessKey, handlers) {
       client.send({
         method: 'GET',
-        endpoint: 'usahawan',
+        endpoint: DIRECTORY_ENDPOINT,
         header: { name: 'Authorization', value: accessKey },
         onSuccess: (reply) => handlers.onSuccess(reply),
         onFailure: (failure) => handlers.onFailure(failure),
@@ -86,88 +68,27 @@ export function createServiceApi(client: ServiceClient, md5: Md5Port): ServiceAp
     },
 
     login(record, app, handlers) {
-      post(
-        'login',
-        [
-          ['email', record.email],
-          ['apikey', record.apikey],
-          ['gambar', record.gambar],
-          ['kad_pengenalan', record.kad_pengenalan],
-          ['name', record.name],
-          ['nama', record.nama],
-          ['telefonno', record.telefonno],
-          ['umur', record.umur],
-          ['password', record.password],
-          ['appid', app.appid],
-          ['devicemodel', app.devicemodel],
-        ],
-        handlers,
-      )
+      post('login', formOf('login', { ...record, ...app }), handlers)
     },
 
     register(form, app, handlers) {
-      post(
-        'register',
-        [
-          ['gambar', form.gambar],
-          ['name', form.name],
-          ['password', form.password],
-          ['ulang_password', form.ulang_password],
-          ['kad_pengenalan', form.kad_pengenalan],
-          ['email', form.email],
-          ['telefonno', form.telefonno],
-          ['umur', form.umur],
-          ['appid', app.appid],
-          ['hash', hashOf(form.email)],
-          ['devicemodel', app.devicemodel],
-        ],
-        handlers,
-      )
+      post('register', formOf('register', { ...form, ...app, hash: hashOf(form.email) }), handlers)
     },
 
     reset(email, app, handlers) {
-      post(
-        'reset',
-        [
-          ['email', email],
-          ['appid', app.appid],
-        ],
-        handlers,
-      )
+      post('reset', formOf('reset', { email, appid: app.appid }), handlers)
     },
 
     changepass(email, token, password, handlers) {
-      post(
-        'changepass',
-        [
-          ['email', email],
-          ['token', token],
-          ['password', password],
-        ],
-        handlers,
-      )
+      post('changepass', formOf('changepass', { email, token, password }), handlers)
     },
 
     profile(apikey, handlers) {
-      post('profile', [['apikey', apikey]], handlers)
+      post('profile', formOf('profile', { apikey }), handlers)
     },
 
     updateprofile(record, app, handlers) {
-      const recordFields: [string, FieldValue][] = [
-        ['apikey', record.apikey],
-        ['gambar', record.gambar],
-        ['kad_pengenalan', record.kad_pengenalan],
-        ['telefonno', record.telefonno],
-        ['email', record.email],
-        ['umur', record.umur],
-        ['name', record.name],
-      ]
-      if (record.nama !== undefined) recordFields.push(['nama', record.nama])
-      post(
-        'updateprofile',
-        [...recordFields, ['appid', app.appid], ['hash', hashOf(record.email)], ['devicemodel', app.devicemodel]],
-        handlers,
-      )
+      post('updateprofile', formOf('updateprofile', { ...record, ...app, hash: hashOf(record.email) }), handlers)
     },
   }
 }

@@ -1,45 +1,5 @@
-/** The JSON object of every service reply. */
-export interface ReplyEnvelope {
-  error?: boolean | null
-  message?: string
-  data?: unknown
-}
-
-/** `data` of a successful "login" or "profile" reply. */
-export interface ProfileData {
-  apikey: string
-  email: string
-  name: string | null
-  kad_pengenalan: string | null
-  telefonno: string | null
-  umur: number | null
-  gambar: string | null
-}
-
-/** One element of `data` of the "usahawan" reply; every member is always present. */
-export interface DirectoryEntryReply {
-  usahawan_id: number
-  usahawan_nama_penuh: string
-  usahawan_nama_syarikat: string
-  hurufpertama: string
-  usahawan_alamat: string
-  usahawan_email: string
-  usahawan_faks: string
-  usahawan_telbimbit: string
-  usahawan_telpejabat: string
-  usahawan_web: string
-  /** Latitude and longitude in decimal degrees, joined by a comma. */
-  usahawan_koordinat: string
-  /** File name under the logo base address; null: no logo. */
-  usahawanlogo: string | null
-  usahawan_negeri: string | null
-  usahawan_parlimen: string | null
-  usahawan_dun: string | null
-  kumpulaninfo: { perusahaan_nama: string }[]
-  sektorinfo: { sub_sektor: string }[]
-  jenisproduk: { jenis_produk: string }[]
-  produkinfo: { produk: string }[]
-}
+// What the application reads of the service's replies: it relies on none of their members being
+// there or of the documented type, since a reply comes from outside.
 
 /**
  * Whether a successful reply is the service refusing the request. `error` is tested for truth

@@ -3,6 +3,7 @@
 // over the real fetch against a real local server, with a clock that moves only when told, so
 // that the 60 s time-out is reached at once.
 
+import { OFFLINE_LINE } from '../store/populateDb'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
@@ -15,7 +16,6 @@ import { entry } from '../store/testing/storeFixture'
 import { createKelorin, type Kelorin } from './kelorin'
 import type { ScreenId } from '../frame/screenIds'
 
-const OFFLINE_LINE = '\nApplication will working using offline data.'
 const USER = { apikey: 'kunci-1', email: 'siti@contoh.my', name: 'Siti Aminah', kad_pengenalan: '800101-01-1234', telefonno: '012-3456789', umur: 44, gambar: null }
 
 function parserMessage(text: string): string {

@@ -5,6 +5,7 @@
 // A whole directory is tens of thousands of entries: the statements are queued in plain loops,
 // they carry no success handler (it would do nothing) and all share one failure handler.
 
+import { DETAIL_LISTS as PROTOCOL_DETAIL_LISTS, ENTRY_FIELDS, type DetailList } from '@kelorin/protocol'
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { replyMessage } from '../service/envelope'
@@ -14,44 +15,29 @@ import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '..
 import { logFailure } from './mySqlite'
 import { toSqlValue } from './sqlValue'
 
-const OFFLINE_LINE = '\nApplication will working using offline data.'
+/** What the notice of a failed sync adds: the list shows the stored copy. */
+export const OFFLINE_LINE = '\nApplication will working using offline data.'
 
-export const DELETES = [
-  'DELETE FROM usahawanBasic',
-  'DELETE FROM usahawanKumpulan',
-  'DELETE FROM usahawanSektor',
-  'DELETE FROM usahawanJenisProduk',
-  'DELETE FROM usahawanMaklumatProduk',
-]
+/** The table of each detail list of an entry. */
+const DETAIL_TABLES: Record<DetailList, string> = {
+  kumpulaninfo: 'usahawanKumpulan',
+  sektorinfo: 'usahawanSektor',
+  jenisproduk: 'usahawanJenisProduk',
+  produkinfo: 'usahawanMaklumatProduk',
+}
 
-export const BASIC_COLUMNS = [
-  'usahawan_id',
-  'usahawan_nama_penuh',
-  'usahawan_nama_syarikat',
-  'hurufpertama',
-  'usahawan_alamat',
-  'usahawan_email',
-  'usahawan_faks',
-  'usahawan_telbimbit',
-  'usahawan_telpejabat',
-  'usahawan_web',
-  'usahawan_koordinat',
-  'usahawanlogo',
-  'usahawan_negeri',
-  'usahawan_parlimen',
-  'usahawan_dun',
-] as const
+export const DELETES = ['usahawanBasic', ...Object.values(DETAIL_TABLES)].map((table) => `DELETE FROM ${table}`)
+
+/** The entry's single-valued fields, each the column of the same name. */
+export const BASIC_COLUMNS = ENTRY_FIELDS
 
 /** The entry's row: its columns as the reply holds them, and its product list. */
 export const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}, produk) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')},?)`
 
 /** The entry's lists and where each item goes: [list, item field, statement]. */
-export const DETAIL_LISTS = [
-  ['kumpulaninfo', 'perusahaan_nama', 'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)'],
-  ['sektorinfo', 'sub_sektor', 'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)'],
-  ['jenisproduk', 'jenis_produk', 'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)'],
-  ['produkinfo', 'produk', 'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)'],
-] as const
+export const DETAIL_LISTS = PROTOCOL_DETAIL_LISTS.map(
+  ([list, field]) => [list, field, `INSERT INTO ${DETAIL_TABLES[list]} (usahawan_id, ${field}) VALUES (?,?)`] as const,
+)
 
 type Fields = Record<string, unknown>
 

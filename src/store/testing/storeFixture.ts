@@ -3,7 +3,7 @@
 
 import type { FakePlatform } from '../../platform/fakePlatform'
 import { createServiceApi } from '../../service/endpoints'
-import type { DirectoryEntryReply } from '../../service/envelope'
+import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createServiceClient } from '../../service/serviceClient'
 import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '../../sql/database'
 import { createLocalDatabase, requireDb } from '../mySqlite'
