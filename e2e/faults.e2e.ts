@@ -461,6 +461,64 @@ describe('hostile text', () => {
   }, 180_000)
 })
 
+interface EngineFault {
+  name: string
+  /** where the request is turned away */
+  url: string
+  answer(route: Route): Promise<void>
+  /** what the schema's failure handler logs: the fault under test and not some other */
+  logged: RegExp
+}
+
+const WORKER_SCRIPT = '**/assets/sqliteWorker-*.js'
+
+const engineFaults: EngineFault[] = [
+  { name: 'the WebAssembly cannot load', url: '**/*.wasm', answer: (route) => route.abort('connectionrefused'), logged: /^Error: .*Failed to load .*\.wasm/ },
+  {
+    // As a browser without the origin-private file system, or with its storage full, answers.
+    name: 'the file system refuses',
+    url: WORKER_SCRIPT,
+    async answer(route) {
+      const script = await (await route.fetch()).text()
+      const refuse = "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));\n"
+      await route.fulfill({ contentType: 'text/javascript', body: refuse + script })
+    },
+    logged: /^Error: The storage is full\.$/,
+  },
+  { name: 'the Worker cannot start', url: WORKER_SCRIPT, answer: (route) => route.fulfill({ status: 404, body: '' }), logged: /^Error: The database Worker stopped$/ },
+]
+
+describe('a database that cannot open', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  it.each(engineFaults)('when $name: the splash ends with the storage notice and the landing screen', async (fault) => {
+    const { context, page } = await launchPhone({ serviceWorkers: 'block' })
+    await context.route(fault.url, fault.answer)
+    const logs: string[] = []
+    page.on('console', (message) => logs.push(message.text()))
+    await page.goto(service.url)
+    expect(await noticeText(page)).toBe(
+      'Storan telefon tidak dapat dibuka. Kosongkan sedikit ruang storan, kemudian buka semula aplikasi.\n' +
+        'Phone storage could not be opened. Free some space, then open the application again.',
+    )
+    await page.locator('[data-screen="login"]').waitFor()
+    expect(await page.locator('[data-screen]').allInnerTexts()).toEqual([
+      'Log Masuk Ke Aplikasi',
+      'Daftar Sebagai Pengguna Aplikasi',
+      'Tentang Aplikasi Mobile ZELPA',
+    ])
+    expect(logs.filter((line) => line.startsWith('Error: '))).toEqual([expect.stringMatching(fault.logged)])
+    if (fault.name === 'the file system refuses') await screenshot(page, 'fault-storage-unavailable')
+  })
+})
+
 describe('a second tab', () => {
   let service: Service
 
