@@ -519,6 +519,55 @@ describe('a database that cannot open', () => {
   })
 })
 
+describe('notices in quick succession', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  it('replace each other: never two on the screen at once, and the last one readable', async () => {
+    const email = 'dua.notis@contoh.my'
+    await registerAccount(service.url, email, 'Rahsia-kita-123')
+    const { page } = await launchPhone({ serviceWorkers: 'block' })
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').click()
+    await shown(page).locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
+    await expect.poll(() => title(page)).toBe('Request Token')
+    // Every frame, the notices that are on the screen, however briefly.
+    await page.evaluate(() => {
+      const record = { most: 0, texts: [] as string[] }
+      ;(window as Window & { notices?: typeof record }).notices = record
+      const frame = () => {
+        const onScreen = [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast.kelorin-notice:not(.overlay-hidden)')]
+        record.most = Math.max(record.most, onScreen.length)
+        for (const toast of onScreen) if (!record.texts.includes(toast.message ?? '')) record.texts.push(toast.message ?? '')
+        requestAnimationFrame(frame)
+      }
+      frame()
+    })
+    await shown(page).locator('#rstusername input').fill(email)
+    await shown(page).locator('#cmdappreset').click()
+    await expect.poll(() => title(page)).toBe('Aturan Kata Laluan')
+    const tokenNotice = await noticeText(page)
+    // The second notice comes while the first is still up.
+    const change = shown(page)
+    await change.locator('#aturanpw1 input').fill('Satu-kata-1')
+    await change.locator('#aturanpw2 input').fill('Dua-kata-2')
+    await change.locator('#cmdapptetapkan').click()
+    const last = page.locator('ion-toast.kelorin-notice:not(.overlay-hidden)')
+    await expect.poll(() => last.evaluate((toast: HTMLElement & { message?: string }) => toast.message)).toBe('Kata laluan yang dimasukkan tidak sama')
+    await page.waitForTimeout(700)
+    await screenshot(page, 'notice-replaced')
+    expect(await last.count()).toBe(1)
+    const record = await page.evaluate(() => (window as Window & { notices?: { most: number; texts: string[] } }).notices)
+    expect(record).toEqual({ most: 1, texts: [tokenNotice, 'Kata laluan yang dimasukkan tidak sama'] })
+  })
+})
+
 describe('a second tab', () => {
   let service: Service
 
