@@ -45,6 +45,9 @@ export default defineConfig({
       },
     }),
   ],
+  // Every address in the build is relative, so that one build runs from a site's root or from
+  // any folder under it.
+  base: './',
   publicDir: 'src/assets/public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
