@@ -47,6 +47,9 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: protocolSource },
+  // Every address in the build is relative, so that one build runs from a site's root or from
+  // any folder under it.
+  base: './',
   publicDir: 'src/assets/public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -87,7 +87,7 @@ describe('entrepreneur detail and favourites', () => {
     await favourites.first().waitFor()
     expect(await favourites.locator('.row-heading').allInnerTexts()).toEqual([company])
     expect(await shown(page).locator('#kenalan .grouped-header').allInnerTexts()).toHaveLength(1)
-    expect(await favourites.locator('.row-picture').getAttribute('src')).toBe('img/usahawan-128.png')
+    expect(await favourites.locator('.row-picture').evaluate((image) => (image as HTMLImageElement).src)).toBe(`${service.url}img/usahawan-128.png`)
     await screenshot(page, 'kenalan')
 
     // From the favourites, the entry opens on "Usahawan" with the yellow star.

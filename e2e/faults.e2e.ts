@@ -461,6 +461,113 @@ describe('hostile text', () => {
   }, 180_000)
 })
 
+interface EngineFault {
+  name: string
+  /** where the request is turned away */
+  url: string
+  answer(route: Route): Promise<void>
+  /** what the schema's failure handler logs: the fault under test and not some other */
+  logged: RegExp
+}
+
+const WORKER_SCRIPT = '**/assets/sqliteWorker-*.js'
+
+const engineFaults: EngineFault[] = [
+  { name: 'the WebAssembly cannot load', url: '**/*.wasm', answer: (route) => route.abort('connectionrefused'), logged: /^Error: .*Failed to load .*\.wasm/ },
+  {
+    // As a browser without the origin-private file system, or with its storage full, answers.
+    name: 'the file system refuses',
+    url: WORKER_SCRIPT,
+    async answer(route) {
+      const script = await (await route.fetch()).text()
+      const refuse = "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));\n"
+      await route.fulfill({ contentType: 'text/javascript', body: refuse + script })
+    },
+    logged: /^Error: The storage is full\.$/,
+  },
+  { name: 'the Worker cannot start', url: WORKER_SCRIPT, answer: (route) => route.fulfill({ status: 404, body: '' }), logged: /^Error: The database Worker stopped$/ },
+]
+
+describe('a database that cannot open', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  it.each(engineFaults)('when $name: the splash ends with the storage notice and the landing screen', async (fault) => {
+    const { context, page } = await launchPhone({ serviceWorkers: 'block' })
+    await context.route(fault.url, fault.answer)
+    const logs: string[] = []
+    page.on('console', (message) => logs.push(message.text()))
+    await page.goto(service.url)
+    expect(await noticeText(page)).toBe(
+      'Storan telefon tidak dapat dibuka. Kosongkan sedikit ruang storan, kemudian buka semula aplikasi.\n' +
+        'Phone storage could not be opened. Free some space, then open the application again.',
+    )
+    await page.locator('[data-screen="login"]').waitFor()
+    expect(await page.locator('[data-screen]').allInnerTexts()).toEqual([
+      'Log Masuk Ke Aplikasi',
+      'Daftar Sebagai Pengguna Aplikasi',
+      'Tentang Aplikasi Mobile ZELPA',
+    ])
+    expect(logs.filter((line) => line.startsWith('Error: '))).toEqual([expect.stringMatching(fault.logged)])
+    if (fault.name === 'the file system refuses') await screenshot(page, 'fault-storage-unavailable')
+  })
+})
+
+describe('notices in quick succession', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  it('replace each other: never two on the screen at once, and the last one readable', async () => {
+    const email = 'dua.notis@contoh.my'
+    await registerAccount(service.url, email, 'Rahsia-kita-123')
+    const { page } = await launchPhone({ serviceWorkers: 'block' })
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').click()
+    await shown(page).locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
+    await expect.poll(() => title(page)).toBe('Request Token')
+    // Every frame, the notices that are on the screen, however briefly.
+    await page.evaluate(() => {
+      const record = { most: 0, texts: [] as string[] }
+      ;(window as Window & { notices?: typeof record }).notices = record
+      const frame = () => {
+        const onScreen = [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast.kelorin-notice:not(.overlay-hidden)')]
+        record.most = Math.max(record.most, onScreen.length)
+        for (const toast of onScreen) if (!record.texts.includes(toast.message ?? '')) record.texts.push(toast.message ?? '')
+        requestAnimationFrame(frame)
+      }
+      frame()
+    })
+    await shown(page).locator('#rstusername input').fill(email)
+    await shown(page).locator('#cmdappreset').click()
+    await expect.poll(() => title(page)).toBe('Aturan Kata Laluan')
+    const tokenNotice = await noticeText(page)
+    // The second notice comes while the first is still up.
+    const change = shown(page)
+    await change.locator('#aturanpw1 input').fill('Satu-kata-1')
+    await change.locator('#aturanpw2 input').fill('Dua-kata-2')
+    await change.locator('#cmdapptetapkan').click()
+    const last = page.locator('ion-toast.kelorin-notice:not(.overlay-hidden)')
+    await expect.poll(() => last.evaluate((toast: HTMLElement & { message?: string }) => toast.message)).toBe('Kata laluan yang dimasukkan tidak sama')
+    await page.waitForTimeout(700)
+    await screenshot(page, 'notice-replaced')
+    expect(await last.count()).toBe(1)
+    const record = await page.evaluate(() => (window as Window & { notices?: { most: number; texts: string[] } }).notices)
+    expect(record).toEqual({ most: 1, texts: [tokenNotice, 'Kata laluan yang dimasukkan tidak sama'] })
+  })
+})
+
 describe('a second tab', () => {
   let service: Service
 

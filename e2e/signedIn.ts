@@ -21,6 +21,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export interface SignedInOptions extends PhoneOptions {
   /** runs before the application is first opened, e.g. to route requests */
   beforeOpen?(context: BrowserContext): Promise<unknown>
+  /** where the service serves the application, when not at its root */
+  appPath?: string
 }
 
 let accounts = 0
@@ -32,7 +34,7 @@ export async function signedInPhone(service: Service, options: SignedInOptions =
   const phone = await launchPhone(options)
   await options.beforeOpen?.(phone.context)
   const { page } = phone
-  await page.goto(service.url)
+  await page.goto(service.url + (options.appPath ?? ''))
   await page.locator('[data-screen="login"]').click()
   const form = shown(page).locator('form.form-login')
   await form.getByPlaceholder('Emel / Email').fill(email)

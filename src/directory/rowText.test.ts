@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cut, rowPicture, rowTexts } from './rowText'
+import { cut, rowPicture, rowTexts, USAHAWAN_ICON } from './rowText'
 
 const x = (n: number) => 'x'.repeat(n)
 
@@ -36,8 +36,8 @@ describe('row texts', () => {
   })
 
   it.each([
-    [{ usahawanlogo: null }, 'img/usahawan-128.png'],
-    [{}, 'img/usahawan-128.png'],
+    [{ usahawanlogo: null }, USAHAWAN_ICON],
+    [{}, USAHAWAN_ICON],
     [{ usahawanlogo: 'kedai-ali.png' }, 'https://zelpa.my/img/kedai-ali.png'],
     [{ usahawanlogo: '' }, 'https://zelpa.my/img/'],
   ])('the picture of %o is %s', (entry, picture) => {

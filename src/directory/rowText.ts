@@ -2,8 +2,10 @@
 // are counted in UTF-16 code units, and a text is measured before it is trimmed, so a short
 // name padded with blanks past the limit is still cut.
 
-/** the built-in entrepreneur icon, relative to the page */
-export const USAHAWAN_ICON = 'img/usahawan-128.png'
+import { iconUrl } from '../assets/iconUrl'
+
+/** the built-in entrepreneur icon */
+export const USAHAWAN_ICON = iconUrl('usahawan-128.png')
 
 const MAX_CHAR_LEN = 47
 

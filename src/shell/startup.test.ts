@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
-import { createLocalDatabase, requireDb } from '../store/mySqlite'
+import { createFakePlatform, settle, type FakePlatform } from '../platform/fakePlatform'
+import { createLocalDatabase, requireDb, type LocalDatabase } from '../store/mySqlite'
+import type { SqlEngine } from '../sql/engine'
+import { createValueList } from '../sql/valueList'
 import { createAppSettings, createMyApp } from '../frame/myApp'
-import { createStartup, statusBarStyle } from './startup'
+import { createStartup, STORAGE_UNAVAILABLE, statusBarStyle } from './startup'
 import { installKeyboardHandlers } from './deviceEvents'
 import type { ScreenId } from '../frame/screenIds'
 
@@ -29,6 +31,10 @@ function startupWith(fake = createFakePlatform()) {
   fake.platform.device.onReady(init)
   return { fake, screens, calls, myApp, appSettings, mySqlite }
 }
+
+/** An engine whose WebAssembly never loaded: every call rejects. */
+const unloaded = () => Promise.reject(new Error('sqlite3.wasm could not be loaded'))
+const brokenEngine: SqlEngine = { values: createValueList, run: unloaded, commit: unloaded, rollback: unloaded }
 
 describe('start-up', () => {
   it('on a first launch creates the tables, shows the splash, then the landing screen, and sends nothing', async () => {
@@ -73,18 +79,40 @@ describe('start-up', () => {
     expect(second.screens).toEqual(['welcome'])
   })
 
-  it('opens the landing screen when the user table cannot be read', async () => {
-    const { fake, screens, mySqlite } = startupWith()
-    fake.fireReady()
-    await settle()
-    await requireDb(mySqlite).transaction((tx) => tx.executeSql('DROP TABLE pengguna'))
-    const again = startupWith(fake)
-    // A start whose schema is broken in a way the creation cannot mend.
-    again.mySqlite.createTable = () => undefined
+  it.each([
+    {
+      cause: 'the user table is missing',
+      async prepare(fake: FakePlatform) {
+        const first = startupWith(fake)
+        fake.fireReady()
+        await settle()
+        await requireDb(first.mySqlite).transaction((tx) => tx.executeSql('DROP TABLE pengguna'))
+        // A start whose schema is broken in a way the creation cannot mend.
+        return (mySqlite: LocalDatabase) => (mySqlite.createTable = () => undefined)
+      },
+      logged: [],
+    },
+    {
+      cause: 'the engine cannot open the database',
+      async prepare(fake: FakePlatform) {
+        fake.platform.sql.openBuiltIn = () => brokenEngine
+        return () => undefined
+      },
+      // The schema transaction hears it through its first statement.
+      logged: ['Error: sqlite3.wasm could not be loaded'],
+    },
+  ])('tells the user and opens the landing screen when $cause', async ({ prepare, logged }) => {
+    const fake = createFakePlatform()
+    const breakStart = await prepare(fake)
+    const { screens, mySqlite } = startupWith(fake)
+    breakStart(mySqlite)
+    fake.notices.length = 0
     fake.fireReady()
     await settle()
     expect(screens).toEqual(['welcome', 'stretchview'])
-    expect(again.screens).toEqual(['welcome', 'stretchview'])
+    expect(fake.notices).toEqual([{ message: STORAGE_UNAVAILABLE, duration: 'long' }])
+    expect(fake.notices[0].message).toMatch(/^Storan telefon tidak dapat dibuka\..*\nPhone storage could not be opened\./)
+    expect(fake.log.lines.filter((line) => line.startsWith('Error: '))).toEqual(logged)
   })
 
   it.each([

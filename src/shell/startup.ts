@@ -8,6 +8,11 @@ import { requireDb } from '../store/mySqlite'
 import type { AppSettings, MyApp } from '../frame/myApp'
 import { installBackButton } from './deviceEvents'
 
+/** What the user is told when the stored user cannot be read: nothing stored on the phone can be used. */
+export const STORAGE_UNAVAILABLE =
+  'Storan telefon tidak dapat dibuka. Kosongkan sedikit ruang storan, kemudian buka semula aplikasi.\n' +
+  'Phone storage could not be opened. Free some space, then open the application again.'
+
 export function statusBarStyle(device: DeviceInfo): string {
   const major = Number.parseInt(device.version, 10)
   return device.platform === 'iOS' && major >= 7 ? 'black-translucent' : 'black'
@@ -70,8 +75,12 @@ export function createStartup(deps: StartupDeps): () => void {
         'SELECT * FROM pengguna',
         [],
         (_tx, result) => onUsers(result.rows),
-        // Without the user table nothing can be restored; the landing screen lets the user log in.
-        () => myApp.navigate('stretchview'),
+        // Without the user table nothing can be restored: the user is told why, and gets the
+        // landing screen as on a first launch rather than a splash that never ends.
+        () => {
+          platform.dialogs.notice(STORAGE_UNAVAILABLE, 'long')
+          myApp.navigate('stretchview')
+        },
       )
     })
     deps.installServiceDefaults()

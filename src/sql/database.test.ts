@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemorySqlEngine } from '../platform/sqlite/memoryEngine'
 import { createDatabase, rowList, type SqlFailure, type SqlResultSet } from './database'
+import type { SqlEngine } from './engine'
 import { recordingLog } from '../platform/fakePlatform'
 
 function freshDb() {
@@ -189,5 +190,68 @@ describe('database layer', () => {
       tx.executeSql("INSERT INTO pengguna VALUES ('a@b.my', 'Ali', 'KEY')")
     })
     expect(await read()).toEqual([{ email: 'a@b.my', name: 'Ali', apikey: 'KEY' }])
+  })
+})
+
+/** A working engine that fails, at the chosen step and only there, as a broken engine does: by rejecting. */
+function engineFailingAt(step: 'run 1' | 'run 2' | 'commit'): SqlEngine<unknown> {
+  const engine = createMemorySqlEngine() as SqlEngine<unknown>
+  let runs = 0
+  let failed = false
+  const failOnce = (at: string) => {
+    if (failed || at !== step) return
+    failed = true
+    throw new Error('no such file: sqlite3.wasm')
+  }
+  return {
+    values: () => engine.values(),
+    async run(batch, begin) {
+      failOnce(`run ${++runs}`)
+      return engine.run(batch, begin)
+    },
+    async commit() {
+      failOnce('commit')
+      return engine.commit()
+    },
+    rollback: () => engine.rollback(),
+  }
+}
+
+describe('database layer over an engine that fails', () => {
+  const unavailable = { code: 14, message: 'no such file: sqlite3.wasm' }
+
+  it.each([
+    // The failure goes to the first statement not yet answered that can hear it; those after it never run.
+    { step: 'run 1' as const, seen: ['B failed 14'] },
+    { step: 'run 2' as const, seen: ['A', 'B', 'C', 'D failed 14'] },
+    // At the commit every statement has had its answer: only the promise and the log can tell.
+    { step: 'commit' as const, seen: ['A', 'B', 'C', 'D', 'E'] },
+  ])('at $step: the statements hear $seen, the promise says false, and later transactions run', async ({ step, seen }) => {
+    const log = recordingLog()
+    const db = createDatabase(engineFailingAt(step), log)
+    const events: string[] = []
+    const success = (name: string) => () => events.push(name)
+    const failure = (name: string) => (_tx: unknown, f: SqlFailure) => {
+      expect(f).toEqual(unavailable)
+      events.push(`${name} failed ${f.code}`)
+    }
+    const committed = await db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE t(a INTEGER)', [], success('A'))
+      tx.executeSql('INSERT INTO t VALUES (1)', [], success('B'), failure('B'))
+      tx.executeSql('INSERT INTO t VALUES (2)', [], (next) => {
+        events.push('C')
+        // Queued from a handler: the second trip to the engine.
+        next.executeSql('INSERT INTO t VALUES (3)', [], undefined, undefined)
+        next.executeSql('INSERT INTO t VALUES (4)', [], success('D'), failure('D'))
+        next.executeSql('SELECT 1', [], success('E'), failure('E'))
+      }, failure('C'))
+    })
+    expect(committed).toBe(false)
+    expect(events).toEqual(seen)
+    expect(log.errors).toEqual([expect.stringContaining('no such file: sqlite3.wasm')])
+    let rows: unknown[] = []
+    expect(await db.transaction((tx) => tx.executeSql('SELECT * FROM sqlite_master', [], (_tx, r) => (rows = rowList(r))))).toBe(true)
+    // Nothing of the failed transaction is left behind.
+    expect(rows).toEqual([])
   })
 })

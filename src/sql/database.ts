@@ -6,7 +6,9 @@
 //   at once, as a loop queuing half a million statements does;
 // - a transaction is atomic: when a statement fails, its failure handler runs, the statements
 //   after it do not run and everything the transaction did is rolled back, so the tables change
-//   together or not at all. A half-written directory or user record is never left behind.
+//   together or not at all. A half-written directory or user record is never left behind;
+// - a broken engine is one more failing statement (firstFailureHandler), so that a caller
+//   waiting on a statement's answer always gets one, and start-up never waits for good.
 
 import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import { createInt32List } from './int32List'
@@ -140,6 +142,25 @@ function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
   }
 }
 
+/** SQLite's code for a database it cannot open: what a broken engine means to the statements. */
+const SQLITE_CANTOPEN = 14
+
+/**
+ * When the engine itself fails (its WebAssembly cannot load, the file system refuses, the Worker
+ * is gone), no statement of the batch in flight has an answer. The failure then goes to the
+ * first of them that carries a failure handler, as if that one had failed: the statements before
+ * it had no handler to hear it, and those after it do not run, as after any failing statement.
+ * A failure at the commit comes after every statement has had its success, so there only the
+ * transaction's promise and the log tell of it.
+ */
+function firstFailureHandler({ batch, failureOf }: TakenBatch<unknown>): StatementFailure | undefined {
+  for (let index = 0; index < batch.textOf.length; index++) {
+    const handler = failureOf(index)
+    if (handler) return handler
+  }
+  return undefined
+}
+
 /** Where the layer reports a fault that no statement handler can be told of. */
 export interface FaultLog {
   error(message: string): void
@@ -164,13 +185,16 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
         pending.add(sql, params, onSuccess, onFailure)
       },
     }
-    fn(tx)
     let begin = true
+    let inFlight: TakenBatch<Values> | null = null
     try {
+      fn(tx)
       // Handlers may queue further statements; they run in the same transaction.
       while (pending.size > 0) {
-        const { batch, successes, failureOf } = pending.take()
+        inFlight = pending.take()
+        const { batch, successes, failureOf } = inFlight
         const result = await engine.run(batch, begin)
+        inFlight = null
         begin = false
         for (let r = 0; r < result.results.length; r++) {
           const handler = successes[r]
@@ -187,19 +211,21 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
       if (!begin) await engine.commit()
       return true
     } catch (error) {
-      if (!begin) await engine.rollback().catch(() => undefined)
-      throw error
+      const message = error instanceof Error ? error.message : String(error)
+      log.error(`Transaction failed: ${message}`)
+      // The engine may have begun before it failed; an engine that has nothing open ignores this.
+      await engine.rollback().catch(() => undefined)
+      if (inFlight) {
+        const handler = firstFailureHandler(inFlight)
+        if (handler) callHandler(() => handler(tx, { code: SQLITE_CANTOPEN, message }))
+      }
+      return false
     }
   }
 
   return {
     transaction(fn) {
-      const done = tail
-        .then(() => run(fn))
-        .catch((error: unknown) => {
-          log.error(`Transaction failed: ${error instanceof Error ? error.message : String(error)}`)
-          return false
-        })
+      const done = tail.then(() => run(fn))
       tail = done.then(() => undefined)
       return done
     },

@@ -22,7 +22,7 @@ import { createDocumentFields } from '../web/documentFields'
 import { createNativeSqlEngine } from './nativeSqlEngine'
 
 export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
-  const dialogs = createIonicDialogs()
+  const dialogs = createIonicDialogs(browserLog)
   // The web view's own link handling is the fallback when no application took the address.
   const openSystem = (url: string) =>
     void AppLauncher.openUrl({ url })

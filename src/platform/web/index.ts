@@ -17,7 +17,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
   return {
     isNative: false,
     device: createWebDevice(device, () => window.close()),
-    dialogs: createIonicDialogs(),
+    dialogs: createIonicDialogs(browserLog),
     http: fetchHttp,
     log: browserLog,
     timers: browserTimers,

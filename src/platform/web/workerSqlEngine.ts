@@ -15,6 +15,17 @@ export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
   const pending = new Map<number, Pending>()
   let nextId = 1
+  let stopped: Error | null = null
+
+  // A Worker whose script cannot load, or that fails outside any request, answers nothing more:
+  // every call waiting for it, and every later one, fails instead of waiting for good.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault()
+    stopped = new Error(event.message || 'The database Worker stopped')
+    for (const waiting of pending.values()) waiting.reject(stopped)
+    pending.clear()
+    worker.terminate()
+  })
 
   worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
     const waiting = pending.get(event.data.id)
@@ -25,6 +36,7 @@ export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
   })
 
   function call(body: RequestBody, transfer: Transferable[] = []): Promise<WorkerReply> {
+    if (stopped) return Promise.reject(stopped)
     const id = nextId++
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject })
@@ -33,6 +45,8 @@ export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
   }
 
   const opened = call({ op: 'open', name })
+  // Its failure is every run's to report; until the first run asks, it is not an unhandled one.
+  opened.catch(() => undefined)
 
   return {
     values: createValuePacker,
