@@ -102,7 +102,7 @@ describe('a service that fails', () => {
     const phone = await signedInPhone(service, { serviceWorkers: 'block' })
     await starFirstEntry(phone.page)
     await phone.context.close()
-    let { context, page } = await launchPhone({ profileDir: phone.profileDir, serviceWorkers: 'block' })
+    const { context, page } = await launchPhone({ profileDir: phone.profileDir, serviceWorkers: 'block' })
     const before = await readStoredCopy(context, service.url)
     const faults = watchForFaults(page)
     await page.goto(service.url)

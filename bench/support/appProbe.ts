@@ -41,13 +41,12 @@ export function installProbe(): void {
   Worker.prototype.postMessage = function postMessage(this: Worker, message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
     const request = message as { op?: string; id?: number } | null
     if (request?.op === 'commit') {
-      const worker = this
       const onReply = (event: MessageEvent<{ id?: number }>) => {
         if (event.data?.id !== request.id) return
         marks.commits.push(performance.now())
-        worker.removeEventListener('message', onReply)
+        this.removeEventListener('message', onReply)
       }
-      worker.addEventListener('message', onReply)
+      this.addEventListener('message', onReply)
     }
     return postPlain.call(this, message, options as StructuredSerializeOptions)
   } as typeof Worker.prototype.postMessage

@@ -31,7 +31,7 @@ function importFile(file: string | undefined, dataDir: string): string {
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'))
   } catch (error) {
-    throw new Error(`cannot read ${file} as JSON: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`cannot read ${file} as JSON: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
   const checked = checkDirectory(parsed)
   if (!checked.ok) throw new Error(`${file} is not a directory:\n  ${checked.problems.join('\n  ')}`)

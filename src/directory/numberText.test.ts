@@ -26,7 +26,8 @@ describe('number writing', () => {
   })
 
   it('reads back as the same double for values around the exponent boundaries', () => {
-    for (const value of [1.2345678901234567e-7, 9.999999999999999e-7, 1.0000000000000001e21, 123456789.123, 2 ** 70]) {
+    // Just below the change to exponent form at 1e-6, and just above the one at 1e21.
+    for (const value of [1.2345678901234566e-7, 1e-6 * (1 - Number.EPSILON), 1e21 * (1 + Number.EPSILON), 123456789.123, 2 ** 70]) {
       const text = numberText(value)
       expect(text).not.toMatch(/e/i)
       expect(Number(text)).toBe(value)
