@@ -167,7 +167,7 @@ describe('a service that fails', () => {
     for (const fault of serviceFaults) {
       await context.route('**/v1/updateprofile', fault.answer)
       await nameField.fill('Nama Belum Disimpan')
-      const expected = await failureText(page, fault)
+      const expected = (await failureText(page, fault)) || fault.sync
       expect(await noticeAfter(page, () => profile.locator('ion-button.save').click()), fault.name).toBe(expected)
       if (fault.name === 'the service stopped') await screenshot(page, 'fault-profile-save-stopped')
       expect(await title(page)).toBe('Kemaskini Biodata')
@@ -247,7 +247,8 @@ describe('directory replies of the wrong shape', () => {
         body: { data: each((entry) => ({ ...entry, produkinfo: ['Kuih', null, 5, [1]], kumpulaninfo: [null] })) },
         kept: false,
       },
-      { name: 'entries that are not objects', body: { data: [...base, null, 5, 'Kedai', []] }, kept: false, rows: base.length + 4 },
+      // They carry nothing to show, and are skipped.
+      { name: 'entries that are not objects', body: { data: [...base, null, 5, 'Kedai', []] }, kept: false, rows: base.length },
       { name: 'a repeated id', body: { data: [...base, base[base.length - 1]] }, kept: true },
       { name: 'data that is not a list', body: { error: false, data: { usahawan_id: 1 } }, kept: true },
       { name: 'no data at all', body: { error: true, message: 'Kunci akses tidak sah.' }, kept: true },
