@@ -2,7 +2,7 @@
 // every next start finds the whole old or the whole new copy, every favourite and the user.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { generateDirectory } from '../server/src/directory/generator'
+import { generateDirectory } from '../server/src/demoData/generator'
 import { launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
 import { startService, type Service } from './harness'
 import { fingerprintOf, readStoredCopy, type StoredCopy } from './storedCopy'

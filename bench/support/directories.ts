@@ -1,7 +1,7 @@
 // The directories of the benchmark, made by the reference service's own generator, so that
 // they hold realistic detail lists (a few groups, product types and products per entry).
 
-import { generateDirectory } from '../../server/src/directory/generator'
+import { generateDirectory } from '../../server/src/demoData/generator'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 
 const ALL_SIZES = [1000, 10000, 50000]

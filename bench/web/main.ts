@@ -3,7 +3,7 @@
 
 import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js'
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
-import { generateDirectory } from '../../server/src/directory/generator'
+import { generateDirectory } from '../../server/src/demoData/generator'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
 import { createDatabase } from '../../src/sql/database'

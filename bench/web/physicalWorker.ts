@@ -3,7 +3,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { inThreadEngine } from '../../src/platform/sqlite/memoryEngine'
-import { generateDirectory } from '../../server/src/directory/generator'
+import { generateDirectory } from '../../server/src/demoData/generator'
 import { createAppSchema } from '../support/appSchema'
 import { createPhysicalWriter } from '../support/physicalWrite'
 

@@ -6,7 +6,7 @@ import { PasswordHasher, productionScryptCost, type ScryptCost } from './account
 import { openDatabase } from './db.js'
 import { DirectoryCache } from './directory/directoryCache.js'
 import { DirectoryStore } from './directory/directoryStore.js'
-import { defaultDirectorySeed, generateDirectory } from './directory/generator.js'
+import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
 import { installErrorReplies } from './errors.js'
 import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'

@@ -4,7 +4,7 @@ import { directoryReplyMessage } from './directory/directoryCache.js'
 import { DirectoryStore } from './directory/directoryStore.js'
 import { checkDirectory } from './directory/directoryValidation.js'
 import type { DirectoryEntry } from './directory/entry.js'
-import { defaultDirectorySeed, generateDirectory } from './directory/generator.js'
+import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
 
 export const usage = `Usage: npm run service -- COMMAND
   import FILE                             replace the directory with the entries of FILE (JSON: the

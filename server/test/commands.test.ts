@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand, UsageError } from '../src/commands.js'
 import { openDatabase } from '../src/db.js'
 import { DirectoryStore } from '../src/directory/directoryStore.js'
-import { generateDirectory } from '../src/directory/generator.js'
+import { generateDirectory } from '../src/demoData/generator.js'
 import { temporaryFolder } from './support.js'
 
 let folder: ReturnType<typeof temporaryFolder>

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settingsFromEnvironment } from '../src/config.js'
-import { generateDirectory } from '../src/directory/generator.js'
+import { generateDirectory } from '../src/demoData/generator.js'
 import { contentSource } from '../src/web/contentSecurity.js'
 import { temporaryFolder, testServer } from './support.js'
 

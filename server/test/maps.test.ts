@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { generateDirectory } from '../src/directory/generator.js'
+import { generateDirectory } from '../src/demoData/generator.js'
 import { greatCircleMetres } from '../src/maps/geo.js'
 import { roadFactor } from '../src/maps/mapRoutes.js'
 import { temporaryFolder, testServer } from './support.js'

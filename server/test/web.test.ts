@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { generateDirectory } from '../src/directory/generator.js'
+import { generateDirectory } from '../src/demoData/generator.js'
 import { companyInitials } from '../src/logos/logoSvg.js'
 import { temporaryFolder, testServer } from './support.js'
 

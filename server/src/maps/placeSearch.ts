@@ -1,5 +1,5 @@
 import { normalizeAddress, type KnownPlace } from '../directory/directoryCache.js'
-import { towns, type Town } from '../directory/towns.js'
+import { towns, type Town } from '../demoData/towns.js'
 import type { LatLng } from './geo.js'
 
 export interface FoundPlace extends LatLng {

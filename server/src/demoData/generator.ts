@@ -20,7 +20,7 @@ import {
   type ProductType,
   type Sector,
 } from './catalogue.js'
-import type { DirectoryEntry } from './entry.js'
+import type { DirectoryEntry } from '../directory/entry.js'
 import { SeededRandom } from './random.js'
 import { towns, type Town } from './towns.js'
 
