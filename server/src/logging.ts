@@ -34,3 +34,57 @@ export function loggerOptions(settings: LogSettings | false): FastifyServerOptio
     },
   }
 }
+
+interface LogLine {
+  level?: number
+  msg?: string
+  reqId?: string
+  req?: { method?: string; url?: string }
+  res?: { statusCode?: number }
+  responseTime?: number
+  err?: { stack?: string }
+}
+
+const LEVEL_NAMES: Record<number, string> = { 10: 'trace', 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'fatal' }
+
+/**
+ * The log for a person at a terminal: a request in one line once it has been answered, and
+ * every other entry (warnings and errors above all) with its level and message. JSON lines
+ * stay the form for a log collector.
+ */
+export function readableLog(out: { write(line: string): void }): { write(line: string): void } {
+  const requests = new Map<string, string>()
+  function lineOf(entry: LogLine): string | null {
+    if (entry.msg === 'incoming request' && entry.reqId !== undefined) {
+      requests.set(entry.reqId, `${entry.req?.method} ${entry.req?.url}`)
+      return null
+    }
+    if (entry.msg === 'request completed' && entry.reqId !== undefined) {
+      const request = requests.get(entry.reqId) ?? entry.reqId
+      requests.delete(entry.reqId)
+      return `${request} ${entry.res?.statusCode} ${(entry.responseTime ?? 0).toFixed(1)} ms`
+    }
+    const level = LEVEL_NAMES[entry.level ?? 30] ?? String(entry.level)
+    return `${level}: ${entry.msg ?? ''}${entry.err?.stack ? `\n${entry.err.stack}` : ''}`
+  }
+  return {
+    write(text) {
+      for (const line of text.split('\n')) {
+        if (line === '') continue
+        let shown: string | null
+        try {
+          shown = lineOf(JSON.parse(line) as LogLine)
+        } catch {
+          shown = line
+        }
+        if (shown !== null) out.write(`${shown}\n`)
+      }
+    },
+  }
+}
+
+/** JSON lines, unless the log goes to a terminal or LOG_FORMAT asks for the readable form. */
+export function logDestination(env: NodeJS.ProcessEnv, stream: { write(line: string): void; isTTY?: boolean }): { write(line: string): void } {
+  const format = env.LOG_FORMAT?.trim() || (stream.isTTY ? 'readable' : 'json')
+  return format === 'readable' ? readableLog(stream) : stream
+}

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from './app.js'
 import { settingsFromEnvironment } from './config.js'
+import { logDestination } from './logging.js'
 
 // Standard output carries only the address line, so that a script starting the service
 // can read it; the log goes to standard error.
 async function main(): Promise<void> {
-  const { host, port, server } = settingsFromEnvironment(process.env, process.stderr)
+  const { host, port, server } = settingsFromEnvironment(process.env, logDestination(process.env, process.stderr))
   const app = await buildServer(server)
   await app.listen({ host, port })
   const { port: realPort } = app.server.address() as AddressInfo
