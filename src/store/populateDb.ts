@@ -80,7 +80,7 @@ function productList(entry: Fields): SqlValue {
  * row is written with its whole product list. Building the list up one product at a time, an
  * update per product after the detail rows, would leave the same rows: inside the one
  * transaction no reader ever sees a partial list, and a failing update could only follow a
- * failing insert. At 50,000 entries those updates were a fifth of all statements.
+ * failing insert; it would only add one statement per product.
  */
 function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure, log: LogPort): void {
   for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
