@@ -45,6 +45,8 @@ describe('register', () => {
     })
     const reply = await post(app, 'register', fields)
     expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Pendaftaran diterima/), data: null } })
+    // The same answer goes to an address registered already: it may not promise a new account.
+    expect(reply.body.message).toMatch(/jika e-mel ini belum berdaftar.*Lupa \/ Forgot Password/i)
     const login = await post(app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
     expect(login.body.data).toEqual({
       apikey: expect.any(String),
@@ -133,11 +135,12 @@ describe('profile and updateprofile', () => {
       ...fields,
     })
 
-  it('refuses an unknown or empty key with status 200', async () => {
+  it('refuses an unknown or empty key with status 200, telling the user to reinstall rather than log in again', async () => {
     for (const apikey of ['not-a-key', '']) {
       for (const endpoint of ['profile', 'updateprofile']) {
         const reply = await post(app, endpoint, { apikey })
-        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses/), data: null } })
+        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null } })
+        expect(reply.body.message).not.toMatch(/log masuk semula/i)
       }
     }
   })

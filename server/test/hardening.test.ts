@@ -120,7 +120,7 @@ describe('SQL-shaped input', () => {
     }
     for (const value of sqlShaped) {
       const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: value } })
-      expect(directory.statusCode).toBe(401)
+      expect(directory.json()).toMatchObject({ error: true, data: null })
     }
     expect(tablesNow()).toEqual(tablesBefore)
     // An e-mail-shaped input is a well-formed address, and registers under exactly that text.
