@@ -22,6 +22,8 @@ export const messages = {
   profileUpdated: 'Profil telah dikemas kini. / Profile updated.',
   ageInvalid: 'Umur mesti nombor antara 0 dan 150. / Age must be a number from 0 to 150.',
   pictureInvalid: 'Gambar mesti gambar JPEG, PNG, WebP atau GIF dalam bentuk data:image/...;base64. / Invalid picture.',
+  hiddenCharacters: (field: string) =>
+    `${field} mengandungi aksara kawalan atau aksara tersembunyi yang tidak dibenarkan. Sila taip semula. / ${field} contains control or hidden characters; please type it again.`,
   tooLong: (field: string, max: number) => `${field} terlalu panjang (maksimum ${max} aksara). / ${field} too long.`,
   resetSent:
     'Jika e-mel ini berdaftar, token telah dihantar ke e-mel tersebut. Token sah selama 30 minit. / If this e-mail is registered, a token has been sent to it.',

@@ -163,6 +163,21 @@ describe('profile and updateprofile', () => {
     expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
   })
 
+  it.each([
+    ['name', 'Ali\u0000 bin Abu'],
+    ['name', 'Siti \u202Eharuh'],
+    ['name', 'Ahmad\u2066 \u2069'],
+    ['kad_pengenalan', '800101-03-5678\n'],
+    ['telefonno', '012\u200F-3456789'],
+    ['telefonno', '012\u0007345'],
+  ])('refuses a control or reordering character in %s and keeps the stored profile', async (field, value) => {
+    const key = await registerAndLogin(app, `kawalan-${md5Hex(value).slice(0, 8)}@example.com`)
+    await update(key, { name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
+    const refused = await update(key, { name: 'Nur \u2018Ain binti Zöe', [field]: value })
+    expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/aksara kawalan/) })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
+  })
+
   it('refuses a bad age and keeps the stored profile', async () => {
     const key = await registerAndLogin(app, 'zaleha@example.com')
     await update(key, { name: 'Zaleha', umur: '30' })

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { normalEmail } from '../accounts/accountFields.js'
 import { sha256Hex } from '../secrets.js'
 
 export interface MailAllowanceLimit {
@@ -13,7 +14,7 @@ export const defaultMailAllowance: MailAllowanceLimit = { max: 5, windowMs: 60 *
 
 /**
  * Counts the requests that would mail an address (a reset, a registration of an address
- * already registered), by a digest of the address in small letters, so that the table names
+ * already registered), by a digest of the address in its normal form, so that the table names
  * nobody. Every well-formed address is counted, registered or not: both kinds of answer then
  * do the same work and take the same time.
  */
@@ -42,6 +43,6 @@ export class MailAllowance {
 
   /** Records a request for the address and tells whether a mail may go to it. */
   take(email: string): boolean {
-    return this.record.immediate(sha256Hex(email.toLowerCase()), this.now())
+    return this.record.immediate(sha256Hex(normalEmail(email)), this.now())
   }
 }
