@@ -51,8 +51,8 @@ export interface ServerOptions {
   http?: { connectionsCheckingInterval?: number }
   /** Largest request body in bytes; room for a portrait of a few megabytes. */
   bodyLimit?: number
-  /** Fastify's trustProxy, for a service behind a reverse proxy. */
-  trustProxy?: boolean | string | string[]
+  /** Behind a reverse proxy: the number of proxies, or their addresses (Fastify's trustProxy). */
+  trustProxy?: false | number | string | string[]
 }
 
 // Capacitor's web view origins: iOS, Android (androidScheme https) and older Android.
@@ -66,6 +66,11 @@ const defaultRequestTimeoutMs = 90 * 1000
 const defaultFrom = 'Kelorin <no-reply@localhost>'
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
 
+/** Fastify counts hops only through a function: each of the first n hops is a trusted proxy. */
+function fastifyTrustProxy(setting: false | number | string | string[]) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const bodyLimit = options.bodyLimit ?? defaultBodyLimit
@@ -74,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     requestTimeout,
     // Node enforces the request time-out only while the time-out for the headers is no longer.
     http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },

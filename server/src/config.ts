@@ -31,9 +31,16 @@ function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
   }
 }
 
-function trustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || text.trim() === '' || text === 'false') return false
-  return text === 'true' ? true : text
+/**
+ * Trusting every X-Forwarded-For entry would take its leftmost one, which the client writes
+ * itself when the proxy appends to the header (nginx's $proxy_add_x_forwarded_for): "true"
+ * therefore means one proxy, whose own entry, the rightmost, is the client.
+ */
+function trustProxy(text: string | undefined): false | number | string {
+  if (text === undefined || text === '' || text === 'false') return false
+  if (text === 'true') return 1
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
 }
 
 /** The service's settings from its environment variables (documented in the README). */

@@ -2,6 +2,7 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
+import { clientKey } from './clientKey.js'
 import { accountRoutes } from './accounts/accountRoutes.js'
 import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
@@ -31,7 +32,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) })
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],

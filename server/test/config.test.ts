@@ -36,8 +36,17 @@ describe('settings from the environment', () => {
       smtp: { url: 'smtp://mail.example:587', from: 'ZELPA <noreply@zelpa.example>' },
       directorySize: 50000,
       logger: { level: 'warn' },
-      trustProxy: true,
+      trustProxy: 1,
     })
+  })
+
+  it.each([
+    ['true', 1],
+    ['2', 2],
+    ['false', false],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads TRUST_PROXY=%s as %j: a hop count unless addresses are named', (text, expected) => {
+    expect(settingsFromEnvironment({ TRUST_PROXY: text }, stream).server.trustProxy).toEqual(expected)
   })
 
   it.each([

@@ -199,6 +199,30 @@ describe('guessing', () => {
     }
   })
 
+  // nginx's usual setting appends the address it saw to whatever the client sent.
+  it.each([
+    ['TRUST_PROXY=true, behind a proxy that appends', 1, (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
+    ['TRUST_PROXY naming the proxy', '127.0.0.1', (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
+    ['no proxy, addresses of one IPv6 /64', false, (i: number) => ({ remoteAddress: `2001:db8:7:9:${i.toString(16)}::1` })],
+    ['no proxy, IPv4 written as IPv6', false, (i: number) => ({ remoteAddress: i % 2 ? '::ffff:203.0.113.7' : '203.0.113.7' })],
+  ] as const)('counts one client as one under %s', async (_case, trustProxy, sender) => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, trustProxy, rateLimits: { login: { max: 5, windowMs: 60000 } } })
+    try {
+      const statuses: number[] = []
+      for (let i = 0; i < 8; i++) statuses.push((await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), sender(i))).status)
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+      const neighbour = await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), {
+        remoteAddress: trustProxy === false ? '2001:db8:7:a::1' : '127.0.0.1',
+        ...(trustProxy === false ? {} : { headers: { 'x-forwarded-for': '203.0.113.8' } }),
+      })
+      expect(neighbour.status).toBe(200)
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+
   it(`gives a token guesser ${maxWrongTries} tries per mailed token and ${defaultMailAllowance.max} mailed tokens an hour`, async () => {
     const email = 'diteka@contoh.my'
     await registerAndLogin(app, email, 'lama-lama-1')
