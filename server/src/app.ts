@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { AccountStore } from './accounts/accountStore.js'
+import { defaultHashingLimits, HashingQueue, type HashingLimits } from './accounts/hashingQueue.js'
 import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
 import { openDatabase } from './db.js'
 import { DirectoryCache } from './directory/directoryCache.js'
@@ -40,6 +41,7 @@ export interface ServerOptions {
   now?: () => number
   /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
   scryptCost?: ScryptCost
+  hashing?: Partial<HashingLimits>
   rateLimits?: Partial<RateLimits>
   /** How many reset or registration mails one address may be sent within a window. */
   mailAllowance?: MailAllowanceLimit
@@ -107,7 +109,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/v1',
       accounts,
       tokens: new ResetTokenStore(db, now),
-      passwords: new PasswordHasher(options.scryptCost ?? productionScryptCost),
+      passwords: new PasswordHasher(
+        options.scryptCost ?? productionScryptCost,
+        new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
+      ),
       mailer,
       mailAllowance: new MailAllowance(db, now, options.mailAllowance ?? defaultMailAllowance),
       directory,

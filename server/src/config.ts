@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 
@@ -10,11 +11,13 @@ export interface StartSettings {
 
 export class SettingError extends Error {}
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
   const text = env[name]?.trim()
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!/^\d+$/.test(text) || value > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${text}"`)
+  if (!/^\d+$/.test(text) || value > max || value < min) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  }
   return value
 }
 
@@ -61,6 +64,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+      hashing: {
+        concurrency: wholeNumber(env, 'HASHING_CONCURRENCY', defaultHashingLimits.concurrency, 64, 1),
+        queue: wholeNumber(env, 'HASHING_QUEUE', defaultHashingLimits.queue, 10_000),
+        perClient: wholeNumber(env, 'HASHING_PER_CLIENT', defaultHashingLimits.perClient, 10_000, 1),
+      },
       contentSources: { connect: addresses(env, 'CSP_CONNECT_SRC'), image: addresses(env, 'CSP_IMG_SRC') },
     },
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { refusal, success } from '../envelope.js'
+import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
 import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
@@ -39,7 +40,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     if (!profile.ok) return refusal(profile.message)
     // An address registered already gets the same answer, after the same hashing, as a new
     // one: the answer must not tell whose address has an account. Its owner hears by mail.
-    const passwordHash = await passwords.hash(password)
+    const passwordHash = await passwords.hash(password, clientKey(request.ip))
     try {
       accounts.create(email, passwordHash, profile.value)
     } catch (error) {
@@ -55,7 +56,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const email = form.get('email')
     if (email === '') return refusal(messages.emailRequired)
     const account = accounts.findByEmail(email)
-    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null)
+    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null, clientKey(request.ip))
     if (!account || !verified) return refusal(messages.loginFailed)
     // Every login gets a key of its own; the keys of earlier logins stay valid, because
     // a device keeps using the key it stored at its first login.

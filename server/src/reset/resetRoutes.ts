@@ -3,6 +3,7 @@ import { emailProblem, passwordProblem } from '../accounts/accountFields.js'
 import type { AccountStore } from '../accounts/accountStore.js'
 import type { PasswordHasher } from '../accounts/passwords.js'
 import { refusal, success } from '../envelope.js'
+import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
 import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
@@ -48,7 +49,7 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     if (passwordRefusal) return refusal(passwordRefusal)
     const account = accounts.findByEmail(form.get('email'))
     if (!account || !tokens.redeem(account.id, form.get('token'))) return refusal(messages.tokenInvalid)
-    accounts.setPasswordHash(account.id, await passwords.hash(password))
+    accounts.setPasswordHash(account.id, await passwords.hash(password, clientKey(request.ip)))
     return success(messages.passwordChanged)
   })
 }
