@@ -18,6 +18,7 @@ import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
 import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
 import { siteRoutes } from './web/siteRoutes.js'
 
@@ -53,6 +54,11 @@ export interface ServerOptions {
   http?: { connectionsCheckingInterval?: number }
   /** Largest request body in bytes; room for a portrait of a few megabytes. */
   bodyLimit?: number
+  /**
+   * Open connections. Behind a proxy every connection comes from the proxy's address, so there
+   * is no per-client cap unless one is given: the proxy caps its clients.
+   */
+  connections?: Partial<ConnectionLimits>
   /** Behind a reverse proxy: the number of proxies, or their addresses (Fastify's trustProxy). */
   trustProxy?: false | number | string | string[]
 }
@@ -85,6 +91,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout,
     // Node enforces the request time-out only while the time-out for the headers is no longer.
     http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },
+  })
+  limitConnections(app.server, {
+    ...defaultConnectionLimits,
+    ...(options.trustProxy ? { perClient: 0 } : {}),
+    ...options.connections,
   })
   const from = options.smtp?.from ?? defaultFrom
   const mailer =

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
+import { defaultConnectionLimits } from './web/connectionLimits.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 
 export interface StartSettings {
@@ -64,6 +65,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+      connections: {
+        total: wholeNumber(env, 'MAX_CONNECTIONS', defaultConnectionLimits.total, 1_000_000, 1),
+        ...(env.MAX_CONNECTIONS_PER_CLIENT?.trim() ? { perClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 0, 1_000_000) } : {}),
+      },
       hashing: {
         concurrency: wholeNumber(env, 'HASHING_CONCURRENCY', defaultHashingLimits.concurrency, 64, 1),
         queue: wholeNumber(env, 'HASHING_QUEUE', defaultHashingLimits.queue, 10_000),
