@@ -13,7 +13,7 @@ import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'
 import { mapRoutes } from './maps/mapRoutes.js'
 import { defaultRateLimits, type RateLimits } from './rateLimits.js'
-import { defaultMailAllowance, MailAllowance, type MailAllowanceLimit } from './reset/mailAllowance.js'
+import { defaultMailAllowances, MailAllowance, type MailAllowanceLimits } from './reset/mailAllowance.js'
 import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
 import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
@@ -44,8 +44,8 @@ export interface ServerOptions {
   scryptCost?: ScryptCost
   hashing?: Partial<HashingLimits>
   rateLimits?: Partial<RateLimits>
-  /** How many reset or registration mails one address may be sent within a window. */
-  mailAllowance?: MailAllowanceLimit
+  /** How many mails of each kind one address may be sent within a window. */
+  mailAllowances?: Partial<MailAllowanceLimits>
   /** Hosts besides the service's own that the application's page may reach. */
   contentSources?: ContentSources
   /** Longest time a client may take to send one whole request. */
@@ -114,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Serialized now, so that the first directory request does not wait for it.
     directory.current()
     const accounts = new AccountStore(db, now)
+    const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
     await app.register(serviceApi, {
@@ -125,7 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
       ),
       mailer,
-      mailAllowance: new MailAllowance(db, now, options.mailAllowance ?? defaultMailAllowance),
+      resetAllowance: new MailAllowance(db, now, 'reset', mailAllowances.reset),
+      noticeAllowance: new MailAllowance(db, now, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],

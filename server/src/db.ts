@@ -60,6 +60,31 @@ const migrations: readonly string[] = [
   CREATE INDEX mail_requests_address ON mail_requests(address_hash, requested_at);
   CREATE INDEX mail_requests_time ON mail_requests(requested_at);
   `,
+  // Each kind of mail its own allowance. Tokens belong to an address, registered or not, so
+  // that a request does the same writes whether or not the address has an account; the tokens
+  // of the old table are at most 30 minutes' worth and are dropped.
+  `
+  ALTER TABLE mail_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'reset';
+  DROP INDEX mail_requests_address;
+  CREATE INDEX mail_requests_kind_address ON mail_requests(kind, address_hash, requested_at);
+  DROP TABLE reset_tokens;
+  CREATE TABLE reset_tokens (
+    id INTEGER PRIMARY KEY,
+    address_hash TEXT NOT NULL,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    ended_at INTEGER
+  );
+  CREATE INDEX reset_tokens_address ON reset_tokens(address_hash);
+  CREATE INDEX reset_tokens_expiry ON reset_tokens(expires_at);
+  CREATE TABLE reset_token_tries (
+    token_id INTEGER NOT NULL REFERENCES reset_tokens(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (token_id, client)
+  ) WITHOUT ROWID;
+  `,
 ]
 
 export const databaseFileName = 'kelorin.db'

@@ -21,7 +21,8 @@ export interface ServiceApiOptions {
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
-  mailAllowance: MailAllowance
+  resetAllowance: MailAllowance
+  noticeAllowance: MailAllowance
   directory: DirectoryCache
   rateLimits: RateLimits
   corsOrigins: readonly string[]
@@ -42,8 +43,8 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })
-  const { accounts, tokens, passwords, mailer, mailAllowance, directory, rateLimits } = options
-  await app.register(accountRoutes, { accounts, passwords, mailer, mailAllowance, rateLimits })
-  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance, rateLimits })
+  const { accounts, tokens, passwords, mailer, resetAllowance, noticeAllowance, directory, rateLimits } = options
+  await app.register(accountRoutes, { accounts, passwords, mailer, noticeAllowance, rateLimits })
+  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance: resetAllowance, rateLimits })
   await app.register(directoryRoutes, { accounts, directory })
 }

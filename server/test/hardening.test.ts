@@ -5,9 +5,10 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maxFormFields } from '../src/form.js'
-import { defaultMailAllowance } from '../src/reset/mailAllowance.js'
+import { defaultMailAllowances } from '../src/reset/mailAllowance.js'
 import type { Mailer } from '../src/reset/mailer.js'
 import { maxWrongTries } from '../src/reset/resetTokenStore.js'
+import { sha256Hex } from '../src/secrets.js'
 import {
   loginFields,
   md5Hex,
@@ -28,7 +29,9 @@ const dataDir = path.join(folder.path, 'data')
 const secret = 'SECRET-FILE-CONTENT'
 const clock = new TestClock()
 const mailer = new RecordingMailer()
-const hour = defaultMailAllowance.windowMs
+const resetAllowance = defaultMailAllowances.reset
+const hour = resetAllowance.windowMs
+const day = defaultMailAllowances.registrationNotice.windowMs
 let app: FastifyInstance
 let db: Database.Database
 
@@ -223,39 +226,66 @@ describe('guessing', () => {
     }
   })
 
-  it(`gives a token guesser ${maxWrongTries} tries per mailed token and ${defaultMailAllowance.max} mailed tokens an hour`, async () => {
+  it(`gives a token guesser ${maxWrongTries} tries per token and ${resetAllowance.max} tokens an hour, and leaves the owner's token alive`, async () => {
     const email = 'diteka@contoh.my'
+    const guesser = { remoteAddress: '203.0.113.66' }
     await registerAndLogin(app, email, 'lama-lama-1')
     clock.advance(hour)
     const mailsBefore = mailer.sent.length
-    for (let request = 0; request < defaultMailAllowance.max + 3; request++) {
-      expect((await post(app, 'reset', { email, appid: 'kelorin' })).body.error).toBe(false)
+    for (let request = 0; request < resetAllowance.max + 3; request++) {
+      const reset = await post(app, 'reset', { email, appid: 'kelorin' }, guesser)
+      expect(reset.body.error).toBe(request >= resetAllowance.max)
       for (let guess = 0; guess < maxWrongTries + 2; guess++) {
-        const reply = await post(app, 'changepass', { email, token: `GUESS${request}${guess}AA`, password: 'diambil-alih' })
+        const reply = await post(app, 'changepass', { email, token: `GUESS${request}${guess}AA`, password: 'diambil-alih' }, guesser)
         expect(reply.body.error).toBe(true)
       }
     }
-    // Only guesses at a live token are checked against one; each token dies at its last try.
+    // Only guesses at a live token, up to the guesser's share, are compared with it.
     const tokens = db
-      .prepare('SELECT count(*) AS issued, sum(failed_tries) AS tried FROM reset_tokens WHERE account_id = (SELECT id FROM accounts WHERE email = ?)')
-      .get(email)
-    expect(tokens).toEqual({ issued: defaultMailAllowance.max, tried: defaultMailAllowance.max * maxWrongTries })
-    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max)
-    // The last mailed token died of its wrong tries; the requests above the allowance issued none.
-    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' })).body.error).toBe(true)
-    expect((await post(app, 'login', loginFields(email, 'lama-lama-1'))).body.error).toBe(false)
-    clock.advance(hour)
-    await post(app, 'reset', { email, appid: 'kelorin' })
-    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max + 1)
-    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+      .prepare('SELECT count(*) AS issued, sum(failed_tries) AS tried FROM reset_tokens WHERE address_hash = ?')
+      .get(sha256Hex(email))
+    expect(tokens).toEqual({ issued: resetAllowance.max, tried: resetAllowance.max * maxWrongTries })
+    expect(mailer.sent.length - mailsBefore).toBe(resetAllowance.max)
+    // The guesser is refused even the right token; the owner, elsewhere, is not.
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' }, guesser)).body.error).toBe(true)
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' }, { remoteAddress: '192.0.2.5' })).body.error).toBe(false)
+    expect((await post(app, 'login', loginFields(email, 'baru-baru-2'))).body.error).toBe(false)
   })
 
-  it('keeps the last mailed token usable when requests go over the allowance', async () => {
+  it('tells a user over the reset allowance that no token was sent, and when to ask again, the same for any address', async () => {
     const email = 'sabar@contoh.my'
     await registerAndLogin(app, email, 'lama-lama-1')
     clock.advance(hour)
-    for (let i = 0; i < defaultMailAllowance.max + 2; i++) await post(app, 'reset', { email, appid: 'kelorin' })
+    const answers = []
+    for (const address of [email, 'tiada-sabar@contoh.my']) {
+      for (let i = 0; i < resetAllowance.max; i++) await post(app, 'reset', { email: address, appid: 'kelorin' })
+      clock.advance(10 * 60 * 1000)
+      answers.push(await post(app, 'reset', { email: address, appid: 'kelorin' }))
+      clock.advance(-10 * 60 * 1000)
+    }
+    expect(answers[0]).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/tiada token baharu dihantar.*50 minit/), data: null } })
+    expect(answers[1]).toEqual(answers[0])
+    // The last mailed token still changes the password.
+    clock.advance(10 * 60 * 1000)
     expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+  })
+
+  it('keeps reset mail flowing while the address is registered again and again, and sends that notice once a day', async () => {
+    const email = 'mangsa@contoh.my'
+    await registerAndLogin(app, email, 'lama-lama-1')
+    clock.advance(day)
+    const mailsBefore = mailer.sent.length
+    for (let minute = 0; minute < 60; minute += 12) {
+      for (let i = 0; i < 5; i++) await post(app, 'register', registration(email, 'penyerang-1'), { remoteAddress: `198.51.100.${minute + i}` })
+      clock.advance(12 * 60 * 1000)
+    }
+    const sent = mailer.sent.slice(mailsBefore)
+    expect(sent.map((mail) => mail.subject)).toEqual([expect.stringMatching(/pendaftaran semula/i)])
+    expect((await post(app, 'reset', { email, appid: 'kelorin' })).body.error).toBe(false)
+    expect(mailer.sent.at(-1)?.subject).toMatch(/Token set semula/)
+    clock.advance(day)
+    await post(app, 'register', registration(email, 'penyerang-1'))
+    expect(mailer.sent.at(-1)?.subject).toMatch(/pendaftaran semula/i)
   })
 })
 
@@ -278,6 +308,20 @@ describe('telling whose address has an account', () => {
     expect(notices[0]?.subject).toMatch(/pendaftaran semula/i)
     expect(notices[0]?.text).not.toMatch(/Token:/)
     expect((await post(app, 'login', loginFields(known, 'lain-lain-2'))).body.error).toBe(true)
+  })
+
+  it('writes the same rows for a reset of a registered and of an unknown address', async () => {
+    clock.advance(hour)
+    const rowsOf = (email: string) => {
+      const hash = sha256Hex(email)
+      return {
+        tokens: db.prepare('SELECT count(*) FROM reset_tokens WHERE address_hash = ? AND ended_at IS NULL').pluck().get(hash),
+        allowance: db.prepare('SELECT count(*) FROM mail_requests WHERE address_hash = ?').pluck().get(hash),
+      }
+    }
+    for (const email of ['masa@contoh.my', 'tiada-masa-lagi@contoh.my']) await post(app, 'reset', { email, appid: 'kelorin' })
+    expect(rowsOf('masa@contoh.my')).toEqual({ tokens: 1, allowance: 1 })
+    expect(rowsOf('tiada-masa-lagi@contoh.my')).toEqual(rowsOf('masa@contoh.my'))
   })
 
   const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0

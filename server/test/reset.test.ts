@@ -60,14 +60,19 @@ describe('reset and changepass', () => {
     expect(await canLogIn('lambat@example.com', 'baru-sekali')).toBe(true)
   })
 
-  it(`ends a token after ${maxWrongTries} wrong tries`, async () => {
+  it(`refuses a client after ${maxWrongTries} wrong tries at a token, even the right one, and not another client`, async () => {
     await registerAndLogin(app, 'teka@example.com', 'lama-sekali')
     const token = await requestToken('teka@example.com')
+    const guesser = { remoteAddress: '2001:db8:66::1' }
     for (let i = 0; i < maxWrongTries; i++) {
-      expect((await changePassword('teka@example.com', 'WRONG00000', 'baru-sekali')).body.error).toBe(true)
+      const wrong = await post(app, 'changepass', { email: 'teka@example.com', token: 'WRONG00000', password: 'baru-sekali' }, guesser)
+      expect(wrong.body.error).toBe(true)
     }
-    expect((await changePassword('teka@example.com', token, 'baru-sekali')).body.error).toBe(true)
+    // Another address of the same /64 is the same client.
+    const sameClient = { remoteAddress: '2001:db8:66::2' }
+    expect((await post(app, 'changepass', { email: 'teka@example.com', token, password: 'baru-sekali' }, sameClient)).body.error).toBe(true)
     expect(await canLogIn('teka@example.com', 'lama-sekali')).toBe(true)
+    expect((await changePassword('teka@example.com', token, 'baru-sekali')).body.error).toBe(false)
   })
 
   it('keeps a token through fewer wrong tries', async () => {

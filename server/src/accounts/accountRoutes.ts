@@ -17,13 +17,14 @@ export interface AccountRoutesOptions {
   accounts: AccountStore
   passwords: PasswordHasher
   mailer: Mailer
-  mailAllowance: MailAllowance
+  /** The allowance of notices that someone tried to register an address again. */
+  noticeAllowance: MailAllowance
   rateLimits: RateLimits
 }
 
 const maxDeviceTextLength = 200
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, mailer, mailAllowance, rateLimits }) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, mailer, noticeAllowance, rateLimits }) => {
   app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request) => {
     const form = FormFields.from(request.body)
     const email = form.get('email')
@@ -46,7 +47,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     } catch (error) {
       if (!(error instanceof EmailTakenError)) throw error
       const owner = accounts.findByEmail(email)
-      if (owner && mailAllowance.take(email)) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
+      if (owner && noticeAllowance.take(email).granted) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
     }
     return success(messages.registered)
   })

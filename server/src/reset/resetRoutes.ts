@@ -18,6 +18,7 @@ export interface ResetRoutesOptions {
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
+  /** The allowance of reset mails. */
   mailAllowance: MailAllowance
   rateLimits: RateLimits
 }
@@ -26,19 +27,18 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
   app,
   { accounts, tokens, passwords, mailer, mailAllowance, rateLimits },
 ) => {
-  // The reply must not tell whether the address has an account: it is the same text
-  // either way, and both ways count the request against the address.
+  // The reply must not tell whether the address has an account: the same text and the same
+  // writes either way; only the mail differs, and it is sent in the background.
   app.post('/reset', { config: rateLimitConfig(rateLimits.reset) }, async (request) => {
     const email = FormFields.from(request.body).get('email')
     const emailRefusal = emailProblem(email)
     if (emailRefusal) return refusal(emailRefusal)
+    const allowance = mailAllowance.take(email)
+    if (!allowance.granted) return refusal(messages.resetAllowanceUsed(Math.ceil(allowance.waitMs / 60000)))
     const token = newResetToken()
+    tokens.issue(email, token)
     const account = accounts.findByEmail(email)
-    const mayMail = mailAllowance.take(email)
-    if (account && mayMail) {
-      tokens.issue(account.id, token)
-      sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
-    }
+    if (account) sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
     return success(messages.resetSent)
   })
 
@@ -47,8 +47,10 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     const password = form.get('password')
     const passwordRefusal = passwordProblem(password)
     if (passwordRefusal) return refusal(passwordRefusal)
-    const account = accounts.findByEmail(form.get('email'))
-    if (!account || !tokens.redeem(account.id, form.get('token'))) return refusal(messages.tokenInvalid)
+    const email = form.get('email')
+    const redeemed = tokens.redeem(email, form.get('token'), clientKey(request.ip))
+    const account = accounts.findByEmail(email)
+    if (!redeemed || !account) return refusal(messages.tokenInvalid)
     accounts.setPasswordHash(account.id, await passwords.hash(password, clientKey(request.ip)))
     return success(messages.passwordChanged)
   })
