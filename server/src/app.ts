@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { AccountStore } from './accounts/accountStore.js'
+import { defaultPortraitMaxBytes } from './accounts/accountFields.js'
 import { defaultHashingLimits, HashingQueue, type HashingLimits } from './accounts/hashingQueue.js'
 import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
 import { openDatabase } from './db.js'
@@ -12,7 +13,7 @@ import { installErrorReplies } from './errors.js'
 import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'
 import { mapRoutes } from './maps/mapRoutes.js'
-import { defaultRateLimits, type RateLimits } from './rateLimits.js'
+import { defaultAccountRateLimits, defaultRateLimits, type AccountRateLimits, type RateLimits } from './rateLimits.js'
 import { defaultMailAllowances, MailAllowance, type MailAllowanceLimits } from './reset/mailAllowance.js'
 import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
 import { ResetTokenStore } from './reset/resetTokenStore.js'
@@ -44,6 +45,9 @@ export interface ServerOptions {
   scryptCost?: ScryptCost
   hashing?: Partial<HashingLimits>
   rateLimits?: Partial<RateLimits>
+  accountRateLimits?: Partial<AccountRateLimits>
+  /** Largest portrait, in decoded bytes. */
+  portraitMaxBytes?: number
   /** How many mails of each kind one address may be sent within a window. */
   mailAllowances?: Partial<MailAllowanceLimits>
   /** Hosts besides the service's own that the application's page may reach. */
@@ -52,7 +56,7 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** Node's HTTP server options (tests shorten how often it looks for timed-out requests). */
   http?: { connectionsCheckingInterval?: number }
-  /** Largest request body in bytes; room for a portrait of a few megabytes. */
+  /** Largest request body in bytes. Default: room for the largest portrait, as the form carries it. */
   bodyLimit?: number
   /**
    * Open connections. Behind a proxy every connection comes from the proxy's address, so there
@@ -66,7 +70,10 @@ export interface ServerOptions {
 // Capacitor's web view origins: iOS, Android (androidScheme https) and older Android.
 const phoneAppOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
-const defaultBodyLimit = 8 * 1024 * 1024
+/** A portrait travels as Base64 (4/3), whose "+" and "/" the form writes as three characters each. */
+function bodyLimitFor(portraitMaxBytes: number): number {
+  return Math.ceil(((portraitMaxBytes * 4) / 3) * 1.1) + 64 * 1024
+}
 // Fastify waits for a request's body without end by default: a client sending a byte now and
 // then would hold its connection and buffers for ever. The application itself gives up on a
 // request after 60 s.
@@ -81,7 +88,8 @@ function fastifyTrustProxy(setting: false | number | string | string[]) {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const bodyLimit = options.bodyLimit ?? defaultBodyLimit
+  const portraitMaxBytes = options.portraitMaxBytes ?? defaultPortraitMaxBytes
+  const bodyLimit = options.bodyLimit ?? bodyLimitFor(portraitMaxBytes)
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs
   const db = openDatabase(options.dataDir)
   const app = Fastify({
@@ -130,6 +138,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       noticeAllowance: new MailAllowance(db, now, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      accountRateLimits: { ...defaultAccountRateLimits, ...options.accountRateLimits },
+      portraitMaxBytes,
+      now,
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
     })
     await app.register(mapRoutes, { prefix: '/maps', directory })

@@ -65,6 +65,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+      ...(env.PORTRAIT_MAX_KB?.trim() ? { portraitMaxBytes: wholeNumber(env, 'PORTRAIT_MAX_KB', 0, 100_000, 1) * 1024 } : {}),
       connections: {
         total: wholeNumber(env, 'MAX_CONNECTIONS', defaultConnectionLimits.total, 1_000_000, 1),
         ...(env.MAX_CONNECTIONS_PER_CLIENT?.trim() ? { perClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 0, 1_000_000) } : {}),

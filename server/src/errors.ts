@@ -20,7 +20,7 @@ export function installErrorReplies(app: FastifyInstance, bodyLimit: number): vo
 function messageFor(status: number, bodyLimit: number): string {
   switch (status) {
     case 413:
-      return messages.tooLarge(Math.floor(bodyLimit / (1024 * 1024)))
+      return messages.tooLarge(Math.floor((bodyLimit / (1024 * 1024)) * 10) / 10)
     case 415:
       return messages.unsupportedType
     case 429:

@@ -21,7 +21,9 @@ export const messages = {
   profile: 'Profil pengguna. / User profile.',
   profileUpdated: 'Profil telah dikemas kini. / Profile updated.',
   ageInvalid: 'Umur mesti nombor antara 0 dan 150. / Age must be a number from 0 to 150.',
-  pictureInvalid: 'Gambar mesti gambar JPEG, PNG, WebP atau GIF dalam bentuk data:image/...;base64. / Invalid picture.',
+  pictureInvalid: 'Gambar mesti gambar JPEG atau PNG dalam bentuk data:image/...;base64. / The picture must be a JPEG or PNG picture.',
+  pictureTooLarge: (kilobytes: number) =>
+    `Gambar terlalu besar (maksimum ${kilobytes} KB). Sila pilih gambar yang lebih kecil. / Picture too large (at most ${kilobytes} KB).`,
   hiddenCharacters: (field: string) =>
     `${field} mengandungi aksara kawalan atau aksara tersembunyi yang tidak dibenarkan. Sila taip semula. / ${field} contains control or hidden characters; please type it again.`,
   tooLong: (field: string, max: number) => `${field} terlalu panjang (maksimum ${max} aksara). / ${field} too long.`,

@@ -9,7 +9,7 @@ import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { directoryRoutes } from './directory/directoryRoutes.js'
 import { parseFormBody } from './form.js'
-import type { RateLimits } from './rateLimits.js'
+import type { AccountRateLimits, RateLimits } from './rateLimits.js'
 import type { MailAllowance } from './reset/mailAllowance.js'
 import type { Mailer } from './reset/mailer.js'
 import { resetRoutes } from './reset/resetRoutes.js'
@@ -25,6 +25,9 @@ export interface ServiceApiOptions {
   noticeAllowance: MailAllowance
   directory: DirectoryCache
   rateLimits: RateLimits
+  accountRateLimits: AccountRateLimits
+  portraitMaxBytes: number
+  now: () => number
   corsOrigins: readonly string[]
 }
 
@@ -44,7 +47,8 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
     reply.header('cache-control', 'no-store')
   })
   const { accounts, tokens, passwords, mailer, resetAllowance, noticeAllowance, directory, rateLimits } = options
-  await app.register(accountRoutes, { accounts, passwords, mailer, noticeAllowance, rateLimits })
+  const { accountRateLimits, portraitMaxBytes, now } = options
+  await app.register(accountRoutes, { accounts, passwords, mailer, noticeAllowance, rateLimits, accountRateLimits, portraitMaxBytes, now })
   await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance: resetAllowance, rateLimits })
   await app.register(directoryRoutes, { accounts, directory })
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
 import { sha256Hex } from '../src/secrets.js'
 import {
@@ -32,7 +33,8 @@ afterAll(async () => {
 })
 
 const accountCount = () => db.prepare('SELECT count(*) FROM accounts').pluck().get()
-const portrait = (base64Length: number) => `data:image/jpeg;base64,${'A'.repeat(base64Length)}`
+// A JPEG's first bytes (FF D8 FF E0), then filler.
+const portrait = (base64Length: number) => `data:image/jpeg;base64,/9j/4${'A'.repeat(base64Length - 5)}`
 
 describe('register', () => {
   it('stores the profile fields sent and lets the account log in', async () => {
@@ -69,6 +71,10 @@ describe('register', () => {
     ['an age in words', { umur: 'empat puluh' }, /Umur/],
     ['an age over 150', { umur: '151' }, /Umur/],
     ['a picture that is a web address', { gambar: 'https://example.com/me.jpg' }, /Gambar/],
+    ['a page labelled as a PNG picture', { gambar: `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}` }, /JPEG atau PNG/],
+    ['a PNG labelled as a JPEG', { gambar: `data:image/jpeg;base64,${Buffer.from('\x89PNG\r\n\x1a\n', 'latin1').toString('base64')}` }, /JPEG atau PNG/],
+    ['a GIF', { gambar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` }, /JPEG atau PNG/],
+    ['a portrait a byte over the largest size', { gambar: portrait(Math.ceil((defaultPortraitMaxBytes + 3) / 3) * 4) }, /terlalu besar/],
     ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
   ])('refuses %s with status 200 and stores nothing', async (_case, override, message) => {
     const before = accountCount()
@@ -145,9 +151,9 @@ describe('profile and updateprofile', () => {
     }
   })
 
-  it('stores the fields, an empty age as null and a picture of several megabytes', async () => {
+  it('stores the fields, an empty age as null and a picture of the largest size', async () => {
     const key = await registerAndLogin(app, 'faridah@example.com')
-    const picture = portrait(5 * 1024 * 1024)
+    const picture = portrait(Math.floor(defaultPortraitMaxBytes / 3) * 4)
     const saved = await update(key, { name: 'Faridah', kad_pengenalan: 'A1234567', telefonno: '019-222 3333', umur: '0', gambar: picture })
     expect(saved.body).toMatchObject({ error: false, message: expect.stringMatching(/dikemas kini/) })
     expect((await post(app, 'profile', { apikey: key })).body.data).toEqual({
@@ -159,6 +165,8 @@ describe('profile and updateprofile', () => {
       umur: 0,
       gambar: picture,
     })
+    const png = `data:image/png;base64,${Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1').toString('base64')}`
+    expect((await update(key, { name: 'Faridah', gambar: png })).body.error).toBe(false)
     await update(key, { name: 'Faridah', umur: '' })
     expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
   })

@@ -289,6 +289,52 @@ describe('guessing', () => {
   })
 })
 
+describe('filling the disk', () => {
+  const save = (server: FastifyInstance, apikey: string, remoteAddress: string) =>
+    post(server, 'updateprofile', { apikey, gambar: '', kad_pengenalan: '', telefonno: '', email: '', umur: '', name: 'Isi' }, { remoteAddress })
+
+  it('limits profile saves per account whatever the client, and per client whatever the account', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({
+      dataDir: own.path,
+      rateLimits: { updateprofile: { max: 4, windowMs: 60000 } },
+      accountRateLimits: { updateprofile: { max: 2, windowMs: 60000 } },
+    })
+    try {
+      const keys: string[] = []
+      for (const name of ['satu', 'dua', 'tiga', 'empat']) keys.push(await registerAndLogin(limited, `${name}@contoh.my`))
+      const statuses = async (calls: [string, string][]) => {
+        const seen: number[] = []
+        for (const [key, client] of calls) seen.push((await save(limited, key, client)).status)
+        return seen
+      }
+      const [first = '', second = '', third = '', fourth = ''] = keys
+      expect(await statuses([[first, '198.51.100.1'], [first, '198.51.100.2'], [first, '198.51.100.3']])).toEqual([200, 200, 429])
+      expect(await statuses([[second, '198.51.100.9'], [third, '198.51.100.9'], [second, '198.51.100.9'], [third, '198.51.100.9'], [fourth, '198.51.100.9']])).toEqual([200, 200, 200, 200, 429])
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+
+  it('limits registrations per client, and per address whatever the client', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({
+      dataDir: own.path,
+      rateLimits: { register: { max: 3, windowMs: 60000 } },
+      accountRateLimits: { register: { max: 2, windowMs: 60000 } },
+    })
+    try {
+      const statusOf = async (email: string, client: string) => (await post(limited, 'register', registration(email, 'kata-laluan-1'), { remoteAddress: client })).status
+      expect([await statusOf('sama@contoh.my', '198.51.100.1'), await statusOf('sama@contoh.my', '198.51.100.2'), await statusOf('SAMA@contoh.my', '198.51.100.3')]).toEqual([200, 200, 429])
+      expect([await statusOf('a@contoh.my', '198.51.100.9'), await statusOf('b@contoh.my', '198.51.100.9'), await statusOf('c@contoh.my', '198.51.100.9'), await statusOf('d@contoh.my', '198.51.100.9')]).toEqual([200, 200, 200, 429])
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+})
+
 describe('telling whose address has an account', () => {
   beforeAll(async () => {
     await registerAndLogin(app, 'masa@contoh.my', 'lama-lama-1')
@@ -393,12 +439,13 @@ describe('request shape', () => {
     }
   })
 
-  it(`reads a form of ${maxFormFields} fields and refuses one more, or a million, with 400`, async () => {
+  it(`reads a form of ${maxFormFields} fields and refuses one more, or a hundred thousand, with 400`, async () => {
     const form = (count: number) => ['apikey=' + ownerKey, ...Array.from({ length: count - 1 }, (_, i) => `f${i}=`)].join('&')
     const send = (payload: string) =>
       app.inject({ method: 'POST', url: '/v1/profile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
     expect((await send(form(maxFormFields))).json()).toMatchObject({ error: false, data: { email: owner.email } })
-    for (const payload of [form(maxFormFields + 1), form(700_000), 'apikey=&'.repeat(900_000)]) {
+    // Within the size limit, so that the count of fields is what refuses them.
+    for (const payload of [form(maxFormFields + 1), form(120_000), 'apikey=&'.repeat(180_000)]) {
       const reply = await send(payload)
       expect(reply.statusCode).toBe(400)
       expect(reply.json()).toEqual({ error: true, message: expect.any(String), data: null })
