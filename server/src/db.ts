@@ -85,6 +85,11 @@ const migrations: readonly string[] = [
     PRIMARY KEY (token_id, client)
   ) WITHOUT ROWID;
   `,
+  // A password change ends the keys issued before it; the row stays, so that the next login
+  // of that device can be told that its key was replaced.
+  `
+  ALTER TABLE access_keys ADD COLUMN ended_at INTEGER;
+  `,
 ]
 
 export const databaseFileName = 'kelorin.db'

@@ -58,6 +58,7 @@ describe('register', () => {
       telefonno: '012-345 6789',
       umur: 45,
       gambar: portrait(400),
+      apikey_diganti: false,
     })
   })
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Mailer } from '../src/reset/mailer.js'
 import { maxWrongTries, tokenLifetimeMs } from '../src/reset/resetTokenStore.js'
-import { loginFields, post, RecordingMailer, registerAndLogin, temporaryFolder, testServer, TestClock } from './support.js'
+import { loginFields, post, RecordingMailer, registerAndLogin, registration, temporaryFolder, testServer, TestClock, type Profile } from './support.js'
 
 const folder = temporaryFolder()
 const clock = new TestClock()
@@ -130,6 +130,53 @@ describe('reset and changepass', () => {
   it('refuses a malformed e-mail', async () => {
     const reply = await post(app, 'reset', { email: 'bukan-emel', appid: 'kelorin' })
     expect(reply.body).toMatchObject({ error: true, message: expect.stringMatching(/e-mel tidak sah/i) })
+  })
+})
+
+describe('access keys across a password change', () => {
+  /** A phone as the application keeps it: the key of its first login, replaced only when told. */
+  function phone(devicemodel: string) {
+    let storedKey = ''
+    return {
+      get key() {
+        return storedKey
+      },
+      async logIn(email: string, password: string) {
+        const reply = await post(app, 'login', { ...loginFields(email, password), devicemodel })
+        const profile = reply.body.data as Profile & { apikey_diganti: boolean }
+        if (storedKey === '' || profile.apikey_diganti) storedKey = profile.apikey
+        return profile.apikey_diganti
+      },
+      browse: async () => {
+        const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: storedKey } })
+        const profile = await post(app, 'profile', { apikey: storedKey })
+        return { directory: Array.isArray(directory.json<{ data: unknown }>().data), profile: !profile.body.error }
+      },
+    }
+  }
+
+  it('ends every earlier key, and tells each phone at its next login to store its new key', async () => {
+    const email = 'tukar@example.com'
+    await post(app, 'register', registration(email, 'lama-sekali'))
+    const own = phone('Pixel 8,Android(15)')
+    const tablet = phone('iPad,iOS(18)')
+    expect([await own.logIn(email, 'lama-sekali'), await tablet.logIn(email, 'lama-sekali')]).toEqual([false, false])
+    const stolen = own.key
+    // The user resets and changes the password (on whichever phone reaches the reset screens).
+    expect((await changePassword(email, await requestToken(email), 'baru-sekali')).body.error).toBe(false)
+    for (const device of [own, tablet]) expect(await device.browse()).toEqual({ directory: false, profile: false })
+    const refused = await post(app, 'updateprofile', { apikey: stolen, name: 'Pencuri', umur: '' })
+    expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/tidak lagi sah/) })
+
+    expect(await own.logIn(email, 'baru-sekali')).toBe(true)
+    expect(own.key).not.toBe(stolen)
+    expect(await own.browse()).toEqual({ directory: true, profile: true })
+    // A later login of the same phone keeps the key it has: nothing was replaced.
+    expect(await own.logIn(email, 'baru-sekali')).toBe(false)
+    expect(await own.browse()).toEqual({ directory: true, profile: true })
+    expect(await tablet.logIn(email, 'baru-sekali')).toBe(true)
+    expect(await tablet.browse()).toEqual({ directory: true, profile: true })
+    expect((await post(app, 'profile', { apikey: stolen })).body.error).toBe(true)
   })
 })
 

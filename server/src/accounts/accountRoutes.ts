@@ -9,7 +9,7 @@ import type { MailAllowance } from '../reset/mailAllowance.js'
 import { sendInBackground, type Mailer } from '../reset/mailer.js'
 import { newAccessKey } from '../secrets.js'
 import { checkProfileFields, emailProblem, normalEmail, passwordProblem } from './accountFields.js'
-import { EmailTakenError, profileObject, type AccountStore } from './accountStore.js'
+import { EmailTakenError, profileObject, type AccountStore, type LoginProfileObject } from './accountStore.js'
 import type { PasswordHasher } from './passwords.js'
 import { registeredAgainMail } from './registeredAgainMail.js'
 
@@ -67,14 +67,15 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const account = accounts.findByEmail(email)
     const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null, clientKey(request.ip))
     if (!account || !verified) return refusal(messages.loginFailed)
-    // Every login gets a key of its own; the keys of earlier logins stay valid, because
-    // a device keeps using the key it stored at its first login.
+    // Every login gets a key of its own; the keys of earlier logins stay valid until the
+    // password changes, because a device keeps using the key it stored at its first login.
     const key = newAccessKey()
-    accounts.issueAccessKey(account.id, key, {
+    const { replaced } = accounts.issueAccessKey(account.id, key, {
       appid: form.get('appid').slice(0, maxDeviceTextLength),
       devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
     })
-    return success(messages.loggedIn, profileObject(account, key))
+    const profile: LoginProfileObject = { ...profileObject(account, key), apikey_diganti: replaced }
+    return success(messages.loggedIn, profile)
   })
 
   app.post('/profile', async (request) => {
