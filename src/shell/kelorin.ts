@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource } from '../store/pengguna'
+import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
 import {
   createDetailDataSources,
   createFavDataSource,
@@ -95,7 +95,16 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   // One view model serves the login screen and the two password-reset screens: the reset
   // functions are merged into the reactive login part.
   const loginViewModel = Object.assign(
-    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs: platform.dialogs, timers: platform.timers, populateDb }),
+    createLogin({
+      service,
+      penggunaDataSource,
+      appSettings,
+      myApp,
+      dialogs: platform.dialogs,
+      timers: platform.timers,
+      populateDb,
+      storeAccessKey: createStoreAccessKey(db, log),
+    }),
     passwordReset,
   )
   const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
