@@ -20,6 +20,7 @@ import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
+import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
 import { siteRoutes } from './web/siteRoutes.js'
 
@@ -28,6 +29,8 @@ export interface ServerOptions {
   dataDir: string
   /** The built application, served at "/". Default: "dist" at the repository root. */
   staticDir?: string
+  /** Host names the service is reached at; pages from them may post forms. */
+  serviceHosts?: readonly string[]
   /** Origins allowed besides those of the packaged phone app. */
   corsOrigins?: readonly string[]
   /** Without it, mail goes to one file per message in DATA_DIR/outbox/. */
@@ -142,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       portraitMaxBytes,
       now,
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
+      serviceHosts: options.serviceHosts ?? loopbackHosts,
     })
     await app.register(mapRoutes, { prefix: '/maps', directory })
     await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
 import { defaultConnectionLimits } from './web/connectionLimits.js'
+import { loopbackHosts } from './web/originCheck.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 
 export interface StartSettings {
@@ -47,20 +48,33 @@ function trustProxy(text: string | undefined): false | number | string {
   return text
 }
 
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+/** A wildcard listen address names no host a page could come from. */
+function serviceHosts(env: NodeJS.ProcessEnv, host: string): string[] {
+  const named = list(env.SERVICE_HOSTS)
+  if (named.length > 0) return named
+  return ['0.0.0.0', '::'].includes(host) ? loopbackHosts : [host, 'localhost']
+}
+
 /** The service's settings from its environment variables (documented in the README). */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { write(line: string): void }): StartSettings {
   const smtpUrl = env.SMTP_URL?.trim()
   const staticDir = env.STATIC_DIR?.trim()
+  const host = env.HOST?.trim() || '127.0.0.1'
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     server: {
       dataDir: dataDirFromEnvironment(env),
       ...(staticDir ? { staticDir: path.resolve(staticDir) } : {}),
-      corsOrigins: (env.CORS_ORIGINS ?? '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== ''),
+      corsOrigins: list(env.CORS_ORIGINS),
+      serviceHosts: serviceHosts(env, host),
       ...(smtpUrl ? { smtp: { url: smtpUrl, ...(env.SMTP_FROM?.trim() ? { from: env.SMTP_FROM.trim() } : {}) } } : {}),
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },

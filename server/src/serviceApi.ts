@@ -29,6 +29,7 @@ export interface ServiceApiOptions {
   portraitMaxBytes: number
   now: () => number
   corsOrigins: readonly string[]
+  serviceHosts: readonly string[]
 }
 
 /** The endpoints under /v1/. */
@@ -42,7 +43,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
-  refuseForeignOrigins(app, options.corsOrigins)
+  refuseForeignOrigins(app, options.corsOrigins, options.serviceHosts)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })

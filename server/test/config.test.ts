@@ -41,6 +41,15 @@ describe('settings from the environment', () => {
   })
 
   it.each([
+    [{}, ['127.0.0.1', 'localhost']],
+    [{ HOST: '::1' }, ['::1', 'localhost']],
+    [{ HOST: '0.0.0.0' }, ['localhost', '127.0.0.1', '::1']],
+    [{ HOST: '0.0.0.0', SERVICE_HOSTS: 'api.zelpa.example, zelpa.example' }, ['api.zelpa.example', 'zelpa.example']],
+  ])('serves forms to pages of the hosts from %j: %j', (env, hosts) => {
+    expect(settingsFromEnvironment(env, stream).server.serviceHosts).toEqual(hosts)
+  })
+
+  it.each([
     ['true', 1],
     ['2', 2],
     ['false', false],

@@ -44,7 +44,7 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, '.env'), secret)
   writeFileSync(path.join(siteDir, '.git', 'config'), secret)
   for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png']) writeFileSync(path.join(folder.path, file), secret)
-  app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now })
+  app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now, serviceHosts: ['kelorin.test', '127.0.0.1'] })
   db = new Database(path.join(dataDir, 'kelorin.db'), { readonly: true })
 })
 
@@ -498,8 +498,12 @@ describe('request shape', () => {
     ['an opaque origin', 'null', 403],
     ['the packaged phone app', 'capacitor://localhost', 200],
     ['the page the service itself served', 'http://kelorin.test:8080', 200],
+    ['the page served at its loopback address', 'http://127.0.0.1:8080', 200],
+    // DNS rebinding: the page's own name made to point at the service; its Host matches its Origin.
+    ['a page whose name was pointed at the service', 'http://rebind.jahat.example:8080', 403],
   ])('answers a form posted by %s (Origin %s) with %d', async (_who, origin, status) => {
-    const reply = await post(app, 'reset', { email: 'asal@contoh.my', appid: 'kelorin' }, { headers: { origin, host: 'kelorin.test:8080' } })
+    const host = origin.startsWith('http://') ? new URL(origin).host : 'kelorin.test:8080'
+    const reply = await post(app, 'reset', { email: 'asal@contoh.my', appid: 'kelorin' }, { headers: { origin, host } })
     expect(reply.status).toBe(status)
     if (status === 403) expect(reply.body).toEqual({ error: true, message: expect.stringMatching(/laman web lain/), data: null })
   })
