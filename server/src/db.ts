@@ -102,6 +102,10 @@ export function openDatabase(dataDir: string): Db {
   // The file holds password hashes and personal data: readable by the service's user only.
   chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
+  // An acknowledged registration, password change or profile save must outlive a power loss:
+  // with NORMAL, WAL loses the last commits before a checkpoint. Account writes are few and
+  // small; a directory import is one transaction, so one sync more.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
