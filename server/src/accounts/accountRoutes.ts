@@ -48,7 +48,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const profile = checkProfileFields(form, portraitMaxBytes)
     if (!profile.ok) return refusal(profile.message)
     // An address registered already gets the same answer, after the same hashing, as a new
-    // one: the answer must not tell whose address has an account. Its owner hears by mail.
+    // one: the answer must not tell whose address has an account. Its owner hears by mail, at
+    // most once a day.
     const passwordHash = await passwords.hash(password, clientKey(request.ip))
     try {
       accounts.create(email, passwordHash, profile.value)
