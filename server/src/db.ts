@@ -73,7 +73,6 @@ const migrations: readonly string[] = [
     address_hash TEXT NOT NULL,
     token_hash TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
-    failed_tries INTEGER NOT NULL DEFAULT 0,
     ended_at INTEGER
   );
   CREATE INDEX reset_tokens_address ON reset_tokens(address_hash);

@@ -242,7 +242,7 @@ describe('guessing', () => {
     }
     // Only guesses at a live token, up to the guesser's share, are compared with it.
     const tokens = db
-      .prepare('SELECT count(*) AS issued, sum(failed_tries) AS tried FROM reset_tokens WHERE address_hash = ?')
+      .prepare('SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?')
       .get(sha256Hex(email))
     expect(tokens).toEqual({ issued: resetAllowance.max, tried: resetAllowance.max * maxWrongTries })
     expect(mailer.sent.length - mailsBefore).toBe(resetAllowance.max)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HashingBusyError, HashingQueue } from '../src/accounts/hashingQueue.js'
-import { loginFields, post, registration, temporaryFolder, testServer } from './support.js'
+import { loginFields, post, RecordingMailer, registration, temporaryFolder, testServer } from './support.js'
 
 function deferred() {
   let resolve: () => void = () => {}
@@ -61,11 +61,12 @@ describe('the hashing queue', () => {
 
 describe('logins when hashing is saturated', () => {
   const folder = temporaryFolder()
+  const mailer = new RecordingMailer()
   let app: FastifyInstance
 
   beforeAll(async () => {
     // Dear enough that the first hash is still running when the others arrive.
-    app = await testServer({ dataDir: folder.path, scryptCost: { N: 2 ** 15, r: 8, p: 1 }, hashing: { concurrency: 1, queue: 1, perClient: 1 } })
+    app = await testServer({ dataDir: folder.path, mailer, scryptCost: { N: 2 ** 15, r: 8, p: 1 }, hashing: { concurrency: 1, queue: 1, perClient: 1 } })
     await post(app, 'register', registration('sibuk@contoh.my', 'kata-laluan-1'))
   })
 
@@ -83,5 +84,18 @@ describe('logins when hashing is saturated', () => {
     for (const reply of busy) expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/sibuk/), data: null } })
     expect(replies.filter((reply) => reply.body.error === false).length).toBe(8 - busy.length)
     expect((await post(app, 'login', loginFields('sibuk@contoh.my', 'kata-laluan-1'))).body.error).toBe(false)
+  })
+
+  it('leaves the reset token unused when a password change is answered busy', async () => {
+    await post(app, 'reset', { email: 'sibuk@contoh.my', appid: 'kelorin' })
+    const token = mailer.lastToken()
+    const change = { email: 'sibuk@contoh.my', token, password: 'kata-laluan-2' }
+    const [, , busy] = await Promise.all([
+      post(app, 'login', loginFields('sibuk@contoh.my', 'salah-salah'), { remoteAddress: '198.51.100.20' }),
+      post(app, 'login', loginFields('sibuk@contoh.my', 'salah-salah'), { remoteAddress: '198.51.100.21' }),
+      post(app, 'changepass', change, { remoteAddress: '198.51.100.22' }),
+    ])
+    expect(busy.body).toMatchObject({ error: true, message: expect.stringMatching(/sibuk/) })
+    expect((await post(app, 'changepass', change)).body).toMatchObject({ error: false, message: expect.stringMatching(/telah ditukar/) })
   })
 })

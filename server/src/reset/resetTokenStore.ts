@@ -34,7 +34,6 @@ export class ResetTokenStore {
       `INSERT INTO reset_token_tries (token_id, client, tries) VALUES (?, ?, 1)
        ON CONFLICT (token_id, client) DO UPDATE SET tries = tries + 1`,
     )
-    const countTotal = db.prepare('UPDATE reset_tokens SET failed_tries = failed_tries + 1 WHERE id = ?')
     const end = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
 
     this.issueTransaction = db.transaction((addressHash: string, tokenHash: string) => {
@@ -49,7 +48,6 @@ export class ResetTokenStore {
       if (!token || (triesOf.get(token.id, client) ?? 0) >= maxWrongTries) return false
       if (!timingSafeEqual(typedHash, Buffer.from(token.token_hash, 'hex'))) {
         countTry.run(token.id, client)
-        countTotal.run(token.id)
         return false
       }
       return end.run(time, token.id).changes === 1
