@@ -12,13 +12,13 @@ import { against, median, quantity, record, round, sample, timing, type Figure }
 const ENTRIES = 10000
 const ATTACKERS = 40
 const ADDRESSES = 250
-const RUNS = 60
+const RUNS = 100
 // Within the service's own limit of profile saves per account and per client.
 const SAVES = 8
 
 interface Reply {
   status: number
-  body: string
+  body: Buffer
 }
 
 function send(url: URL, options: { agent: Agent | false; method?: string; headers?: Record<string, string>; body?: string; localAddress?: string }): Promise<Reply> {
@@ -26,7 +26,7 @@ function send(url: URL, options: { agent: Agent | false; method?: string; header
     const call = request(url, { agent: options.agent, method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }))
       response.on('error', reject)
     })
     call.on('error', reject)
@@ -48,9 +48,9 @@ it('the reference service with password hashing saturated', async () => {
     const email = `jenuh.${process.pid}@contoh.my`
     await registerAccount(service.url, email, 'Rahsia-kita-123')
     const login = await send(new URL('v1/login', base), { agent, ...form({ email, password: 'Rahsia-kita-123', appid: 'kelorin', devicemodel: 'bench,Node(hashing)' }) })
-    const key = (JSON.parse(login.body) as { data: { apikey: string } }).data.apikey
+    const key = (JSON.parse(login.body.toString()) as { data: { apikey: string } }).data.apikey
     const directory = await send(new URL('v1/usahawan', base), { agent, headers: { authorization: key } })
-    const entries = (JSON.parse(directory.body) as { data: { usahawanlogo: string | null }[] }).data
+    const entries = (JSON.parse(directory.body.toString()) as { data: { usahawanlogo: string | null }[] }).data
     const logo = entries.find((entry) => entry.usahawanlogo !== null)?.usahawanlogo ?? ''
 
     const errors: string[] = []
@@ -65,15 +65,22 @@ it('the reference service with password hashing saturated', async () => {
       page: timed(new URL('index.html', base)),
       logo: timed(new URL(`logos/${logo}`, base)),
     }
-    const measureAll = async () => ({
-      directory: await sample(RUNS, 5, measured.directory),
-      page: await sample(RUNS, 5, measured.page),
-      logo: await sample(RUNS, 5, measured.logo),
-    })
+    // Taken in turns, so that the three see the same mix of the attackers' answers (busy,
+    // rate-limited), which changes as the addresses use up their limits.
+    const measureAll = async () => {
+      const samples = { directory: [] as number[], page: [] as number[], logo: [] as number[] }
+      for (let run = -5; run < RUNS; run++) {
+        for (const which of ['directory', 'page', 'logo'] as const) {
+          const took = await measured[which]()
+          if (run >= 0) samples[which].push(took)
+        }
+      }
+      return samples
+    }
     const saveTimes = await sample(SAVES, 1, async () => {
       const start = performance.now()
       const reply = await send(new URL('v1/updateprofile', base), { agent, ...form({ apikey: key, gambar: '', kad_pengenalan: '', telefonno: '', email, umur: '', name: 'Jenuh' }) })
-      if (reply.status !== 200 || (JSON.parse(reply.body) as { error: boolean }).error) errors.push(`updateprofile: ${reply.body}`)
+      if (reply.status !== 200 || (JSON.parse(reply.body.toString()) as { error: boolean }).error) errors.push(`updateprofile: ${reply.body.toString()}`)
       return performance.now() - start
     })
     const idle = await measureAll()
@@ -87,7 +94,7 @@ it('the reference service with password hashing saturated', async () => {
         try {
           const reply = await send(new URL('v1/login', base), { agent: false, localAddress, ...form({ email, password: 'salah-salah', appid: 'kelorin', devicemodel: 'bench' }) })
           if (reply.status === 429) logins.limited++
-          else if (/sibuk/.test(reply.body)) logins.busy++
+          else if (reply.body.includes('sibuk')) logins.busy++
           else logins.hashed++
         } catch (error) {
           errors.push(`login: ${error instanceof Error ? error.message : String(error)}`)
