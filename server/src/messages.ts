@@ -34,7 +34,7 @@ export const messages = {
     `Had permintaan token bagi e-mel ini telah dicapai; tiada token baharu dihantar. Token terakhir yang dihantar masih boleh digunakan sehingga tamat tempohnya. Cuba lagi dalam ${minutes} minit. / Token requests for this e-mail are used up; no new token was sent. The last token sent still works until it expires. Try again in ${minutes} minutes.`,
   tokenInvalid: 'Token tidak sah atau telah tamat tempoh. / Invalid or expired token.',
   passwordChanged: 'Kata laluan telah ditukar. Sila log masuk. / Password changed. Please log in.',
-  busy: 'Pelayan sedang sibuk. Sila cuba lagi sebentar lagi. / The service is busy, please try again in a moment.',
+  busy: 'Pelayan sedang sibuk. Sila cuba sebentar lagi. / The service is busy, please try again in a moment.',
   tooManyRequests: 'Terlalu banyak cubaan. Sila cuba sebentar lagi. / Too many attempts, please try again later.',
   tooLarge: (megabytes: number) => `Permintaan terlalu besar (maksimum ${megabytes} MB). / Request too large.`,
   unsupportedType: 'Borang mesti dihantar sebagai application/x-www-form-urlencoded. / Unsupported content type.',
