@@ -2,6 +2,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { AccountStore } from './accounts/accountStore.js'
+import { defaultPortraitMaxBytes } from './accounts/accountFields.js'
+import { defaultHashingLimits, HashingQueue, type HashingLimits } from './accounts/hashingQueue.js'
 import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
 import { openDatabase } from './db.js'
 import { DirectoryCache } from './directory/directoryCache.js'
@@ -11,12 +13,14 @@ import { installErrorReplies } from './errors.js'
 import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'
 import { mapRoutes } from './maps/mapRoutes.js'
-import { defaultRateLimits, type RateLimits } from './rateLimits.js'
-import { defaultMailAllowance, MailAllowance, type MailAllowanceLimit } from './reset/mailAllowance.js'
+import { defaultAccountRateLimits, defaultRateLimits, type AccountRateLimits, type RateLimits } from './rateLimits.js'
+import { defaultMailAllowances, MailAllowance, type MailAllowanceLimits } from './reset/mailAllowance.js'
 import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
 import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
+import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
 import { siteRoutes } from './web/siteRoutes.js'
 
@@ -25,6 +29,8 @@ export interface ServerOptions {
   dataDir: string
   /** The built application, served at "/". Default: "dist" at the repository root. */
   staticDir?: string
+  /** Host names the service is reached at; pages from them may post forms. */
+  serviceHosts?: readonly string[]
   /** Origins allowed besides those of the packaged phone app. */
   corsOrigins?: readonly string[]
   /** Without it, mail goes to one file per message in DATA_DIR/outbox/. */
@@ -40,25 +46,37 @@ export interface ServerOptions {
   now?: () => number
   /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
   scryptCost?: ScryptCost
+  hashing?: Partial<HashingLimits>
   rateLimits?: Partial<RateLimits>
-  /** How many reset or registration mails one address may be sent within a window. */
-  mailAllowance?: MailAllowanceLimit
+  accountRateLimits?: Partial<AccountRateLimits>
+  /** Largest portrait, in decoded bytes. */
+  portraitMaxBytes?: number
+  /** How many mails of each kind one address may be sent within a window. */
+  mailAllowances?: Partial<MailAllowanceLimits>
   /** Hosts besides the service's own that the application's page may reach. */
   contentSources?: ContentSources
   /** Longest time a client may take to send one whole request. */
   requestTimeoutMs?: number
   /** Node's HTTP server options (tests shorten how often it looks for timed-out requests). */
   http?: { connectionsCheckingInterval?: number }
-  /** Largest request body in bytes; room for a portrait of a few megabytes. */
+  /** Largest request body in bytes. Default: room for the largest portrait, as the form carries it. */
   bodyLimit?: number
-  /** Fastify's trustProxy, for a service behind a reverse proxy. */
-  trustProxy?: boolean | string | string[]
+  /**
+   * Open connections. Behind a proxy every connection comes from the proxy's address, so there
+   * is no per-client cap unless one is given: the proxy caps its clients.
+   */
+  connections?: Partial<ConnectionLimits>
+  /** Behind a reverse proxy: the number of proxies, or their addresses (Fastify's trustProxy). */
+  trustProxy?: false | number | string | string[]
 }
 
 // Capacitor's web view origins: iOS, Android (androidScheme https) and older Android.
 const phoneAppOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
-const defaultBodyLimit = 8 * 1024 * 1024
+/** A portrait travels as Base64 (4/3), whose "+" and "/" the form writes as three characters each. */
+function bodyLimitFor(portraitMaxBytes: number): number {
+  return Math.ceil(((portraitMaxBytes * 4) / 3) * 1.1) + 64 * 1024
+}
 // Fastify waits for a request's body without end by default: a client sending a byte now and
 // then would hold its connection and buffers for ever. The application itself gives up on a
 // request after 60 s.
@@ -66,18 +84,29 @@ const defaultRequestTimeoutMs = 90 * 1000
 const defaultFrom = 'Kelorin <no-reply@localhost>'
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
 
+/** Fastify counts hops only through a function: each of the first n hops is a trusted proxy. */
+function fastifyTrustProxy(setting: false | number | string | string[]) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
-  const bodyLimit = options.bodyLimit ?? defaultBodyLimit
+  const portraitMaxBytes = options.portraitMaxBytes ?? defaultPortraitMaxBytes
+  const bodyLimit = options.bodyLimit ?? bodyLimitFor(portraitMaxBytes)
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs
   const db = openDatabase(options.dataDir)
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     requestTimeout,
     // Node enforces the request time-out only while the time-out for the headers is no longer.
     http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },
+  })
+  limitConnections(app.server, {
+    ...defaultConnectionLimits,
+    ...(options.trustProxy ? { perClient: 0 } : {}),
+    ...options.connections,
   })
   const from = options.smtp?.from ?? defaultFrom
   const mailer =
@@ -96,18 +125,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Serialized now, so that the first directory request does not wait for it.
     directory.current()
     const accounts = new AccountStore(db, now)
+    const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
     await app.register(serviceApi, {
       prefix: '/v1',
       accounts,
       tokens: new ResetTokenStore(db, now),
-      passwords: new PasswordHasher(options.scryptCost ?? productionScryptCost),
+      passwords: new PasswordHasher(
+        options.scryptCost ?? productionScryptCost,
+        new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
+      ),
       mailer,
-      mailAllowance: new MailAllowance(db, now, options.mailAllowance ?? defaultMailAllowance),
+      resetAllowance: new MailAllowance(db, now, 'reset', mailAllowances.reset),
+      noticeAllowance: new MailAllowance(db, now, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      accountRateLimits: { ...defaultAccountRateLimits, ...options.accountRateLimits },
+      portraitMaxBytes,
+      now,
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
+      serviceHosts: options.serviceHosts ?? loopbackHosts,
     })
     await app.register(mapRoutes, { prefix: '/maps', directory })
     await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })

@@ -1,5 +1,8 @@
 import path from 'node:path'
+import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
+import { defaultConnectionLimits } from './web/connectionLimits.js'
+import { loopbackHosts } from './web/originCheck.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 
 export interface StartSettings {
@@ -10,11 +13,13 @@ export interface StartSettings {
 
 export class SettingError extends Error {}
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
   const text = env[name]?.trim()
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!/^\d+$/.test(text) || value > max) throw new SettingError(`${name} must be a whole number from 0 to ${max}, got "${text}"`)
+  if (!/^\d+$/.test(text) || value > max || value < min) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`)
+  }
   return value
 }
 
@@ -31,29 +36,59 @@ function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
   }
 }
 
-function trustProxy(text: string | undefined): boolean | string {
-  if (text === undefined || text.trim() === '' || text === 'false') return false
-  return text === 'true' ? true : text
+/**
+ * Trusting every X-Forwarded-For entry would take its leftmost one, which the client writes
+ * itself when the proxy appends to the header (nginx's $proxy_add_x_forwarded_for): "true"
+ * therefore means one proxy, whose own entry, the rightmost, is the client.
+ */
+function trustProxy(text: string | undefined): false | number | string {
+  if (text === undefined || text === '' || text === 'false') return false
+  if (text === 'true') return 1
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+/** A wildcard listen address names no host a page could come from. */
+function serviceHosts(env: NodeJS.ProcessEnv, host: string): string[] {
+  const named = list(env.SERVICE_HOSTS)
+  if (named.length > 0) return named
+  return ['0.0.0.0', '::'].includes(host) ? loopbackHosts : [host, 'localhost']
 }
 
 /** The service's settings from its environment variables (documented in the README). */
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { write(line: string): void }): StartSettings {
   const smtpUrl = env.SMTP_URL?.trim()
   const staticDir = env.STATIC_DIR?.trim()
+  const host = env.HOST?.trim() || '127.0.0.1'
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     server: {
       dataDir: dataDirFromEnvironment(env),
       ...(staticDir ? { staticDir: path.resolve(staticDir) } : {}),
-      corsOrigins: (env.CORS_ORIGINS ?? '')
-        .split(',')
-        .map((origin) => origin.trim())
-        .filter((origin) => origin !== ''),
+      corsOrigins: list(env.CORS_ORIGINS),
+      serviceHosts: serviceHosts(env, host),
       ...(smtpUrl ? { smtp: { url: smtpUrl, ...(env.SMTP_FROM?.trim() ? { from: env.SMTP_FROM.trim() } : {}) } } : {}),
       directorySize: wholeNumber(env, 'DIRECTORY_SIZE', 300, 1_000_000),
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
+      ...(env.PORTRAIT_MAX_KB?.trim() ? { portraitMaxBytes: wholeNumber(env, 'PORTRAIT_MAX_KB', 0, 100_000, 1) * 1024 } : {}),
+      connections: {
+        total: wholeNumber(env, 'MAX_CONNECTIONS', defaultConnectionLimits.total, 1_000_000, 1),
+        ...(env.MAX_CONNECTIONS_PER_CLIENT?.trim() ? { perClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 0, 1_000_000) } : {}),
+      },
+      hashing: {
+        concurrency: wholeNumber(env, 'HASHING_CONCURRENCY', defaultHashingLimits.concurrency, 64, 1),
+        queue: wholeNumber(env, 'HASHING_QUEUE', defaultHashingLimits.queue, 10_000),
+        perClient: wholeNumber(env, 'HASHING_PER_CLIENT', defaultHashingLimits.perClient, 10_000, 1),
+      },
       contentSources: { connect: addresses(env, 'CSP_CONNECT_SRC'), image: addresses(env, 'CSP_IMG_SRC') },
     },
   }

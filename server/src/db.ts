@@ -60,6 +60,35 @@ const migrations: readonly string[] = [
   CREATE INDEX mail_requests_address ON mail_requests(address_hash, requested_at);
   CREATE INDEX mail_requests_time ON mail_requests(requested_at);
   `,
+  // Each kind of mail its own allowance. Tokens belong to an address, registered or not, so
+  // that a request does the same writes whether or not the address has an account; the tokens
+  // of the old table are at most 30 minutes' worth and are dropped.
+  `
+  ALTER TABLE mail_requests ADD COLUMN kind TEXT NOT NULL DEFAULT 'reset';
+  DROP INDEX mail_requests_address;
+  CREATE INDEX mail_requests_kind_address ON mail_requests(kind, address_hash, requested_at);
+  DROP TABLE reset_tokens;
+  CREATE TABLE reset_tokens (
+    id INTEGER PRIMARY KEY,
+    address_hash TEXT NOT NULL,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX reset_tokens_address ON reset_tokens(address_hash);
+  CREATE INDEX reset_tokens_expiry ON reset_tokens(expires_at);
+  CREATE TABLE reset_token_tries (
+    token_id INTEGER NOT NULL REFERENCES reset_tokens(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    tries INTEGER NOT NULL,
+    PRIMARY KEY (token_id, client)
+  ) WITHOUT ROWID;
+  `,
+  // A password change ends the keys issued before it; the row stays, so that the next login
+  // of that device can be told that its key was replaced.
+  `
+  ALTER TABLE access_keys ADD COLUMN ended_at INTEGER;
+  `,
 ]
 
 export const databaseFileName = 'kelorin.db'
@@ -72,6 +101,10 @@ export function openDatabase(dataDir: string): Db {
   // The file holds password hashes and personal data: readable by the service's user only.
   chmodSync(file, 0o600)
   db.pragma('journal_mode = WAL')
+  // An acknowledged registration, password change or profile save must outlive a power loss:
+  // with NORMAL, WAL loses the last commits before a checkpoint. Account writes are few and
+  // small; a directory import is one transaction, so one sync more.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -1,10 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { HashingBusyError } from './accounts/hashingQueue.js'
 import { refusal } from './envelope.js'
 import { messages } from './messages.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
 export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A refusal the application shows as it is: a quick answer, not a wait past its time-out.
+    if (error instanceof HashingBusyError) return reply.header('retry-after', '5').send(refusal(messages.busy))
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     reply.code(status).send(refusal(messageFor(status, bodyLimit)))
@@ -17,7 +20,7 @@ export function installErrorReplies(app: FastifyInstance, bodyLimit: number): vo
 function messageFor(status: number, bodyLimit: number): string {
   switch (status) {
     case 413:
-      return messages.tooLarge(Math.floor(bodyLimit / (1024 * 1024)))
+      return messages.tooLarge(Math.floor((bodyLimit / (1024 * 1024)) * 10) / 10)
     case 415:
       return messages.unsupportedType
     case 429:

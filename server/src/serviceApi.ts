@@ -2,13 +2,14 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
+import { clientKey } from './clientKey.js'
 import { accountRoutes } from './accounts/accountRoutes.js'
 import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { directoryRoutes } from './directory/directoryRoutes.js'
 import { parseFormBody } from './form.js'
-import type { RateLimits } from './rateLimits.js'
+import type { AccountRateLimits, RateLimits } from './rateLimits.js'
 import type { MailAllowance } from './reset/mailAllowance.js'
 import type { Mailer } from './reset/mailer.js'
 import { resetRoutes } from './reset/resetRoutes.js'
@@ -20,10 +21,15 @@ export interface ServiceApiOptions {
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
-  mailAllowance: MailAllowance
+  resetAllowance: MailAllowance
+  noticeAllowance: MailAllowance
   directory: DirectoryCache
   rateLimits: RateLimits
+  accountRateLimits: AccountRateLimits
+  portraitMaxBytes: number
+  now: () => number
   corsOrigins: readonly string[]
+  serviceHosts: readonly string[]
 }
 
 /** The endpoints under /v1/. */
@@ -31,18 +37,19 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) })
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
-  refuseForeignOrigins(app, options.corsOrigins)
+  refuseForeignOrigins(app, options.corsOrigins, options.serviceHosts)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
   })
-  const { accounts, tokens, passwords, mailer, mailAllowance, directory, rateLimits } = options
-  await app.register(accountRoutes, { accounts, passwords, mailer, mailAllowance, rateLimits })
-  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance, rateLimits })
+  const { accounts, tokens, passwords, mailer, resetAllowance, noticeAllowance, directory, rateLimits } = options
+  const { accountRateLimits, portraitMaxBytes, now } = options
+  await app.register(accountRoutes, { accounts, passwords, mailer, noticeAllowance, rateLimits, accountRateLimits, portraitMaxBytes, now })
+  await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance: resetAllowance, rateLimits })
   await app.register(directoryRoutes, { accounts, directory })
 }

@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
 import { sha256Hex } from '../src/secrets.js'
 import {
@@ -32,7 +33,8 @@ afterAll(async () => {
 })
 
 const accountCount = () => db.prepare('SELECT count(*) FROM accounts').pluck().get()
-const portrait = (base64Length: number) => `data:image/jpeg;base64,${'A'.repeat(base64Length)}`
+// A JPEG's first bytes (FF D8 FF E0), then filler.
+const portrait = (base64Length: number) => `data:image/jpeg;base64,/9j/4${'A'.repeat(base64Length - 5)}`
 
 describe('register', () => {
   it('stores the profile fields sent and lets the account log in', async () => {
@@ -45,6 +47,8 @@ describe('register', () => {
     })
     const reply = await post(app, 'register', fields)
     expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Pendaftaran diterima/), data: null } })
+    // The same answer goes to an address registered already: it may not promise a new account.
+    expect(reply.body.message).toMatch(/jika e-mel ini belum berdaftar.*Lupa \/ Forgot Password/i)
     const login = await post(app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
     expect(login.body.data).toEqual({
       apikey: expect.any(String),
@@ -54,6 +58,7 @@ describe('register', () => {
       telefonno: '012-345 6789',
       umur: 45,
       gambar: portrait(400),
+      apikey_diganti: false,
     })
   })
 
@@ -67,6 +72,10 @@ describe('register', () => {
     ['an age in words', { umur: 'empat puluh' }, /Umur/],
     ['an age over 150', { umur: '151' }, /Umur/],
     ['a picture that is a web address', { gambar: 'https://example.com/me.jpg' }, /Gambar/],
+    ['a page labelled as a PNG picture', { gambar: `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}` }, /JPEG atau PNG/],
+    ['a PNG labelled as a JPEG', { gambar: `data:image/jpeg;base64,${Buffer.from('\x89PNG\r\n\x1a\n', 'latin1').toString('base64')}` }, /JPEG atau PNG/],
+    ['a GIF', { gambar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` }, /JPEG atau PNG/],
+    ['a portrait a byte over the largest size', { gambar: portrait(Math.ceil((defaultPortraitMaxBytes + 3) / 3) * 4) }, /terlalu besar/],
     ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
   ])('refuses %s with status 200 and stores nothing', async (_case, override, message) => {
     const before = accountCount()
@@ -133,18 +142,19 @@ describe('profile and updateprofile', () => {
       ...fields,
     })
 
-  it('refuses an unknown or empty key with status 200', async () => {
+  it('refuses an unknown or empty key with status 200, telling the user to reinstall rather than log in again', async () => {
     for (const apikey of ['not-a-key', '']) {
       for (const endpoint of ['profile', 'updateprofile']) {
         const reply = await post(app, endpoint, { apikey })
-        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses/), data: null } })
+        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null } })
+        expect(reply.body.message).not.toMatch(/log masuk semula/i)
       }
     }
   })
 
-  it('stores the fields, an empty age as null and a picture of several megabytes', async () => {
+  it('stores the fields, an empty age as null and a picture of the largest size', async () => {
     const key = await registerAndLogin(app, 'faridah@example.com')
-    const picture = portrait(5 * 1024 * 1024)
+    const picture = portrait(Math.floor(defaultPortraitMaxBytes / 3) * 4)
     const saved = await update(key, { name: 'Faridah', kad_pengenalan: 'A1234567', telefonno: '019-222 3333', umur: '0', gambar: picture })
     expect(saved.body).toMatchObject({ error: false, message: expect.stringMatching(/dikemas kini/) })
     expect((await post(app, 'profile', { apikey: key })).body.data).toEqual({
@@ -156,8 +166,25 @@ describe('profile and updateprofile', () => {
       umur: 0,
       gambar: picture,
     })
+    const png = `data:image/png;base64,${Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1').toString('base64')}`
+    expect((await update(key, { name: 'Faridah', gambar: png })).body.error).toBe(false)
     await update(key, { name: 'Faridah', umur: '' })
     expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
+  })
+
+  it.each([
+    ['name', 'Ali\u0000 bin Abu'],
+    ['name', 'Siti \u202Eharuh'],
+    ['name', 'Ahmad\u2066 \u2069'],
+    ['kad_pengenalan', '800101-03-5678\n'],
+    ['telefonno', '012\u200F-3456789'],
+    ['telefonno', '012\u0007345'],
+  ])('refuses a control or reordering character in %s and keeps the stored profile', async (field, value) => {
+    const key = await registerAndLogin(app, `kawalan-${md5Hex(value).slice(0, 8)}@example.com`)
+    await update(key, { name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
+    const refused = await update(key, { name: 'Nur \u2018Ain binti Zöe', [field]: value })
+    expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/aksara kawalan/) })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
   })
 
   it('refuses a bad age and keeps the stored profile', async () => {

@@ -36,8 +36,26 @@ describe('settings from the environment', () => {
       smtp: { url: 'smtp://mail.example:587', from: 'ZELPA <noreply@zelpa.example>' },
       directorySize: 50000,
       logger: { level: 'warn' },
-      trustProxy: true,
+      trustProxy: 1,
     })
+  })
+
+  it.each([
+    [{}, ['127.0.0.1', 'localhost']],
+    [{ HOST: '::1' }, ['::1', 'localhost']],
+    [{ HOST: '0.0.0.0' }, ['localhost', '127.0.0.1', '::1']],
+    [{ HOST: '0.0.0.0', SERVICE_HOSTS: 'api.zelpa.example, zelpa.example' }, ['api.zelpa.example', 'zelpa.example']],
+  ])('serves forms to pages of the hosts from %j: %j', (env, hosts) => {
+    expect(settingsFromEnvironment(env, stream).server.serviceHosts).toEqual(hosts)
+  })
+
+  it.each([
+    ['true', 1],
+    ['2', 2],
+    ['false', false],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+  ])('reads TRUST_PROXY=%s as %j: a hop count unless addresses are named', (text, expected) => {
+    expect(settingsFromEnvironment({ TRUST_PROXY: text }, stream).server.trustProxy).toEqual(expected)
   })
 
   it.each([

@@ -18,6 +18,8 @@ describe('the data folder', () => {
     const reopened = openDatabase(`${folder.path}/new`)
     expect(schemaVersion(reopened)).toBe(version)
     expect(reopened.prepare('SELECT email FROM accounts').pluck().all()).toEqual(['a@b.my'])
+    // WAL, with every commit synced to the disk before it is acknowledged (FULL is 2).
+    expect([reopened.pragma('journal_mode', { simple: true }), reopened.pragma('synchronous', { simple: true })]).toEqual(['wal', 2])
     reopened.close()
   })
 

@@ -112,12 +112,15 @@ describe('the usahawan endpoint', () => {
 
   const fetchDirectory = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/v1/usahawan', headers })
 
-  it('answers an unknown or missing key with 401 and an envelope', async () => {
+  // The phone shows a refusal's message only on a success status, and it cannot log in again
+  // once it has a stored user: the message must say what the user can still do.
+  it('refuses an unknown or missing key in the envelope, with status 200 and advice the user can follow', async () => {
     const headerSets: Record<string, string>[] = [{ authorization: 'not-a-key' }, {}, { authorization: `Bearer ${key}` }]
     for (const headers of headerSets) {
       const reply = await fetchDirectory(headers)
-      expect(reply.statusCode).toBe(401)
-      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/Kunci akses tidak sah/), data: null })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/tidak lagi sah.*pasang semula aplikasi/), data: null })
+      expect(reply.json<{ message: string }>().message).not.toMatch(/log masuk semula/i)
     }
   })
 

@@ -5,9 +5,10 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maxFormFields } from '../src/form.js'
-import { defaultMailAllowance } from '../src/reset/mailAllowance.js'
+import { defaultMailAllowances } from '../src/reset/mailAllowance.js'
 import type { Mailer } from '../src/reset/mailer.js'
 import { maxWrongTries } from '../src/reset/resetTokenStore.js'
+import { sha256Hex } from '../src/secrets.js'
 import {
   loginFields,
   md5Hex,
@@ -28,7 +29,9 @@ const dataDir = path.join(folder.path, 'data')
 const secret = 'SECRET-FILE-CONTENT'
 const clock = new TestClock()
 const mailer = new RecordingMailer()
-const hour = defaultMailAllowance.windowMs
+const resetAllowance = defaultMailAllowances.reset
+const hour = resetAllowance.windowMs
+const day = defaultMailAllowances.registrationNotice.windowMs
 let app: FastifyInstance
 let db: Database.Database
 
@@ -41,7 +44,7 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, '.env'), secret)
   writeFileSync(path.join(siteDir, '.git', 'config'), secret)
   for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png']) writeFileSync(path.join(folder.path, file), secret)
-  app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now })
+  app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now, serviceHosts: ['kelorin.test', '127.0.0.1'] })
   db = new Database(path.join(dataDir, 'kelorin.db'), { readonly: true })
 })
 
@@ -120,7 +123,7 @@ describe('SQL-shaped input', () => {
     }
     for (const value of sqlShaped) {
       const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: value } })
-      expect(directory.statusCode).toBe(401)
+      expect(directory.json()).toMatchObject({ error: true, data: null })
     }
     expect(tablesNow()).toEqual(tablesBefore)
     // An e-mail-shaped input is a well-formed address, and registers under exactly that text.
@@ -199,39 +202,136 @@ describe('guessing', () => {
     }
   })
 
-  it(`gives a token guesser ${maxWrongTries} tries per mailed token and ${defaultMailAllowance.max} mailed tokens an hour`, async () => {
+  // nginx's usual setting appends the address it saw to whatever the client sent.
+  it.each([
+    ['TRUST_PROXY=true, behind a proxy that appends', 1, (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
+    ['TRUST_PROXY naming the proxy', '127.0.0.1', (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
+    ['no proxy, addresses of one IPv6 /64', false, (i: number) => ({ remoteAddress: `2001:db8:7:9:${i.toString(16)}::1` })],
+    ['no proxy, IPv4 written as IPv6', false, (i: number) => ({ remoteAddress: i % 2 ? '::ffff:203.0.113.7' : '203.0.113.7' })],
+  ] as const)('counts one client as one under %s', async (_case, trustProxy, sender) => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, trustProxy, rateLimits: { login: { max: 5, windowMs: 60000 } } })
+    try {
+      const statuses: number[] = []
+      for (let i = 0; i < 8; i++) statuses.push((await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), sender(i))).status)
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+      const neighbour = await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), {
+        remoteAddress: trustProxy === false ? '2001:db8:7:a::1' : '127.0.0.1',
+        ...(trustProxy === false ? {} : { headers: { 'x-forwarded-for': '203.0.113.8' } }),
+      })
+      expect(neighbour.status).toBe(200)
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+
+  it(`gives a token guesser ${maxWrongTries} tries per token and ${resetAllowance.max} tokens an hour, and leaves the owner's token alive`, async () => {
     const email = 'diteka@contoh.my'
+    const guesser = { remoteAddress: '203.0.113.66' }
     await registerAndLogin(app, email, 'lama-lama-1')
     clock.advance(hour)
     const mailsBefore = mailer.sent.length
-    for (let request = 0; request < defaultMailAllowance.max + 3; request++) {
-      expect((await post(app, 'reset', { email, appid: 'kelorin' })).body.error).toBe(false)
+    for (let request = 0; request < resetAllowance.max + 3; request++) {
+      const reset = await post(app, 'reset', { email, appid: 'kelorin' }, guesser)
+      expect(reset.body.error).toBe(request >= resetAllowance.max)
       for (let guess = 0; guess < maxWrongTries + 2; guess++) {
-        const reply = await post(app, 'changepass', { email, token: `GUESS${request}${guess}AA`, password: 'diambil-alih' })
+        const reply = await post(app, 'changepass', { email, token: `GUESS${request}${guess}AA`, password: 'diambil-alih' }, guesser)
         expect(reply.body.error).toBe(true)
       }
     }
-    // Only guesses at a live token are checked against one; each token dies at its last try.
+    // Only guesses at a live token, up to the guesser's share, are compared with it.
     const tokens = db
-      .prepare('SELECT count(*) AS issued, sum(failed_tries) AS tried FROM reset_tokens WHERE account_id = (SELECT id FROM accounts WHERE email = ?)')
-      .get(email)
-    expect(tokens).toEqual({ issued: defaultMailAllowance.max, tried: defaultMailAllowance.max * maxWrongTries })
-    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max)
-    // The last mailed token died of its wrong tries; the requests above the allowance issued none.
-    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' })).body.error).toBe(true)
-    expect((await post(app, 'login', loginFields(email, 'lama-lama-1'))).body.error).toBe(false)
-    clock.advance(hour)
-    await post(app, 'reset', { email, appid: 'kelorin' })
-    expect(mailer.sent.length - mailsBefore).toBe(defaultMailAllowance.max + 1)
-    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+      .prepare('SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?')
+      .get(sha256Hex(email))
+    expect(tokens).toEqual({ issued: resetAllowance.max, tried: resetAllowance.max * maxWrongTries })
+    expect(mailer.sent.length - mailsBefore).toBe(resetAllowance.max)
+    // The guesser is refused even the right token; the owner, elsewhere, is not.
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' }, guesser)).body.error).toBe(true)
+    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' }, { remoteAddress: '192.0.2.5' })).body.error).toBe(false)
+    expect((await post(app, 'login', loginFields(email, 'baru-baru-2'))).body.error).toBe(false)
   })
 
-  it('keeps the last mailed token usable when requests go over the allowance', async () => {
+  it('tells a user over the reset allowance that no token was sent, and when to ask again, the same for any address', async () => {
     const email = 'sabar@contoh.my'
     await registerAndLogin(app, email, 'lama-lama-1')
     clock.advance(hour)
-    for (let i = 0; i < defaultMailAllowance.max + 2; i++) await post(app, 'reset', { email, appid: 'kelorin' })
+    const answers = []
+    for (const address of [email, 'tiada-sabar@contoh.my']) {
+      for (let i = 0; i < resetAllowance.max; i++) await post(app, 'reset', { email: address, appid: 'kelorin' })
+      clock.advance(10 * 60 * 1000)
+      answers.push(await post(app, 'reset', { email: address, appid: 'kelorin' }))
+      clock.advance(-10 * 60 * 1000)
+    }
+    expect(answers[0]).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/tiada token baharu dihantar.*50 minit/), data: null } })
+    expect(answers[1]).toEqual(answers[0])
+    // The last mailed token still changes the password.
+    clock.advance(10 * 60 * 1000)
     expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' })).body.error).toBe(false)
+  })
+
+  it('keeps reset mail flowing while the address is registered again and again, and sends that notice once a day', async () => {
+    const email = 'mangsa@contoh.my'
+    await registerAndLogin(app, email, 'lama-lama-1')
+    clock.advance(day)
+    const mailsBefore = mailer.sent.length
+    for (let minute = 0; minute < 60; minute += 12) {
+      for (let i = 0; i < 5; i++) await post(app, 'register', registration(email, 'penyerang-1'), { remoteAddress: `198.51.100.${minute + i}` })
+      clock.advance(12 * 60 * 1000)
+    }
+    const sent = mailer.sent.slice(mailsBefore)
+    expect(sent.map((mail) => mail.subject)).toEqual([expect.stringMatching(/pendaftaran semula/i)])
+    expect((await post(app, 'reset', { email, appid: 'kelorin' })).body.error).toBe(false)
+    expect(mailer.sent.at(-1)?.subject).toMatch(/Token set semula/)
+    clock.advance(day)
+    await post(app, 'register', registration(email, 'penyerang-1'))
+    expect(mailer.sent.at(-1)?.subject).toMatch(/pendaftaran semula/i)
+  })
+})
+
+describe('filling the disk', () => {
+  const save = (server: FastifyInstance, apikey: string, remoteAddress: string) =>
+    post(server, 'updateprofile', { apikey, gambar: '', kad_pengenalan: '', telefonno: '', email: '', umur: '', name: 'Isi' }, { remoteAddress })
+
+  it('limits profile saves per account whatever the client, and per client whatever the account', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({
+      dataDir: own.path,
+      rateLimits: { updateprofile: { max: 4, windowMs: 60000 } },
+      accountRateLimits: { updateprofile: { max: 2, windowMs: 60000 } },
+    })
+    try {
+      const keys: string[] = []
+      for (const name of ['satu', 'dua', 'tiga', 'empat']) keys.push(await registerAndLogin(limited, `${name}@contoh.my`))
+      const statuses = async (calls: [string, string][]) => {
+        const seen: number[] = []
+        for (const [key, client] of calls) seen.push((await save(limited, key, client)).status)
+        return seen
+      }
+      const [first = '', second = '', third = '', fourth = ''] = keys
+      expect(await statuses([[first, '198.51.100.1'], [first, '198.51.100.2'], [first, '198.51.100.3']])).toEqual([200, 200, 429])
+      expect(await statuses([[second, '198.51.100.9'], [third, '198.51.100.9'], [second, '198.51.100.9'], [third, '198.51.100.9'], [fourth, '198.51.100.9']])).toEqual([200, 200, 200, 200, 429])
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+
+  it('limits registrations per client, and per address whatever the client', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({
+      dataDir: own.path,
+      rateLimits: { register: { max: 3, windowMs: 60000 } },
+      accountRateLimits: { register: { max: 2, windowMs: 60000 } },
+    })
+    try {
+      const statusOf = async (email: string, client: string) => (await post(limited, 'register', registration(email, 'kata-laluan-1'), { remoteAddress: client })).status
+      expect([await statusOf('sama@contoh.my', '198.51.100.1'), await statusOf('sama@contoh.my', '198.51.100.2'), await statusOf('SAMA@contoh.my', '198.51.100.3')]).toEqual([200, 200, 429])
+      expect([await statusOf('a@contoh.my', '198.51.100.9'), await statusOf('b@contoh.my', '198.51.100.9'), await statusOf('c@contoh.my', '198.51.100.9'), await statusOf('d@contoh.my', '198.51.100.9')]).toEqual([200, 200, 200, 429])
+    } finally {
+      await limited.close()
+      own.remove()
+    }
   })
 })
 
@@ -254,6 +354,20 @@ describe('telling whose address has an account', () => {
     expect(notices[0]?.subject).toMatch(/pendaftaran semula/i)
     expect(notices[0]?.text).not.toMatch(/Token:/)
     expect((await post(app, 'login', loginFields(known, 'lain-lain-2'))).body.error).toBe(true)
+  })
+
+  it('writes the same rows for a reset of a registered and of an unknown address', async () => {
+    clock.advance(hour)
+    const rowsOf = (email: string) => {
+      const hash = sha256Hex(email)
+      return {
+        tokens: db.prepare('SELECT count(*) FROM reset_tokens WHERE address_hash = ? AND ended_at IS NULL').pluck().get(hash),
+        allowance: db.prepare('SELECT count(*) FROM mail_requests WHERE address_hash = ?').pluck().get(hash),
+      }
+    }
+    for (const email of ['masa@contoh.my', 'tiada-masa-lagi@contoh.my']) await post(app, 'reset', { email, appid: 'kelorin' })
+    expect(rowsOf('masa@contoh.my')).toEqual({ tokens: 1, allowance: 1 })
+    expect(rowsOf('tiada-masa-lagi@contoh.my')).toEqual(rowsOf('masa@contoh.my'))
   })
 
   const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0
@@ -325,12 +439,13 @@ describe('request shape', () => {
     }
   })
 
-  it(`reads a form of ${maxFormFields} fields and refuses one more, or a million, with 400`, async () => {
+  it(`reads a form of ${maxFormFields} fields and refuses one more, or a hundred thousand, with 400`, async () => {
     const form = (count: number) => ['apikey=' + ownerKey, ...Array.from({ length: count - 1 }, (_, i) => `f${i}=`)].join('&')
     const send = (payload: string) =>
       app.inject({ method: 'POST', url: '/v1/profile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
     expect((await send(form(maxFormFields))).json()).toMatchObject({ error: false, data: { email: owner.email } })
-    for (const payload of [form(maxFormFields + 1), form(700_000), 'apikey=&'.repeat(900_000)]) {
+    // Within the size limit, so that the count of fields is what refuses them.
+    for (const payload of [form(maxFormFields + 1), form(120_000), 'apikey=&'.repeat(180_000)]) {
       const reply = await send(payload)
       expect(reply.statusCode).toBe(400)
       expect(reply.json()).toEqual({ error: true, message: expect.any(String), data: null })
@@ -383,8 +498,12 @@ describe('request shape', () => {
     ['an opaque origin', 'null', 403],
     ['the packaged phone app', 'capacitor://localhost', 200],
     ['the page the service itself served', 'http://kelorin.test:8080', 200],
+    ['the page served at its loopback address', 'http://127.0.0.1:8080', 200],
+    // DNS rebinding: the page's own name made to point at the service; its Host matches its Origin.
+    ['a page whose name was pointed at the service', 'http://rebind.jahat.example:8080', 403],
   ])('answers a form posted by %s (Origin %s) with %d', async (_who, origin, status) => {
-    const reply = await post(app, 'reset', { email: 'asal@contoh.my', appid: 'kelorin' }, { headers: { origin, host: 'kelorin.test:8080' } })
+    const host = origin.startsWith('http://') ? new URL(origin).host : 'kelorin.test:8080'
+    const reply = await post(app, 'reset', { email: 'asal@contoh.my', appid: 'kelorin' }, { headers: { origin, host } })
     expect(reply.status).toBe(status)
     if (status === 403) expect(reply.body).toEqual({ error: true, message: expect.stringMatching(/laman web lain/), data: null })
   })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Mailer } from '../src/reset/mailer.js'
 import { maxWrongTries, tokenLifetimeMs } from '../src/reset/resetTokenStore.js'
-import { loginFields, post, RecordingMailer, registerAndLogin, temporaryFolder, testServer, TestClock } from './support.js'
+import { loginFields, post, RecordingMailer, registerAndLogin, registration, temporaryFolder, testServer, TestClock, type Profile } from './support.js'
 
 const folder = temporaryFolder()
 const clock = new TestClock()
@@ -60,14 +60,19 @@ describe('reset and changepass', () => {
     expect(await canLogIn('lambat@example.com', 'baru-sekali')).toBe(true)
   })
 
-  it(`ends a token after ${maxWrongTries} wrong tries`, async () => {
+  it(`refuses a client after ${maxWrongTries} wrong tries at a token, even the right one, and not another client`, async () => {
     await registerAndLogin(app, 'teka@example.com', 'lama-sekali')
     const token = await requestToken('teka@example.com')
+    const guesser = { remoteAddress: '2001:db8:66::1' }
     for (let i = 0; i < maxWrongTries; i++) {
-      expect((await changePassword('teka@example.com', 'WRONG00000', 'baru-sekali')).body.error).toBe(true)
+      const wrong = await post(app, 'changepass', { email: 'teka@example.com', token: 'WRONG00000', password: 'baru-sekali' }, guesser)
+      expect(wrong.body.error).toBe(true)
     }
-    expect((await changePassword('teka@example.com', token, 'baru-sekali')).body.error).toBe(true)
+    // Another address of the same /64 is the same client.
+    const sameClient = { remoteAddress: '2001:db8:66::2' }
+    expect((await post(app, 'changepass', { email: 'teka@example.com', token, password: 'baru-sekali' }, sameClient)).body.error).toBe(true)
     expect(await canLogIn('teka@example.com', 'lama-sekali')).toBe(true)
+    expect((await changePassword('teka@example.com', token, 'baru-sekali')).body.error).toBe(false)
   })
 
   it('keeps a token through fewer wrong tries', async () => {
@@ -125,6 +130,53 @@ describe('reset and changepass', () => {
   it('refuses a malformed e-mail', async () => {
     const reply = await post(app, 'reset', { email: 'bukan-emel', appid: 'kelorin' })
     expect(reply.body).toMatchObject({ error: true, message: expect.stringMatching(/e-mel tidak sah/i) })
+  })
+})
+
+describe('access keys across a password change', () => {
+  /** A phone as the application keeps it: the key of its first login, replaced only when told. */
+  function phone(devicemodel: string) {
+    let storedKey = ''
+    return {
+      get key() {
+        return storedKey
+      },
+      async logIn(email: string, password: string) {
+        const reply = await post(app, 'login', { ...loginFields(email, password), devicemodel })
+        const profile = reply.body.data as Profile & { apikey_diganti: boolean }
+        if (storedKey === '' || profile.apikey_diganti) storedKey = profile.apikey
+        return profile.apikey_diganti
+      },
+      browse: async () => {
+        const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: storedKey } })
+        const profile = await post(app, 'profile', { apikey: storedKey })
+        return { directory: Array.isArray(directory.json<{ data: unknown }>().data), profile: !profile.body.error }
+      },
+    }
+  }
+
+  it('ends every earlier key, and tells each phone at its next login to store its new key', async () => {
+    const email = 'tukar@example.com'
+    await post(app, 'register', registration(email, 'lama-sekali'))
+    const own = phone('Pixel 8,Android(15)')
+    const tablet = phone('iPad,iOS(18)')
+    expect([await own.logIn(email, 'lama-sekali'), await tablet.logIn(email, 'lama-sekali')]).toEqual([false, false])
+    const stolen = own.key
+    // The user resets and changes the password (on whichever phone reaches the reset screens).
+    expect((await changePassword(email, await requestToken(email), 'baru-sekali')).body.error).toBe(false)
+    for (const device of [own, tablet]) expect(await device.browse()).toEqual({ directory: false, profile: false })
+    const refused = await post(app, 'updateprofile', { apikey: stolen, name: 'Pencuri', umur: '' })
+    expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/tidak lagi sah/) })
+
+    expect(await own.logIn(email, 'baru-sekali')).toBe(true)
+    expect(own.key).not.toBe(stolen)
+    expect(await own.browse()).toEqual({ directory: true, profile: true })
+    // A later login of the same phone keeps the key it has: nothing was replaced.
+    expect(await own.logIn(email, 'baru-sekali')).toBe(false)
+    expect(await own.browse()).toEqual({ directory: true, profile: true })
+    expect(await tablet.logIn(email, 'baru-sekali')).toBe(true)
+    expect(await tablet.browse()).toEqual({ directory: true, profile: true })
+    expect((await post(app, 'profile', { apikey: stolen })).body.error).toBe(true)
   })
 })
 

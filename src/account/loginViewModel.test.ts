@@ -130,4 +130,22 @@ describe('device binding', () => {
     expect(fake.httpCalls[1].request.headers.Authorization).toBe('stored-key')
     expect((await storedUsers()).map((user) => user.apikey)).toEqual(['stored-key'])
   })
+
+  it.each([
+    ['says the stored key was replaced', { apikey_diganti: true }, 'key-from-reply'],
+    ['says nothing of the key', {}, 'stored-key'],
+    ['says the key was not replaced', { apikey_diganti: false }, 'stored-key'],
+    ['says so in words, not as true', { apikey_diganti: 'true' }, 'stored-key'],
+  ])('lets the bound user in with the reply key only when the reply %s', async (_case, member, expectedKey) => {
+    const { fake, kelorin, replyJson, storedUsers } = await loggingIn(BOUND)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replyJson(0, { data: { ...PROFILE, ...member } })
+    await settle()
+    vi.advanceTimersByTime(1000)
+    expect(fake.httpCalls[1].request.headers.Authorization).toBe(expectedKey)
+    expect(kelorin.appSettings.apikey).toBe(expectedKey)
+    await settle()
+    // The next start takes the key from the stored record.
+    expect(await storedUsers()).toEqual([{ apikey: expectedKey, email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null }])
+  })
 })

@@ -22,6 +22,8 @@ export interface LoginDeps {
   dialogs: Pick<DialogPort, 'notice'>
   timers: Pick<TimerPort, 'setTimeout'>
   populateDb(): void
+  /** Stores the key that replaces the user record's own. */
+  storeAccessKey(key: string): void
 }
 
 export interface LoginPart {
@@ -68,6 +70,12 @@ export function createLogin(deps: LoginDeps): LoginPart {
         if (user.email !== profile.email) {
           dialogs.notice('Email not tally.', 'short')
           return
+        }
+        // A password change ends the keys issued before it; the reply then says the device's
+        // key was replaced, and only then is the reply's key taken and stored.
+        if (profile.apikey_diganti === true && typeof profile.apikey === 'string') {
+          user.apikey = profile.apikey
+          deps.storeAccessKey(profile.apikey)
         }
         appSettings.apikey = user.apikey ?? ''
         timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource } from '../store/pengguna'
+import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
 import { createPopulateDb } from '../store/populateDb'
 import { createProfileFromServer } from '../store/profileFromServer'
 import {
@@ -97,7 +97,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       }),
   })
   const loginViewModel = createLoginViewModel(
-    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs, timers, populateDb }),
+    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs, timers, populateDb, storeAccessKey: createStoreAccessKey(db, log) }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),
   )
   const pendaftaranViewModel = createPendaftaranViewModel({ service, myApp, dialogs, timers })

@@ -96,3 +96,16 @@ export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): P
     },
   })
 }
+
+/**
+ * Writes a new access key into the user's row. The data source's update leaves the key alone;
+ * only a login whose reply says the stored key was replaced calls this.
+ */
+export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort): (key: string) => void {
+  const onFailure = logFailure(log)
+  return (key) => {
+    db().transaction((tx) => {
+      tx.executeSql('UPDATE pengguna SET apikey = ?', [key], undefined, onFailure)
+    })
+  }
+}

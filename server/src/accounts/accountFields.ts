@@ -12,8 +12,24 @@ export interface ProfileFields {
   gambar: string | null
 }
 
-const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
-const picturePattern = /^data:image\/(jpeg|jpg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/
+// A plain mailbox: the dot-atom local part of RFC 5321 and a domain of letters, digits and
+// hyphens. Mail libraries read a comma, a parenthesis, a colon, a quote or a control character
+// before the "@" as a list, a comment or a display name, and would deliver elsewhere.
+const atom = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+"
+const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?'
+const emailPattern = new RegExp(`^${atom}(?:\\.${atom})*@${label}(?:\\.${label})+$`)
+// Control characters and the marks that reorder text around them: a name holding them shows
+// as another name, or breaks the screen it is shown on.
+const hiddenCharacters = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u
+const picturePattern = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]*={0,2})$/
+// The first bytes of the two kinds of picture the application makes or could be handed.
+const signatures = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff]),
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+}
+
+/** A 12-megapixel photo at the quality the application asks for is a few hundred kilobytes. */
+export const defaultPortraitMaxBytes = 1024 * 1024
 const textLimits = [
   ['name', 'Nama', 200],
   ['kad_pengenalan', 'Kad pengenalan', 40],
@@ -26,8 +42,13 @@ const maxPasswordLength = 256
 /** The refusal message for an e-mail address, or null when it is well-formed. */
 export function emailProblem(email: string): string | null {
   if (email === '') return messages.emailRequired
-  if (email.length > 254 || !emailPattern.test(email)) return messages.emailMalformed
+  if (email.length > 254 || email.indexOf('@') > 64 || !emailPattern.test(email)) return messages.emailMalformed
   return null
+}
+
+/** The form in which two addresses are the same account: addresses are ASCII only. */
+export function normalEmail(email: string): string {
+  return email.toLowerCase()
 }
 
 export function passwordProblem(password: string): string | null {
@@ -37,14 +58,27 @@ export function passwordProblem(password: string): string | null {
   return null
 }
 
-export function checkProfileFields(form: FormFields): Checked<ProfileFields> {
+/** The refusal message for a portrait's data address, or null when it holds a picture of a kind its label names. */
+function pictureProblem(picture: string, maxBytes: number): string | null {
+  const match = picturePattern.exec(picture)
+  if (!match) return messages.pictureInvalid
+  const bytes = Buffer.from(match[2] ?? '', 'base64')
+  if (bytes.length > maxBytes) return messages.pictureTooLarge(Math.round(maxBytes / 1024))
+  const signature = match[1] === 'png' ? signatures.png : signatures.jpeg
+  return bytes.subarray(0, signature.length).equals(signature) ? null : messages.pictureInvalid
+}
+
+export function checkProfileFields(form: FormFields, portraitMaxBytes: number): Checked<ProfileFields> {
   for (const [field, label, max] of textLimits) {
-    if ([...form.get(field)].length > max) return { ok: false, message: messages.tooLong(label, max) }
+    const text = form.get(field)
+    if ([...text].length > max) return { ok: false, message: messages.tooLong(label, max) }
+    if (hiddenCharacters.test(text)) return { ok: false, message: messages.hiddenCharacters(label) }
   }
   const age = form.get('umur').trim()
   if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= 150)) return { ok: false, message: messages.ageInvalid }
   const picture = form.get('gambar')
-  if (picture !== '' && !picturePattern.test(picture)) return { ok: false, message: messages.pictureInvalid }
+  const pictureRefusal = picture === '' ? null : pictureProblem(picture, portraitMaxBytes)
+  if (pictureRefusal) return { ok: false, message: pictureRefusal }
   return {
     ok: true,
     value: {

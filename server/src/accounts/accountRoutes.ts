@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { refusal, success } from '../envelope.js'
+import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
-import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
+import { KeyedRateLimit, rateLimitConfig, type AccountRateLimits, type RateLimits } from '../rateLimits.js'
 import type { MailAllowance } from '../reset/mailAllowance.js'
 import { sendInBackground, type Mailer } from '../reset/mailer.js'
 import { newAccessKey } from '../secrets.js'
-import { checkProfileFields, emailProblem, passwordProblem } from './accountFields.js'
-import { EmailTakenError, profileObject, type AccountStore } from './accountStore.js'
+import { checkProfileFields, emailProblem, normalEmail, passwordProblem } from './accountFields.js'
+import { EmailTakenError, profileObject, type AccountStore, type LoginProfileObject } from './accountStore.js'
 import type { PasswordHasher } from './passwords.js'
 import { registeredAgainMail } from './registeredAgainMail.js'
 
@@ -16,36 +17,46 @@ export interface AccountRoutesOptions {
   accounts: AccountStore
   passwords: PasswordHasher
   mailer: Mailer
-  mailAllowance: MailAllowance
+  /** The allowance of notices that someone tried to register an address again. */
+  noticeAllowance: MailAllowance
   rateLimits: RateLimits
+  accountRateLimits: AccountRateLimits
+  portraitMaxBytes: number
+  now: () => number
 }
 
 const maxDeviceTextLength = 200
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, { accounts, passwords, mailer, mailAllowance, rateLimits }) => {
-  app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request) => {
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
+  const { accounts, passwords, mailer, noticeAllowance, rateLimits, portraitMaxBytes } = options
+  const registrationsPerAddress = new KeyedRateLimit(options.accountRateLimits.register, options.now)
+  const savesPerAccount = new KeyedRateLimit(options.accountRateLimits.updateprofile, options.now)
+
+  app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request, reply) => {
     const form = FormFields.from(request.body)
     const email = form.get('email')
     const password = form.get('password')
     const emailRefusal = emailProblem(email)
     if (emailRefusal) return refusal(emailRefusal)
+    if (!registrationsPerAddress.take(normalEmail(email))) return reply.code(429).send(refusal(messages.tooManyRequests))
     if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
       return refusal(messages.hashMismatch)
     }
     const passwordRefusal = passwordProblem(password)
     if (passwordRefusal) return refusal(passwordRefusal)
     if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
-    const profile = checkProfileFields(form)
+    const profile = checkProfileFields(form, portraitMaxBytes)
     if (!profile.ok) return refusal(profile.message)
     // An address registered already gets the same answer, after the same hashing, as a new
-    // one: the answer must not tell whose address has an account. Its owner hears by mail.
-    const passwordHash = await passwords.hash(password)
+    // one: the answer must not tell whose address has an account. Its owner hears by mail, at
+    // most once a day.
+    const passwordHash = await passwords.hash(password, clientKey(request.ip))
     try {
       accounts.create(email, passwordHash, profile.value)
     } catch (error) {
       if (!(error instanceof EmailTakenError)) throw error
       const owner = accounts.findByEmail(email)
-      if (owner && mailAllowance.take(email)) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
+      if (owner && noticeAllowance.take(email).granted) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
     }
     return success(messages.registered)
   })
@@ -55,16 +66,17 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const email = form.get('email')
     if (email === '') return refusal(messages.emailRequired)
     const account = accounts.findByEmail(email)
-    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null)
+    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null, clientKey(request.ip))
     if (!account || !verified) return refusal(messages.loginFailed)
-    // Every login gets a key of its own; the keys of earlier logins stay valid, because
-    // a device keeps using the key it stored at its first login.
+    // Every login gets a key of its own; the keys of earlier logins stay valid until the
+    // password changes, because a device keeps using the key it stored at its first login.
     const key = newAccessKey()
-    accounts.issueAccessKey(account.id, key, {
+    const { replaced } = accounts.issueAccessKey(account.id, key, {
       appid: form.get('appid').slice(0, maxDeviceTextLength),
       devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
     })
-    return success(messages.loggedIn, profileObject(account, key))
+    const profile: LoginProfileObject = { ...profileObject(account, key), apikey_diganti: replaced }
+    return success(messages.loggedIn, profile)
   })
 
   app.post('/profile', async (request) => {
@@ -75,11 +87,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   })
 
   // The account is the access key's; the form's "email" is never used to find one.
-  app.post('/updateprofile', async (request) => {
+  app.post('/updateprofile', { config: rateLimitConfig(rateLimits.updateprofile) }, async (request, reply) => {
     const form = FormFields.from(request.body)
     const account = accounts.findByAccessKey(form.get('apikey'))
     if (!account) return refusal(messages.keyUnknown)
-    const profile = checkProfileFields(form)
+    if (!savesPerAccount.take(String(account.id))) return reply.code(429).send(refusal(messages.tooManyRequests))
+    const profile = checkProfileFields(form, portraitMaxBytes)
     if (!profile.ok) return refusal(profile.message)
     accounts.updateProfile(account.id, profile.value)
     return success(messages.profileUpdated)

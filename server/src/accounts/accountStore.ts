@@ -14,6 +14,22 @@ export interface ProfileObject extends ProfileFields {
   email: string
 }
 
+/**
+ * The login reply's profile object. `apikey_diganti` is true when the key the device was given
+ * before has been ended (by a password change): a device that keeps its stored key at a
+ * returning login must then store this reply's key instead. A phone that does not know the
+ * member reads the object as before.
+ */
+export interface LoginProfileObject extends ProfileObject {
+  apikey_diganti: boolean
+}
+
+/** The application and device a key was issued to, as the login named them. */
+export interface DeviceNames {
+  appid: string
+  devicemodel: string
+}
+
 export function profileObject(account: Account, apikey: string): ProfileObject {
   const { email, name, kad_pengenalan, telefonno, umur, gambar } = account
   return { apikey, email, name, kad_pengenalan, telefonno, umur, gambar }
@@ -27,10 +43,11 @@ const columns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'tele
 export class AccountStore {
   private readonly byEmail
   private readonly byKeyHash
+  private readonly deviceKeys
+  private readonly changePassword
   private readonly insertAccount
   private readonly insertKey
   private readonly updateFields
-  private readonly updatePassword
 
   constructor(
     db: Db,
@@ -40,7 +57,11 @@ export class AccountStore {
     this.byEmail = db.prepare<[string], Account>(`SELECT ${columns.join(', ')} FROM accounts WHERE email = ?`)
     this.byKeyHash = db.prepare<[string], Account>(
       `SELECT ${columns.map((column) => `a.${column}`).join(', ')}
-       FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ?`,
+       FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ? AND k.ended_at IS NULL`,
+    )
+    this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(
+      `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
+       FROM access_keys WHERE account_id = ? AND appid = ? AND devicemodel = ?`,
     )
     this.insertAccount = db.prepare(
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
@@ -53,7 +74,13 @@ export class AccountStore {
       `UPDATE accounts SET name = @name, kad_pengenalan = @kad_pengenalan, telefonno = @telefonno, umur = @umur,
        gambar = @gambar, updated_at = @time WHERE id = @accountId`,
     )
-    this.updatePassword = db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?')
+    const updatePassword = db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?')
+    const endKeys = db.prepare('UPDATE access_keys SET ended_at = ? WHERE account_id = ? AND ended_at IS NULL')
+    this.changePassword = db.transaction((accountId: number, passwordHash: string) => {
+      const time = this.now()
+      updatePassword.run(passwordHash, time, accountId)
+      endKeys.run(time, accountId)
+    })
   }
 
   findByEmail(email: string): Account | undefined {
@@ -74,15 +101,22 @@ export class AccountStore {
     }
   }
 
-  issueAccessKey(accountId: number, key: string, device: { appid: string; devicemodel: string }): void {
+  /**
+   * Issues a key to the device and tells whether it replaces one that was ended: the device's
+   * keys, as far as its names tell it apart, were all ended since its last login.
+   */
+  issueAccessKey(accountId: number, key: string, device: DeviceNames): { replaced: boolean } {
+    const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
     this.insertKey.run(sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel)
+    return { replaced: earlier !== undefined && earlier.live === 0 && earlier.ended > 0 }
   }
 
   updateProfile(accountId: number, profile: ProfileFields): void {
     this.updateFields.run({ ...profile, time: this.now(), accountId })
   }
 
+  /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
   setPasswordHash(accountId: number, passwordHash: string): void {
-    this.updatePassword.run(passwordHash, this.now(), accountId)
+    this.changePassword.immediate(accountId, passwordHash)
   }
 }

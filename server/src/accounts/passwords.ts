@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { HashingQueue } from './hashingQueue.js'
 
 export interface ScryptCost {
   N: number
@@ -23,34 +24,42 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 
 /**
  * Password hashes as "scrypt$N$r$p$salt$hash" (Base64). The cost is stored with each
- * hash, so raising it later leaves existing passwords verifiable.
+ * hash, so raising it later leaves existing passwords verifiable. Every hash takes its turn in
+ * the queue, under the client that asked for it (HashingBusyError when there is no room).
  */
 export class PasswordHasher {
   private dummyHash: Promise<string> | null = null
 
-  constructor(private readonly cost: ScryptCost = productionScryptCost) {}
+  constructor(
+    private readonly cost: ScryptCost = productionScryptCost,
+    private readonly queue = new HashingQueue(),
+  ) {}
 
-  async hash(password: string): Promise<string> {
-    const salt = randomBytes(saltLength)
-    const key = await derive(password, salt, this.cost)
-    const { N, r, p } = this.cost
-    return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+  hash(password: string, client: string): Promise<string> {
+    return this.queue.run(client, () => this.computeHash(password))
   }
 
   /**
    * With no stored hash (no such account) a hash of the same cost is still computed, so
    * that the answer takes as long as for a real account with a wrong password.
    */
-  async verify(password: string, stored: string | null): Promise<boolean> {
+  async verify(password: string, stored: string | null, client: string): Promise<boolean> {
     if (stored === null) {
-      this.dummyHash ??= this.hash(randomBytes(16).toString('hex'))
-      await this.verify(password, await this.dummyHash)
+      this.dummyHash ??= this.computeHash(randomBytes(16).toString('hex'))
+      await this.verify(password, await this.dummyHash, client)
       return false
     }
     const parsed = parseHash(stored)
     if (!parsed) return false
-    const key = await derive(password, parsed.salt, parsed.cost)
+    const key = await this.queue.run(client, () => derive(password, parsed.salt, parsed.cost))
     return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
+  }
+
+  private async computeHash(password: string): Promise<string> {
+    const salt = randomBytes(saltLength)
+    const key = await derive(password, salt, this.cost)
+    const { N, r, p } = this.cost
+    return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
   }
 }
 

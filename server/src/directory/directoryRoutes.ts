@@ -17,11 +17,11 @@ function acceptsGzip(header: string | undefined): boolean {
 }
 
 export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async (app, { accounts, directory }) => {
-  // The access key is the whole Authorization value, with no scheme word.
+  // The access key is the whole Authorization value, with no scheme word. The application
+  // shows a refusal's message only when it comes with a success status; an error status would
+  // put the raw reply text on the screen.
   app.get('/usahawan', async (request, reply) => {
-    if (!accounts.findByAccessKey(request.headers.authorization ?? '')) {
-      return reply.code(401).header('www-authenticate', 'ApiKey').send(refusal(messages.keyUnknown))
-    }
+    if (!accounts.findByAccessKey(request.headers.authorization ?? '')) return refusal(messages.keyUnknown)
     const snapshot = directory.current()
     reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null

@@ -1,47 +1,57 @@
+import { normalEmail } from '../accounts/accountFields.js'
 import type { Db } from '../db.js'
 import { sha256Hex } from '../secrets.js'
 
 export interface MailAllowanceLimit {
-  /** Requests for one address within the window that may still send it a mail. */
+  /** Mails one address may be sent within the window. */
   max: number
   windowMs: number
 }
 
-// Five mails an hour lets a user ask again a few times; the per-client rate limit alone
-// would let many clients flood one mailbox.
-export const defaultMailAllowance: MailAllowanceLimit = { max: 5, windowMs: 60 * 60 * 1000 }
+export type MailKind = 'reset' | 'registrationNotice'
+export type MailAllowanceLimits = Record<MailKind, MailAllowanceLimit>
+
+const hour = 60 * 60 * 1000
+
+// Five reset mails an hour lets a user ask again a few times; the per-client rate limit alone
+// would let many clients flood one mailbox. The notice that someone tried to register an
+// address again says the same thing every time: once a day is enough.
+export const defaultMailAllowances: MailAllowanceLimits = {
+  reset: { max: 5, windowMs: hour },
+  registrationNotice: { max: 1, windowMs: 24 * hour },
+}
+
+export type Allowance = { granted: true } | { granted: false; waitMs: number }
 
 /**
- * Counts the requests that would mail an address (a reset, a registration of an address
- * already registered), by a digest of the address in small letters, so that the table names
- * nobody. Every well-formed address is counted, registered or not: both kinds of answer then
- * do the same work and take the same time.
+ * Counts the mails of one kind an address was granted, by a digest of the address in its
+ * normal form, so that the table names nobody. A refused request is not counted: otherwise one
+ * request now and then would keep an address's allowance used up for ever. Every well-formed
+ * address is counted, registered or not, so that both answers do the same work.
  */
 export class MailAllowance {
-  private readonly prune
-  private readonly count
-  private readonly insert
-  private readonly record
+  private readonly grant
 
-  constructor(
-    db: Db,
-    private readonly now: () => number,
-    private readonly limit: MailAllowanceLimit = defaultMailAllowance,
-  ) {
-    this.prune = db.prepare('DELETE FROM mail_requests WHERE requested_at <= ?')
-    this.count = db.prepare<[string, number], number>('SELECT count(*) FROM mail_requests WHERE address_hash = ? AND requested_at > ?').pluck()
-    this.insert = db.prepare('INSERT INTO mail_requests (address_hash, requested_at) VALUES (?, ?)')
-    this.record = db.transaction((addressHash: string, time: number) => {
-      const windowStart = time - this.limit.windowMs
-      this.prune.run(windowStart)
-      const earlier = this.count.get(addressHash, windowStart) ?? 0
-      this.insert.run(addressHash, time)
-      return earlier < this.limit.max
+  constructor(db: Db, now: () => number, kind: MailKind, limit: MailAllowanceLimit) {
+    const prune = db.prepare('DELETE FROM mail_requests WHERE kind = ? AND requested_at <= ?')
+    const granted = db.prepare<[string, string, number], number>(
+      'SELECT requested_at FROM mail_requests WHERE kind = ? AND address_hash = ? AND requested_at > ? ORDER BY requested_at',
+    )
+    const insert = db.prepare('INSERT INTO mail_requests (kind, address_hash, requested_at) VALUES (?, ?, ?)')
+    this.grant = db.transaction((addressHash: string): Allowance => {
+      const time = now()
+      const windowStart = time - limit.windowMs
+      prune.run(kind, windowStart)
+      const times = granted.pluck().all(kind, addressHash, windowStart)
+      const oldest = times[times.length - limit.max]
+      if (oldest !== undefined) return { granted: false, waitMs: oldest + limit.windowMs - time }
+      insert.run(kind, addressHash, time)
+      return { granted: true }
     })
   }
 
-  /** Records a request for the address and tells whether a mail may go to it. */
-  take(email: string): boolean {
-    return this.record.immediate(sha256Hex(email.toLowerCase()), this.now())
+  /** Grants and counts a mail to the address, or tells how long until one is free. */
+  take(email: string): Allowance {
+    return this.grant.immediate(sha256Hex(normalEmail(email)))
   }
 }

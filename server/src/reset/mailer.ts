@@ -42,7 +42,8 @@ export function smtpMailer(url: string, from: string): Mailer {
   const transport = nodemailer.createTransport(url)
   return {
     async send(message) {
-      await transport.sendMail({ from, ...message })
+      // An address object: the library parses a text address, and could read it as several.
+      await transport.sendMail({ from, ...message, to: { name: '', address: message.to } })
     },
     close() {
       transport.close()

@@ -3,6 +3,7 @@ import { emailProblem, passwordProblem } from '../accounts/accountFields.js'
 import type { AccountStore } from '../accounts/accountStore.js'
 import type { PasswordHasher } from '../accounts/passwords.js'
 import { refusal, success } from '../envelope.js'
+import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
 import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
@@ -17,6 +18,7 @@ export interface ResetRoutesOptions {
   tokens: ResetTokenStore
   passwords: PasswordHasher
   mailer: Mailer
+  /** The allowance of reset mails. */
   mailAllowance: MailAllowance
   rateLimits: RateLimits
 }
@@ -25,19 +27,18 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
   app,
   { accounts, tokens, passwords, mailer, mailAllowance, rateLimits },
 ) => {
-  // The reply must not tell whether the address has an account: it is the same text
-  // either way, and both ways count the request against the address.
+  // The reply must not tell whether the address has an account: the same text and the same
+  // writes either way; only the mail differs, and it is sent in the background.
   app.post('/reset', { config: rateLimitConfig(rateLimits.reset) }, async (request) => {
     const email = FormFields.from(request.body).get('email')
     const emailRefusal = emailProblem(email)
     if (emailRefusal) return refusal(emailRefusal)
+    const allowance = mailAllowance.take(email)
+    if (!allowance.granted) return refusal(messages.resetAllowanceUsed(Math.ceil(allowance.waitMs / 60000)))
     const token = newResetToken()
+    tokens.issue(email, token)
     const account = accounts.findByEmail(email)
-    const mayMail = mailAllowance.take(email)
-    if (account && mayMail) {
-      tokens.issue(account.id, token)
-      sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
-    }
+    if (account) sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
     return success(messages.resetSent)
   })
 
@@ -46,9 +47,15 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     const password = form.get('password')
     const passwordRefusal = passwordProblem(password)
     if (passwordRefusal) return refusal(passwordRefusal)
-    const account = accounts.findByEmail(form.get('email'))
-    if (!account || !tokens.redeem(account.id, form.get('token'))) return refusal(messages.tokenInvalid)
-    accounts.setPasswordHash(account.id, await passwords.hash(password))
+    // Hashed before the token is looked at: a busy answer then leaves the token unused, and
+    // every try takes as long, whether or not the address has an account or a token.
+    const client = clientKey(request.ip)
+    const passwordHash = await passwords.hash(password, client)
+    const email = form.get('email')
+    const redeemed = tokens.redeem(email, form.get('token'), client)
+    const account = accounts.findByEmail(email)
+    if (!redeemed || !account) return refusal(messages.tokenInvalid)
+    accounts.setPasswordHash(account.id, passwordHash)
     return success(messages.passwordChanged)
   })
 }

@@ -1,63 +1,69 @@
 import { timingSafeEqual } from 'node:crypto'
+import { normalEmail } from '../accounts/accountFields.js'
 import type { Db } from '../db.js'
 import { normalizeResetToken, sha256Hex } from '../secrets.js'
 
 export const tokenLifetimeMs = 30 * 60 * 1000
+/** Wrong tries one client may make at one token. */
 export const maxWrongTries = 5
 
-interface ActiveToken {
+interface LiveToken {
   id: number
   token_hash: string
-  failed_tries: number
 }
 
 /**
- * Reset tokens, stored as SHA-256. An account has at most one live token: a new request
- * ends the earlier one, so that each mailed token brings only its own few tries.
+ * Reset tokens of an address, stored as SHA-256. An address has at most one live token: a new
+ * request ends the earlier one. Wrong tries are counted per client: a token that died after a
+ * few wrong tries from anyone would let whoever knows an address end its owner's reset.
  */
 export class ResetTokenStore {
-  private readonly endLive
-  private readonly insert
-  private readonly live
-  private readonly countWrongTry
-  private readonly end
+  private readonly issueTransaction
+  private readonly redeemTransaction
 
-  constructor(
-    db: Db,
-    private readonly now: () => number,
-  ) {
-    this.endLive = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE account_id = ? AND ended_at IS NULL')
-    this.insert = db.prepare('INSERT INTO reset_tokens (account_id, token_hash, expires_at) VALUES (?, ?, ?)')
-    this.live = db.prepare<[number, number], ActiveToken>(
-      `SELECT id, token_hash, failed_tries FROM reset_tokens
-       WHERE account_id = ? AND ended_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+  constructor(db: Db, now: () => number) {
+    const prune = db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?')
+    const endLive = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE address_hash = ? AND ended_at IS NULL')
+    const insert = db.prepare('INSERT INTO reset_tokens (address_hash, token_hash, expires_at) VALUES (?, ?, ?)')
+    const live = db.prepare<[string, number], LiveToken>(
+      `SELECT id, token_hash FROM reset_tokens
+       WHERE address_hash = ? AND ended_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
     )
-    this.countWrongTry = db.prepare(
-      'UPDATE reset_tokens SET failed_tries = failed_tries + 1, ended_at = CASE WHEN failed_tries + 1 >= ? THEN ? END WHERE id = ?',
+    const triesOf = db.prepare<[number, string], number>('SELECT tries FROM reset_token_tries WHERE token_id = ? AND client = ?').pluck()
+    const countTry = db.prepare(
+      `INSERT INTO reset_token_tries (token_id, client, tries) VALUES (?, ?, 1)
+       ON CONFLICT (token_id, client) DO UPDATE SET tries = tries + 1`,
     )
-    this.end = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
+    const end = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
+
+    this.issueTransaction = db.transaction((addressHash: string, tokenHash: string) => {
+      const time = now()
+      prune.run(time)
+      endLive.run(time, addressHash)
+      insert.run(addressHash, tokenHash, time + tokenLifetimeMs)
+    })
+    this.redeemTransaction = db.transaction((addressHash: string, typedHash: Buffer, client: string): boolean => {
+      const time = now()
+      const token = live.get(addressHash, time)
+      if (!token || (triesOf.get(token.id, client) ?? 0) >= maxWrongTries) return false
+      if (!timingSafeEqual(typedHash, Buffer.from(token.token_hash, 'hex'))) {
+        countTry.run(token.id, client)
+        return false
+      }
+      return end.run(time, token.id).changes === 1
+    })
   }
 
-  issue(accountId: number, token: string): void {
-    const time = this.now()
-    this.endLive.run(time, accountId)
-    this.insert.run(accountId, sha256Hex(normalizeResetToken(token)), time + tokenLifetimeMs)
+  /** For every well-formed address, registered or not: the work must not tell which. */
+  issue(email: string, token: string): void {
+    this.issueTransaction.immediate(sha256Hex(normalEmail(email)), sha256Hex(normalizeResetToken(token)))
   }
 
   /**
-   * Ends the account's live token when the typed one matches it and reports whether it
-   * did; a wrong token counts as a try. Synchronous, so two requests with the same token
-   * cannot both succeed.
+   * Ends the address's live token when the typed one matches it and reports whether it did. A
+   * client that has used up its wrong tries at the token is refused without a comparison.
    */
-  redeem(accountId: number, typed: string): boolean {
-    const time = this.now()
-    const token = this.live.get(accountId, time)
-    if (!token) return false
-    const typedHash = Buffer.from(sha256Hex(normalizeResetToken(typed)), 'hex')
-    if (!timingSafeEqual(typedHash, Buffer.from(token.token_hash, 'hex'))) {
-      this.countWrongTry.run(maxWrongTries, time, token.id)
-      return false
-    }
-    return this.end.run(time, token.id).changes === 1
+  redeem(email: string, typed: string, client: string): boolean {
+    return this.redeemTransaction.immediate(sha256Hex(normalEmail(email)), Buffer.from(sha256Hex(normalizeResetToken(typed)), 'hex'), client)
   }
 }
