@@ -16,3 +16,15 @@ export type Profile = Static<typeof Profile>
 
 export const ProfileReply = Envelope(Profile)
 export type ProfileReply = Static<typeof ProfileReply>
+
+/**
+ * The profile of an accepted login. `apikey_diganti` is true when the keys issued earlier to this
+ * device were ended (by a password change): a device that keeps its stored key at a returning
+ * login must then store this reply's key instead. A phone that does not know the member reads the
+ * object as before.
+ */
+export const LoginProfile = Type.Object({ ...Profile.properties, apikey_diganti: Type.Boolean() })
+export type LoginProfile = Static<typeof LoginProfile>
+
+export const LoginReply = Envelope(LoginProfile)
+export type LoginReply = Static<typeof LoginReply>

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { EmptyEnvelope, LoginReply, ProfileReply, type LoginProfile } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import { refusal, success } from '../envelope.js'
 import { clientKey } from '../clientKey.js'
@@ -9,7 +10,7 @@ import type { MailAllowance } from '../reset/mailAllowance.js'
 import { sendInBackground, type Mailer } from '../reset/mailer.js'
 import { newAccessKey } from '../secrets.js'
 import { checkProfileFields, emailProblem, normalEmail, passwordProblem } from './accountFields.js'
-import { EmailTakenError, profileObject, type AccountStore, type LoginProfileObject } from './accountStore.js'
+import { EmailTakenError, profileObject, type AccountStore } from './accountStore.js'
 import type { PasswordHasher } from './passwords.js'
 import { registeredAgainMail } from './registeredAgainMail.js'
 
@@ -32,7 +33,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   const registrationsPerAddress = new KeyedRateLimit(options.accountRateLimits.register, options.now)
   const savesPerAccount = new KeyedRateLimit(options.accountRateLimits.updateprofile, options.now)
 
-  app.post('/register', { config: rateLimitConfig(rateLimits.register) }, async (request, reply) => {
+  app.post('/register', { config: rateLimitConfig(rateLimits.register), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } }, async (request, reply) => {
     const form = FormFields.from(request.body)
     const email = form.get('email')
     const password = form.get('password')
@@ -61,7 +62,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     return success(messages.registered)
   })
 
-  app.post('/login', { config: rateLimitConfig(rateLimits.login) }, async (request) => {
+  app.post('/login', { config: rateLimitConfig(rateLimits.login), schema: { response: { 200: LoginReply } } }, async (request) => {
     const form = FormFields.from(request.body)
     const email = form.get('email')
     if (email === '') return refusal(messages.emailRequired)
@@ -75,11 +76,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       appid: form.get('appid').slice(0, maxDeviceTextLength),
       devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
     })
-    const profile: LoginProfileObject = { ...profileObject(account, key), apikey_diganti: replaced }
+    const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: replaced }
     return success(messages.loggedIn, profile)
   })
 
-  app.post('/profile', async (request) => {
+  app.post('/profile', { schema: { response: { 200: ProfileReply } } }, async (request) => {
     const key = FormFields.from(request.body).get('apikey')
     const account = accounts.findByAccessKey(key)
     if (!account) return refusal(messages.keyUnknown)
@@ -87,7 +88,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   })
 
   // The account is the access key's; the form's "email" is never used to find one.
-  app.post('/updateprofile', { config: rateLimitConfig(rateLimits.updateprofile) }, async (request, reply) => {
+  app.post('/updateprofile', { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } }, async (request, reply) => {
     const form = FormFields.from(request.body)
     const account = accounts.findByAccessKey(form.get('apikey'))
     if (!account) return refusal(messages.keyUnknown)

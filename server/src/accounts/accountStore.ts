@@ -1,3 +1,4 @@
+import type { Profile } from '@kelorin/protocol'
 import type { Db } from '../db.js'
 import { sha256Hex } from '../secrets.js'
 import type { ProfileFields } from './accountFields.js'
@@ -8,21 +9,6 @@ export interface Account extends ProfileFields {
   password_hash: string
 }
 
-/** The profile object of the "login" and "profile" replies. */
-export interface ProfileObject extends ProfileFields {
-  apikey: string
-  email: string
-}
-
-/**
- * The login reply's profile object. `apikey_diganti` is true when the key the device was given
- * before has been ended (by a password change): a device that keeps its stored key at a
- * returning login must then store this reply's key instead. A phone that does not know the
- * member reads the object as before.
- */
-export interface LoginProfileObject extends ProfileObject {
-  apikey_diganti: boolean
-}
 
 /** The application and device a key was issued to, as the login named them. */
 export interface DeviceNames {
@@ -30,7 +16,8 @@ export interface DeviceNames {
   devicemodel: string
 }
 
-export function profileObject(account: Account, apikey: string): ProfileObject {
+/** The profile object of the "login" and "profile" replies. */
+export function profileObject(account: Account, apikey: string): Profile {
   const { email, name, kad_pengenalan, telefonno, umur, gambar } = account
   return { apikey, email, name, kad_pengenalan, telefonno, umur, gambar }
 }

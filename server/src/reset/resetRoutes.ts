@@ -1,3 +1,4 @@
+import { EmptyEnvelope } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import { emailProblem, passwordProblem } from '../accounts/accountFields.js'
 import type { AccountStore } from '../accounts/accountStore.js'
@@ -29,7 +30,7 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
 ) => {
   // The reply must not tell whether the address has an account: the same text and the same
   // writes either way; only the mail differs, and it is sent in the background.
-  app.post('/reset', { config: rateLimitConfig(rateLimits.reset) }, async (request) => {
+  app.post('/reset', { config: rateLimitConfig(rateLimits.reset), schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
     const email = FormFields.from(request.body).get('email')
     const emailRefusal = emailProblem(email)
     if (emailRefusal) return refusal(emailRefusal)
@@ -42,7 +43,7 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     return success(messages.resetSent)
   })
 
-  app.post('/changepass', { config: rateLimitConfig(rateLimits.changepass) }, async (request) => {
+  app.post('/changepass', { config: rateLimitConfig(rateLimits.changepass), schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
     const form = FormFields.from(request.body)
     const password = form.get('password')
     const passwordRefusal = passwordProblem(password)
