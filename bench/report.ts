@@ -51,7 +51,8 @@ const PAIRS: [figure: string, baseline: string][] = [['favourite-write', 'favour
 function paired(figures: Figure[]): Figure[] {
   return figures.map((figure) => {
     const pair = PAIRS.find(([name]) => name === figure.name)
-    const baseline = pair && figures.find((other) => other.name === pair[1] && other.where === figure.where && other.entries === figure.entries)
+    const baseline =
+      pair && figures.find((other) => other.name === pair[1] && other.where === figure.where && other.entries === figure.entries)
     return baseline && !figure.baseline ? against(figure, baseline) : figure
   })
 }
@@ -73,7 +74,9 @@ export function teardown(): void {
   writeFileSync(join(RESULTS_DIR, `${date.replace(/:/g, '-')}.json`), text)
   writeFileSync(join(RESULTS_DIR, 'latest.json'), text)
   console.log(`\nKelorin benchmarks, ${date}`)
-  console.log(`${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`)
+  console.log(
+    `${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`,
+  )
   console.log(formatTable(figures))
   console.log(`\nWritten to bench/results/latest.json`)
 }

@@ -16,7 +16,14 @@ export interface Target {
 
 export const TARGETS: Target[] = [
   { name: 'sync-write', entries: 50000, of: 'ratio', atMost: 1.3, text: 'within 1.3x of the physical baseline' },
-  { name: 'sync-write-vs-whole-file', entries: 50000, where: 'chromium', of: 'ratio', atMost: 1.1, text: 'within 1.1x of the whole-file sync' },
+  {
+    name: 'sync-write-vs-whole-file',
+    entries: 50000,
+    where: 'chromium',
+    of: 'ratio',
+    atMost: 1.1,
+    text: 'within 1.1x of the whole-file sync',
+  },
   { name: 'favourite-write', entries: 50000, of: 'ratio', atMost: 0.1, text: 'at least 10x faster than whole-file' },
   { name: 'search', entries: 50000, of: 'median_ms', atMost: 16, text: 'filter and redraw within 16 ms' },
   { name: 'search-filter', entries: 50000, of: 'median_ms', atMost: 5, text: 'filter within 5 ms' },

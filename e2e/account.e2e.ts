@@ -31,7 +31,9 @@ async function noticeAfter(page: Page, action: () => Promise<void>): Promise<str
 
 /** The page in view whose header carries the title. */
 async function screenTitled(page: Page, title: string) {
-  const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { has: page.locator('ion-title', { hasText: title }) }).last()
+  const screen = page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { has: page.locator('ion-title', { hasText: title }) })
+    .last()
   await screen.waitFor()
   return screen
 }
@@ -193,7 +195,7 @@ describe('account journeys', () => {
     await screenTitled(page, 'Usahawan')
   })
 
-  it('sends an e-mail address as typed, the refresh\'s nama with a save, and tells why when a registration or a save gets no reply', async () => {
+  it("sends an e-mail address as typed, the refresh's nama with a save, and tells why when a registration or a save gets no reply", async () => {
     const page = await phone()
     const email = 'nama.e2e@zelpa.my'
     const noReply = 'Not connect. Verify Network.'
@@ -226,7 +228,19 @@ describe('account journeys', () => {
     const saved = page.waitForRequest('**/v1/updateprofile')
     await profile.locator('ion-button.save').click()
     const fields = [...new URLSearchParams((await saved).postData() ?? '').keys()]
-    expect(fields).toEqual(['apikey', 'gambar', 'kad_pengenalan', 'telefonno', 'email', 'umur', 'name', 'nama', 'appid', 'hash', 'devicemodel'])
+    expect(fields).toEqual([
+      'apikey',
+      'gambar',
+      'kad_pengenalan',
+      'telefonno',
+      'email',
+      'umur',
+      'name',
+      'nama',
+      'appid',
+      'hash',
+      'devicemodel',
+    ])
     await page.locator('.busy-overlay').waitFor({ state: 'detached' })
 
     await page.route('**/v1/updateprofile', (route) => route.abort('connectionrefused'))

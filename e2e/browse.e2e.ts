@@ -71,10 +71,19 @@ describe('sign in and browse', () => {
     expect(groups).toEqual([...groups].sort((a, b) => a.localeCompare(b)))
     const rows = list(page).locator('.grouped-row')
     expect(await rows.count()).toBeLessThan(60)
-    const pictures = await list(page).locator('.row-picture').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
+    const pictures = await list(page)
+      .locator('.row-picture')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))
     expect(pictures.some((src) => src.includes('/logos/'))).toBe(true)
     expect(pictures.some((src) => src === `${service.url}img/usahawan-128.png`)).toBe(true)
-    await expect.poll(() => list(page).locator('.row-picture[src*="/logos/"]').first().evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        list(page)
+          .locator('.row-picture[src*="/logos/"]')
+          .first()
+          .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await screenshot(page, 'list')
 
     // Focus puts the list back at its top.

@@ -28,7 +28,10 @@ describe('entrepreneur detail and favourites', () => {
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))
     // Pages outside the service stand in for the web: the browser windows open on them.
-    await context.route((url) => !url.href.startsWith(service.url), (route) => route.fulfill({ body: 'laman luar' }))
+    await context.route(
+      (url) => !url.href.startsWith(service.url),
+      (route) => route.fulfill({ body: 'laman luar' }),
+    )
 
     // An entry with a logo: the favourites list must show the built-in icon for it instead.
     const row = page.locator('#usahawan .grouped-row', { has: page.locator('.row-picture[src*="/logos/"]') }).first()
@@ -58,7 +61,9 @@ describe('entrepreneur detail and favourites', () => {
     expect(await contact.locator('[data-row="koordinat"]').innerText()).toMatch(/^Koordinat: -?\d/)
     // Every icon button has a name of its own (Ionic hands it to the inner button).
     const iconButtons = await contact.locator('ion-button').count()
-    const named = await contact.getByRole('button', { name: /^(Telefon pejabat|Telefon bimbit|Hantar SMS|Hantar emel|Buka laman web|Navigasi ke lokasi usahawan)$/ }).count()
+    const named = await contact
+      .getByRole('button', { name: /^(Telefon pejabat|Telefon bimbit|Hantar SMS|Hantar emel|Buka laman web|Navigasi ke lokasi usahawan)$/ })
+      .count()
     expect(named).toBe(iconButtons)
     expect(iconButtons).toBeGreaterThan(1)
     await screenshot(page, 'detail-perhubungan')
@@ -78,7 +83,11 @@ describe('entrepreneur detail and favourites', () => {
     await plainStar(page).click()
     await yellowStar(page).waitFor()
     expect(await plainStar(page).count()).toBe(0)
-    expect(await yellowStar(page).locator('.fav-icon').evaluate((icon) => getComputedStyle(icon).backgroundColor)).toBe('rgb(245, 192, 0)')
+    expect(
+      await yellowStar(page)
+        .locator('.fav-icon')
+        .evaluate((icon) => getComputedStyle(icon).backgroundColor),
+    ).toBe('rgb(245, 192, 0)')
 
     await shown(page).locator('.back-button').click()
     await expect.poll(() => title(page)).toBe('Usahawan')
@@ -87,7 +96,9 @@ describe('entrepreneur detail and favourites', () => {
     await favourites.first().waitFor()
     expect(await favourites.locator('.row-heading').allInnerTexts()).toEqual([company])
     expect(await shown(page).locator('#kenalan .grouped-header').allInnerTexts()).toHaveLength(1)
-    expect(await favourites.locator('.row-picture').evaluate((image) => (image as HTMLImageElement).src)).toBe(`${service.url}img/usahawan-128.png`)
+    expect(await favourites.locator('.row-picture').evaluate((image) => (image as HTMLImageElement).src)).toBe(
+      `${service.url}img/usahawan-128.png`,
+    )
     await screenshot(page, 'kenalan')
 
     // From the favourites, the entry opens on "Usahawan" with the yellow star.
@@ -112,14 +123,16 @@ describe('entrepreneur detail and favourites', () => {
     expect(page2.url()).toMatch(/^https:\/\/www\.facebook\.com\//)
     await page2.close()
     await screenshot(page, 'about')
-    await about.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await about
+      .locator('ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await screenshot(page, 'about-links')
 
     expect(pageErrors).toEqual([])
     await context.close()
   })
 
-  it('shows the organisation\'s about screen from the landing screen, without a signed-in user', async () => {
+  it("shows the organisation's about screen from the landing screen, without a signed-in user", async () => {
     const { context, page } = await launchPhone()
     await page.goto(service.url)
     await page.locator('[data-screen="aboutMain"]').click()
@@ -129,7 +142,9 @@ describe('entrepreneur detail and favourites', () => {
     expect(await panel.locator('li').count()).toBe(10)
     expect(await panel.locator('li').allInnerTexts()).toContain('Kelorin ZELPA (Direktori Usahawan)')
     expect(await panel.locator('b', { hasText: 'PENAFIAN:' }).count()).toBe(1)
-    expect(await panel.innerText()).toContain('ZELPA tidak bertanggungjawab terhadap sebarang kehilangan atau kerugian yang dialami kerana menggunakan mana-mana maklumat yang diperolehi dari laman web ini.')
+    expect(await panel.innerText()).toContain(
+      'ZELPA tidak bertanggungjawab terhadap sebarang kehilangan atau kerugian yang dialami kerana menggunakan mana-mana maklumat yang diperolehi dari laman web ini.',
+    )
     expect(await panel.innerText()).toMatch(/Dibangunkan oleh: .+, ZELPA/)
     expect(await shown(page).locator('.tab-strip, .contact-links').count()).toBe(0)
     await screenshot(page, 'about-main')
@@ -160,7 +175,10 @@ describe('the detail screen against a slow database', () => {
         })
       },
     })
-    await context.route((url) => !url.href.startsWith(service.url), (route) => route.fulfill({ body: 'laman luar' }))
+    await context.route(
+      (url) => !url.href.startsWith(service.url),
+      (route) => route.fulfill({ body: 'laman luar' }),
+    )
     await page.locator('#usahawan .grouped-row').first().click()
     await expect.poll(() => title(page), { timeout: 10000 }).toBe('Usahawan Detail Info')
 

@@ -210,7 +210,11 @@ describe('directory replies of the wrong shape', () => {
     const fiveMegabytes: unknown[] = [...base.filter(keep), ...generateDirectory(6600, 5).filter((entry) => !keep(entry))]
 
     const shapes: { name: string; body: unknown; kept: boolean; rows?: number }[] = [
-      { name: 'names null', body: { data: each((entry) => ({ ...entry, usahawan_nama_penuh: null, usahawan_nama_syarikat: null, hurufpertama: null })) }, kept: false },
+      {
+        name: 'names null',
+        body: { data: each((entry) => ({ ...entry, usahawan_nama_penuh: null, usahawan_nama_syarikat: null, hurufpertama: null })) },
+        kept: false,
+      },
       {
         name: 'contact fields null',
         body: {
@@ -229,7 +233,15 @@ describe('directory replies of the wrong shape', () => {
       },
       {
         name: 'numbers as text and texts as numbers',
-        body: { data: each((entry) => ({ ...entry, usahawan_id: String(entry.usahawan_id), usahawan_nama_syarikat: 4242, usahawan_telbimbit: 123456789, hurufpertama: 4 })) },
+        body: {
+          data: each((entry) => ({
+            ...entry,
+            usahawan_id: String(entry.usahawan_id),
+            usahawan_nama_syarikat: 4242,
+            usahawan_telbimbit: 123456789,
+            hurufpertama: 4,
+          })),
+        },
         kept: false,
       },
       {
@@ -239,7 +251,15 @@ describe('directory replies of the wrong shape', () => {
       },
       {
         name: 'lists that are not lists',
-        body: { data: each((entry) => ({ ...entry, kumpulaninfo: 'Makanan', sektorinfo: { sub_sektor: 'Kuih' }, jenisproduk: 7, produkinfo: null })) },
+        body: {
+          data: each((entry) => ({
+            ...entry,
+            kumpulaninfo: 'Makanan',
+            sektorinfo: { sub_sektor: 'Kuih' },
+            jenisproduk: 7,
+            produkinfo: null,
+          })),
+        },
         kept: false,
       },
       {
@@ -260,7 +280,9 @@ describe('directory replies of the wrong shape', () => {
     for (const shape of shapes) {
       const page = await context.newPage()
       const faults = watchForFaults(page)
-      await context.route('**/v1/usahawan', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(shape.body) }))
+      await context.route('**/v1/usahawan', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(shape.body) }),
+      )
       await page.goto(service.url)
       await rows(page).first().waitFor({ timeout: 30000 })
       await expect.poll(() => title(page)).toBe('Usahawan')
@@ -336,7 +358,9 @@ function injected(page: Page) {
   return page.evaluate(() => ({
     pwned: (window as Window & { __pwned?: unknown }).__pwned ?? null,
     scripts: document.querySelectorAll('#app script').length,
-    handlers: [...document.querySelectorAll('#app *')].filter((element) => [...element.attributes].some((attribute) => attribute.name.startsWith('on'))).length,
+    handlers: [...document.querySelectorAll('#app *')].filter((element) =>
+      [...element.attributes].some((attribute) => attribute.name.startsWith('on')),
+    ).length,
     foreign:
       document.querySelectorAll('#app a[href*="jahat"], #app img[src="x"], #app svg[onload]').length +
       [...document.querySelectorAll('#app b, #app i')].filter((element) => /^(Tebal|condong|019)$/.test(element.textContent ?? '')).length,
@@ -387,12 +411,20 @@ describe('hostile text', () => {
       void dialog.dismiss()
     })
     const faults = watchForFaults(page)
-    await context.route((url) => !url.href.startsWith(service.url), (route) => route.fulfill({ body: 'laman luar' }))
+    await context.route(
+      (url) => !url.href.startsWith(service.url),
+      (route) => route.fulfill({ body: 'laman luar' }),
+    )
 
     // The profile too, as the service holds it.
     const login = await fetch(`${service.url}v1/login`, { method: 'POST', body: new URLSearchParams({ email, password }) })
     const key = ((await login.json()) as { data: { apikey: string } }).data.apikey
-    const profile = { name: `${hostile.img} ${hostile.emoji}`, kad_pengenalan: '"><svg/onload=alert(1)>', telefonno: '<i>019</i>&#x202E;', umur: '30' }
+    const profile = {
+      name: `${hostile.img} ${hostile.emoji}`,
+      kad_pengenalan: '"><svg/onload=alert(1)>',
+      telefonno: '<i>019</i>&#x202E;',
+      umur: '30',
+    }
     await fetch(`${service.url}v1/updateprofile`, { method: 'POST', body: new URLSearchParams({ apikey: key, email, ...profile }) })
 
     const headings = await allHeadings(page)
@@ -420,7 +452,10 @@ describe('hostile text', () => {
       expect(await contact.innerText()).toContain(text)
       if (name === 'markup') {
         // A website that names another scheme before an "http://" inside it is not opened.
-        const opened = context.waitForEvent('page', { timeout: 1500 }).then(() => true, () => false)
+        const opened = context.waitForEvent('page', { timeout: 1500 }).then(
+          () => true,
+          () => false,
+        )
         await contact.locator('[data-row="web"] ion-button').click()
         expect(await opened).toBe(false)
         await screenshot(page, 'hostile-detail-contact')
@@ -474,19 +509,30 @@ interface EngineFault {
 const WORKER_SCRIPT = '**/assets/sqliteWorker-*.js'
 
 const engineFaults: EngineFault[] = [
-  { name: 'the WebAssembly cannot load', url: '**/*.wasm', answer: (route) => route.abort('connectionrefused'), logged: /^Error: .*Failed to load .*\.wasm/ },
+  {
+    name: 'the WebAssembly cannot load',
+    url: '**/*.wasm',
+    answer: (route) => route.abort('connectionrefused'),
+    logged: /^Error: .*Failed to load .*\.wasm/,
+  },
   {
     // As a browser without the origin-private file system, or with its storage full, answers.
     name: 'the file system refuses',
     url: WORKER_SCRIPT,
     async answer(route) {
       const script = await (await route.fetch()).text()
-      const refuse = "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));\n"
+      const refuse =
+        "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The storage is full.', 'QuotaExceededError'));\n"
       await route.fulfill({ contentType: 'text/javascript', body: refuse + script })
     },
     logged: /^Error: The storage is full\.$/,
   },
-  { name: 'the Worker cannot start', url: WORKER_SCRIPT, answer: (route) => route.fulfill({ status: 404, body: '' }), logged: /^Error: The database Worker stopped$/ },
+  {
+    name: 'the Worker cannot start',
+    url: WORKER_SCRIPT,
+    answer: (route) => route.fulfill({ status: 404, body: '' }),
+    logged: /^Error: The database Worker stopped$/,
+  },
 ]
 
 describe('a database that cannot open', () => {
@@ -560,7 +606,9 @@ describe('notices in quick succession', () => {
     await change.locator('#aturanpw2 input').fill('Dua-kata-2')
     await change.locator('#cmdapptetapkan').click()
     const last = page.locator('ion-toast.kelorin-notice:not(.overlay-hidden)')
-    await expect.poll(() => last.evaluate((toast: HTMLElement & { message?: string }) => toast.message)).toBe('Kata laluan yang dimasukkan tidak sama')
+    await expect
+      .poll(() => last.evaluate((toast: HTMLElement & { message?: string }) => toast.message))
+      .toBe('Kata laluan yang dimasukkan tidak sama')
     await page.waitForTimeout(700)
     await screenshot(page, 'notice-replaced')
     expect(await last.count()).toBe(1)

@@ -55,7 +55,9 @@ describe('first launch', () => {
       page.evaluate(() => {
         const handlers: { priority: number; run: () => void }[] = []
         document.dispatchEvent(
-          new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) } }),
+          new CustomEvent('ionBackButton', {
+            detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
+          }),
         )
         handlers.sort((a, b) => b.priority - a.priority)[0]?.run()
       })

@@ -23,7 +23,8 @@ describe('the page closed while the sync writes', () => {
   it(`leaves the whole old or the whole new copy, every favourite and the user, ${RUNS} times`, async () => {
     const fingerprints = seeds.map((seed) => fingerprintOf(generateDirectory(SIZE, seed)))
     const serve = (which: number) => serveDirectory(service, ['generate', String(SIZE), '--seed', String(seeds[which])])
-    const whichCopy = (copy: StoredCopy) => fingerprints.findIndex((fingerprint) => JSON.stringify(fingerprint) === JSON.stringify(copy.directory))
+    const whichCopy = (copy: StoredCopy) =>
+      fingerprints.findIndex((fingerprint) => JSON.stringify(fingerprint) === JSON.stringify(copy.directory))
 
     serve(0)
     const first = await signedInPhone(service, { serviceWorkers: 'block' })

@@ -51,7 +51,9 @@ describe('location and distance', () => {
     releaseRoute()
     const origin = `${KUALA_LUMPUR.longitude.toFixed(7)},${KUALA_LUMPUR.latitude.toFixed(7)}`
     const destination = `${Number(place.lon).toFixed(7)},${Number(place.lat).toFixed(7)}`
-    const route = (await standInJson(`route/v1/driving/${origin};${destination}?overview=false`)) as { routes: { legs: { distance: number }[] }[] }
+    const route = (await standInJson(`route/v1/driving/${origin};${destination}?overview=false`)) as {
+      routes: { legs: { distance: number }[] }[]
+    }
     const metres = route.routes[0].legs[0].distance
     expect(metres).toBeGreaterThan(0)
     await expect.poll(() => line(page, 'jarak')).toBe(`Jarak : ${metres / 1000} km`)

@@ -104,7 +104,10 @@ const length = (text: string | null | undefined) => [...(text ?? '')].length
 /** The fingerprint that a whole, correct replacement by these entries leaves. */
 export function fingerprintOf(entries: readonly EntryLists[]): Record<DirectoryTable, TableFingerprint> {
   const sum = <T>(items: readonly T[], of: (item: T) => number) => items.reduce((total, item) => total + of(item), 0)
-  const detail = <K extends 'kumpulaninfo' | 'sektorinfo' | 'jenisproduk' | 'produkinfo'>(list: K, text: (item: EntryLists[K][number]) => string) => ({
+  const detail = <K extends 'kumpulaninfo' | 'sektorinfo' | 'jenisproduk' | 'produkinfo'>(
+    list: K,
+    text: (item: EntryLists[K][number]) => string,
+  ) => ({
     rows: sum(entries, (entry) => entry[list].length),
     ids: sum(entries, (entry) => entry[list].length * entry.usahawan_id),
     text: sum(entries, (entry) => sum(entry[list] as EntryLists[K][number][], (item) => length(text(item)))),

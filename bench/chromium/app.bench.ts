@@ -69,7 +69,7 @@ it('the application at each directory size, chromium', async () => {
       }
       record(
         timing('download-to-list', 'chromium', size, download, 'login reply to the first rows drawn'),
-        timing('sync-write-app', 'chromium', size, syncInApp, 'in the application: reply parsed to the Worker\'s commit'),
+        timing('sync-write-app', 'chromium', size, syncInApp, "in the application: reply parsed to the Worker's commit"),
       )
       if (!phone) throw new Error('no phone')
       const { page } = phone
@@ -99,7 +99,14 @@ it('the application at each directory size, chromium', async () => {
       record(
         quantity('heap-mb', 'chromium', size, [heap], 'MB', 'JavaScript heap of the page with the list shown, after a collection'),
         timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts'),
-        quantity('row-elements', 'chromium', size, [scroll.mostLines], 'elements', 'most list lines (rows and headers) in the page while scrolling'),
+        quantity(
+          'row-elements',
+          'chromium',
+          size,
+          [scroll.mostLines],
+          'elements',
+          'most list lines (rows and headers) in the page while scrolling',
+        ),
         timing('scroll-frame', 'chromium', size, scroll.frameMs, `time between frames, top to bottom in ${SCROLL_FRAMES} steps`),
       )
 
@@ -115,7 +122,7 @@ it('the application at each directory size, chromium', async () => {
       }
       record(
         timing('selection', 'chromium', size, selection, 'tap on a row to the frame that draws usahawanDetails'),
-        timing('favourite-write', 'chromium', size, favourite, 'tap on the star to the Worker\'s commit of the insert'),
+        timing('favourite-write', 'chromium', size, favourite, "tap on the star to the Worker's commit of the insert"),
       )
     } finally {
       await phone?.context.close()

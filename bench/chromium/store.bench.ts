@@ -33,7 +33,13 @@ it('sync write, favourite write and search filter, chromium', async () => {
     const physical = timing('sync-write-physical', 'chromium', size, samples.physical, 'direct loop in a Worker, opfs-sahpool')
     const wholeFile = timing('sync-write-whole-file', 'chromium', size, samples.wholeFile, 'sql.js, then the file stored in IndexedDB')
     const app = timing('sync-write', 'chromium', size, samples.app, 'populateDb, the layer and its Worker on opfs-sahpool')
-    const queue = timing('sync-write-queue', 'chromium', size, samples.queue, 'of sync-write, the page\'s own part: statements queued and packed')
+    const queue = timing(
+      'sync-write-queue',
+      'chromium',
+      size,
+      samples.queue,
+      "of sync-write, the page's own part: statements queued and packed",
+    )
     record(against(app, physical), { ...against(app, wholeFile), name: 'sync-write-vs-whole-file' }, physical, wholeFile, queue)
 
     const favourites = { app: [] as number[], wholeFile: [] as number[] }
@@ -58,8 +64,8 @@ it('sync write, favourite write and search filter, chromium', async () => {
     }
     record(
       timing('search-filter', 'chromium', size, filterSamples, 'filter and regroup, 20 texts'),
-      timing('list-read', 'chromium', size, reads, 'the list\'s read through the layer: query, rows to memory, sorted and grouped'),
-      timing('list-query', 'chromium', size, queries, 'the list\'s query alone through the layer, to its rows in hand'),
+      timing('list-read', 'chromium', size, reads, "the list's read through the layer: query, rows to memory, sorted and grouped"),
+      timing('list-query', 'chromium', size, queries, "the list's query alone through the layer, to its rows in hand"),
     )
   }
   await context.close()

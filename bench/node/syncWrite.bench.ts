@@ -52,7 +52,13 @@ it('sync write, node', async () => {
       samples.wholeFile.push(wholeFileMs)
     }
     const physicalFigure = timing('sync-write-physical', 'node', size, samples.physical, 'direct loop, C API binding, one transaction')
-    const wholeFileFigure = timing('sync-write-whole-file', 'node', size, samples.wholeFile, 'sql.js in memory, then export (no IndexedDB in Node)')
+    const wholeFileFigure = timing(
+      'sync-write-whole-file',
+      'node',
+      size,
+      samples.wholeFile,
+      'sql.js in memory, then export (no IndexedDB in Node)',
+    )
     const appFigure = timing('sync-write', 'node', size, samples.app, 'populateDb and the database layer, parsed reply to commit')
     record(
       against(appFigure, physicalFigure),

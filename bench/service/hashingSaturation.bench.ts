@@ -21,14 +21,21 @@ interface Reply {
   body: Buffer
 }
 
-function send(url: URL, options: { agent: Agent | false; method?: string; headers?: Record<string, string>; body?: string; localAddress?: string }): Promise<Reply> {
+function send(
+  url: URL,
+  options: { agent: Agent | false; method?: string; headers?: Record<string, string>; body?: string; localAddress?: string },
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const call = request(url, { agent: options.agent, method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress }, (response) => {
-      const chunks: Buffer[] = []
-      response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }))
-      response.on('error', reject)
-    })
+    const call = request(
+      url,
+      { agent: options.agent, method: options.method ?? 'GET', headers: options.headers, localAddress: options.localAddress },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }))
+        response.on('error', reject)
+      },
+    )
     call.on('error', reject)
     call.end(options.body)
   })
@@ -47,19 +54,24 @@ it('the reference service with password hashing saturated', async () => {
     const base = new URL(service.url)
     const email = `jenuh.${process.pid}@contoh.my`
     await registerAccount(service.url, email, 'Rahsia-kita-123')
-    const login = await send(new URL('v1/login', base), { agent, ...form({ email, password: 'Rahsia-kita-123', appid: 'kelorin', devicemodel: 'bench,Node(hashing)' }) })
+    const login = await send(new URL('v1/login', base), {
+      agent,
+      ...form({ email, password: 'Rahsia-kita-123', appid: 'kelorin', devicemodel: 'bench,Node(hashing)' }),
+    })
     const key = (JSON.parse(login.body.toString()) as { data: { apikey: string } }).data.apikey
     const directory = await send(new URL('v1/usahawan', base), { agent, headers: { authorization: key } })
     const entries = (JSON.parse(directory.body.toString()) as { data: { usahawanlogo: string | null }[] }).data
     const logo = entries.find((entry) => entry.usahawanlogo !== null)?.usahawanlogo ?? ''
 
     const errors: string[] = []
-    const timed = (url: URL, headers: Record<string, string> = {}) => async () => {
-      const start = performance.now()
-      const reply = await send(url, { agent, headers })
-      if (reply.status !== 200) errors.push(`${url.pathname}: status ${reply.status}`)
-      return performance.now() - start
-    }
+    const timed =
+      (url: URL, headers: Record<string, string> = {}) =>
+      async () => {
+        const start = performance.now()
+        const reply = await send(url, { agent, headers })
+        if (reply.status !== 200) errors.push(`${url.pathname}: status ${reply.status}`)
+        return performance.now() - start
+      }
     const measured = {
       directory: timed(new URL('v1/usahawan', base), { authorization: key, 'accept-encoding': 'gzip' }),
       page: timed(new URL('index.html', base)),
@@ -79,8 +91,12 @@ it('the reference service with password hashing saturated', async () => {
     }
     const saveTimes = await sample(SAVES, 1, async () => {
       const start = performance.now()
-      const reply = await send(new URL('v1/updateprofile', base), { agent, ...form({ apikey: key, gambar: '', kad_pengenalan: '', telefonno: '', email, umur: '', name: 'Jenuh' }) })
-      if (reply.status !== 200 || (JSON.parse(reply.body.toString()) as { error: boolean }).error) errors.push(`updateprofile: ${reply.body.toString()}`)
+      const reply = await send(new URL('v1/updateprofile', base), {
+        agent,
+        ...form({ apikey: key, gambar: '', kad_pengenalan: '', telefonno: '', email, umur: '', name: 'Jenuh' }),
+      })
+      if (reply.status !== 200 || (JSON.parse(reply.body.toString()) as { error: boolean }).error)
+        errors.push(`updateprofile: ${reply.body.toString()}`)
       return performance.now() - start
     })
     const idle = await measureAll()
@@ -92,7 +108,11 @@ it('the reference service with password hashing saturated', async () => {
       while (!stop) {
         const localAddress = `127.0.1.${1 + (next++ % ADDRESSES)}`
         try {
-          const reply = await send(new URL('v1/login', base), { agent: false, localAddress, ...form({ email, password: 'salah-salah', appid: 'kelorin', devicemodel: 'bench' }) })
+          const reply = await send(new URL('v1/login', base), {
+            agent: false,
+            localAddress,
+            ...form({ email, password: 'salah-salah', appid: 'kelorin', devicemodel: 'bench' }),
+          })
           if (reply.status === 429) logins.limited++
           else if (reply.body.includes('sibuk')) logins.busy++
           else logins.hashed++
@@ -120,7 +140,10 @@ it('the reference service with password hashing saturated', async () => {
       ...pair('static-page', idle.page, saturated.page),
       ...pair('logo', idle.logo, saturated.logo),
       timing('profile-save', 'node', ENTRIES, saveTimes, 'one updateprofile, committed with synchronous=FULL'),
-      { ...quantity('hashing-saturated-errors', 'node', ENTRIES, [errors.length], 'errors', errors.slice(0, 3).join('; ') || note), runs: 1 },
+      {
+        ...quantity('hashing-saturated-errors', 'node', ENTRIES, [errors.length], 'errors', errors.slice(0, 3).join('; ') || note),
+        runs: 1,
+      },
     )
     expect(errors).toEqual([])
     expect(logins.busy).toBeGreaterThan(0)

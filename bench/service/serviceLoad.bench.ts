@@ -24,7 +24,11 @@ function get(agent: Agent, url: URL, key: string): Promise<Reply> {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks), gzipped: response.headers['content-encoding'] === 'gzip' }),
+        resolve({
+          status: response.statusCode ?? 0,
+          body: Buffer.concat(chunks),
+          gzipped: response.headers['content-encoding'] === 'gzip',
+        }),
       )
       response.on('error', reject)
     })

@@ -50,7 +50,9 @@ export async function measureSearches(texts: readonly string[]): Promise<{ sampl
  * Scrolls the directory list from top to bottom in even steps, one per frame, and gives the
  * time between frames and the most lines (rows and group headers) in the page at once.
  */
-export async function measureScroll(frames: number): Promise<{ frameMs: number[]; mostLines: number; mostRows: number; reachedEnd: boolean }> {
+export async function measureScroll(
+  frames: number,
+): Promise<{ frameMs: number[]; mostLines: number; mostRows: number; reachedEnd: boolean }> {
   const list = document.querySelector<HTMLElement>('#usahawan')
   if (!list) throw new Error('the directory list is not shown')
   list.scrollTop = 0

@@ -38,7 +38,11 @@ export function installProbe(): void {
   }
 
   const postPlain = Worker.prototype.postMessage
-  Worker.prototype.postMessage = function postMessage(this: Worker, message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+  Worker.prototype.postMessage = function postMessage(
+    this: Worker,
+    message: unknown,
+    options?: StructuredSerializeOptions | Transferable[],
+  ) {
     const request = message as { op?: string; id?: number } | null
     if (request?.op === 'commit') {
       const onReply = (event: MessageEvent<{ id?: number }>) => {

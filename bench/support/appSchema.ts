@@ -23,9 +23,13 @@ export async function createAppSchema(engine: SqlEngine): Promise<string[]> {
   mySqlite.createTable()
   let statements: string[] = []
   await requireDb(mySqlite).transaction((tx) =>
-    tx.executeSql("SELECT sql FROM sqlite_master WHERE type = 'table' AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%'", [], (_tx, result) => {
-      statements = rowList(result).map((row) => String(row.sql))
-    }),
+    tx.executeSql(
+      "SELECT sql FROM sqlite_master WHERE type = 'table' AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+      [],
+      (_tx, result) => {
+        statements = rowList(result).map((row) => String(row.sql))
+      },
+    ),
   )
   return statements
 }

@@ -8,7 +8,9 @@ const ALL_SIZES = [1000, 10000, 50000]
 
 /** The sizes measured; BENCH_SIZES=1000,10000 narrows a run while working on one figure. */
 export const SIZES: readonly number[] = process.env.BENCH_SIZES
-  ? process.env.BENCH_SIZES.split(',').map(Number).filter((size) => ALL_SIZES.includes(size))
+  ? process.env.BENCH_SIZES.split(',')
+      .map(Number)
+      .filter((size) => ALL_SIZES.includes(size))
   : ALL_SIZES
 
 const made = new Map<number, DirectoryEntryReply[]>()

@@ -17,9 +17,7 @@ export interface RowSink {
 }
 
 function detailValues(entry: DirectoryEntryReply): readonly (readonly SqlValue[])[] {
-  return DETAIL_LISTS.map(([list, field]) =>
-    (entry[list] as readonly Record<string, SqlValue>[]).map((item) => item[field]),
-  )
+  return DETAIL_LISTS.map(([list, field]) => (entry[list] as readonly Record<string, SqlValue>[]).map((item) => item[field]))
 }
 
 /** Hands every row of the directory to the sink, in the order the sync writes them. */

@@ -36,7 +36,10 @@ const quiet = { log: () => undefined, error: (line: string) => console.error(lin
  * The time of the directory's read into memory, sorted and grouped; then of one filter and
  * regrouping for each query text, after one unmeasured pass.
  */
-export async function searchFilterSamples(db: SqlDatabase, now: () => number = () => performance.now()): Promise<{ readMs: number; samples: number[] }> {
+export async function searchFilterSamples(
+  db: SqlDatabase,
+  now: () => number = () => performance.now(),
+): Promise<{ readMs: number; samples: number[] }> {
   const directory = createUsahawanBasicDataSource(() => db, quiet)
   const readStart = now()
   await new Promise<void>((resolve) => directory.read(resolve))

@@ -44,7 +44,10 @@ export type DetailList = { [Name in MemberName]: DirectoryEntry[Name] extends re
 /** A single-valued member of an entry. */
 export type EntryField = Exclude<MemberName, DetailList>
 
-const members = Object.entries(DirectoryEntry.properties) as [MemberName, { type?: string; anyOf?: unknown[]; items?: { properties: object } }][]
+const members = Object.entries(DirectoryEntry.properties) as [
+  MemberName,
+  { type?: string; anyOf?: unknown[]; items?: { properties: object } },
+][]
 
 /** The entry's single-valued members, in the reply's order. */
 export const ENTRY_FIELDS = members.filter(([, schema]) => schema.type !== 'array').map(([name]) => name as EntryField)

@@ -110,8 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   const from = options.smtp?.from ?? defaultFrom
   const mailer =
-    options.mailer ??
-    (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
+    options.mailer ?? (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
   app.addHook('onClose', async () => {
     mailer.close()
     db.close()

@@ -67,4 +67,3 @@ export function runCommand(args: string[], dataDir: string): string {
   if (command === 'generate') return generate(rest, dataDir)
   throw new UsageError(command ? `unknown command ${command}` : 'no command given')
 }
-

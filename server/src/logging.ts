@@ -84,7 +84,10 @@ export function readableLog(out: { write(line: string): void }): { write(line: s
 }
 
 /** JSON lines, unless the log goes to a terminal or LOG_FORMAT asks for the readable form. */
-export function logDestination(env: NodeJS.ProcessEnv, stream: { write(line: string): void; isTTY?: boolean }): { write(line: string): void } {
+export function logDestination(
+  env: NodeJS.ProcessEnv,
+  stream: { write(line: string): void; isTTY?: boolean },
+): { write(line: string): void } {
   const format = env.LOG_FORMAT?.trim() || (stream.isTTY ? 'readable' : 'json')
   return format === 'readable' ? readableLog(stream) : stream
 }

@@ -7,8 +7,7 @@ export const messages = {
   emailRequired: 'Sila masukkan e-mel. / Please enter your e-mail.',
   emailMalformed: 'Alamat e-mel tidak sah. / Invalid e-mail address.',
   hashMismatch: 'Permintaan tidak sah (hash e-mel tidak sepadan). / Invalid request (e-mail hash mismatch).',
-  passwordPolicy: (min: number) =>
-    `Kata laluan mesti sekurang-kurangnya ${min} aksara. / Password must be at least ${min} characters.`,
+  passwordPolicy: (min: number) => `Kata laluan mesti sekurang-kurangnya ${min} aksara. / Password must be at least ${min} characters.`,
   passwordTooLong: (max: number) =>
     `Kata laluan terlalu panjang (maksimum ${max} aksara). / Password too long (at most ${max} characters).`,
   passwordsDiffer: 'Kata laluan yang dimasukkan tidak sama. / The passwords do not match.',
@@ -17,7 +16,7 @@ export const messages = {
   // A phone with a stored user never shows its login screen again, so the only way back is
   // a fresh install, whose first login stores a new key.
   keyUnknown:
-    'Kunci akses peranti ini tidak lagi sah (mungkin kata laluan telah ditukar). Sila pasang semula aplikasi dan log masuk dengan kata laluan terkini. / This device\'s access key is no longer valid (the password may have been changed). Reinstall the app and log in with your current password.',
+    "Kunci akses peranti ini tidak lagi sah (mungkin kata laluan telah ditukar). Sila pasang semula aplikasi dan log masuk dengan kata laluan terkini. / This device's access key is no longer valid (the password may have been changed). Reinstall the app and log in with your current password.",
   profile: 'Profil pengguna. / User profile.',
   profileUpdated: 'Profil telah dikemas kini. / Profile updated.',
   ageInvalid: 'Umur mesti nombor antara 0 dan 150. / Age must be a number from 0 to 150.',

@@ -6,16 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
 import { sha256Hex } from '../src/secrets.js'
-import {
-  loginFields,
-  md5Hex,
-  post,
-  registerAndLogin,
-  registration,
-  temporaryFolder,
-  testServer,
-  type Profile,
-} from './support.js'
+import { loginFields, md5Hex, post, registerAndLogin, registration, temporaryFolder, testServer, type Profile } from './support.js'
 
 const folder = temporaryFolder()
 let app: FastifyInstance
@@ -72,8 +63,16 @@ describe('register', () => {
     ['an age in words', { umur: 'empat puluh' }, /Umur/],
     ['an age over 150', { umur: '151' }, /Umur/],
     ['a picture that is a web address', { gambar: 'https://example.com/me.jpg' }, /Gambar/],
-    ['a page labelled as a PNG picture', { gambar: `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}` }, /JPEG atau PNG/],
-    ['a PNG labelled as a JPEG', { gambar: `data:image/jpeg;base64,${Buffer.from('\x89PNG\r\n\x1a\n', 'latin1').toString('base64')}` }, /JPEG atau PNG/],
+    [
+      'a page labelled as a PNG picture',
+      { gambar: `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script>').toString('base64')}` },
+      /JPEG atau PNG/,
+    ],
+    [
+      'a PNG labelled as a JPEG',
+      { gambar: `data:image/jpeg;base64,${Buffer.from('\x89PNG\r\n\x1a\n', 'latin1').toString('base64')}` },
+      /JPEG atau PNG/,
+    ],
     ['a GIF', { gambar: `data:image/gif;base64,${Buffer.from('GIF89a').toString('base64')}` }, /JPEG atau PNG/],
     ['a portrait a byte over the largest size', { gambar: portrait(Math.ceil((defaultPortraitMaxBytes + 3) / 3) * 4) }, /terlalu besar/],
     ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
@@ -146,7 +145,10 @@ describe('profile and updateprofile', () => {
     for (const apikey of ['not-a-key', '']) {
       for (const endpoint of ['profile', 'updateprofile']) {
         const reply = await post(app, endpoint, { apikey })
-        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null } })
+        expect(reply).toEqual({
+          status: 200,
+          body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null },
+        })
         expect(reply.body.message).not.toMatch(/log masuk semula/i)
       }
     }
@@ -184,7 +186,10 @@ describe('profile and updateprofile', () => {
     await update(key, { name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
     const refused = await update(key, { name: 'Nur \u2018Ain binti Zöe', [field]: value })
     expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/aksara kawalan/) })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
+    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({
+      name: 'Nur \u2018Ain binti Zöe',
+      telefonno: '+60 12-345 6789',
+    })
   })
 
   it('refuses a bad age and keeps the stored profile', async () => {

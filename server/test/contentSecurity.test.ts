@@ -136,7 +136,10 @@ describe('configured hosts', () => {
   it('are read from CSP_CONNECT_SRC and CSP_IMG_SRC, separated by commas or blanks, and a bad one names its variable', () => {
     const stream = { write: () => {} }
     const settings = settingsFromEnvironment(
-      { CSP_CONNECT_SRC: 'https://api.zelpa.example/v1/, https://nominatim.example  https://osrm.example', CSP_IMG_SRC: 'https://cdn.zelpa.example' },
+      {
+        CSP_CONNECT_SRC: 'https://api.zelpa.example/v1/, https://nominatim.example  https://osrm.example',
+        CSP_IMG_SRC: 'https://cdn.zelpa.example',
+      },
       stream,
     )
     expect(settings.server.contentSources).toEqual({

@@ -12,7 +12,14 @@ import { towns } from '../src/demoData/towns.js'
 import { greatCircleMetres } from '../src/maps/geo.js'
 import { registerAndLogin, temporaryFolder, testServer } from './support.js'
 
-const contactMembers = ['usahawan_alamat', 'usahawan_email', 'usahawan_faks', 'usahawan_telbimbit', 'usahawan_telpejabat', 'usahawan_web'] as const
+const contactMembers = [
+  'usahawan_alamat',
+  'usahawan_email',
+  'usahawan_faks',
+  'usahawan_telbimbit',
+  'usahawan_telpejabat',
+  'usahawan_web',
+] as const
 
 describe('the generated directory', () => {
   const entries = generateDirectory(3000)
@@ -83,7 +90,11 @@ describe('the import check', () => {
     ['not a list', { data: 'nope' }, /must hold a list of entries/],
     ['a null contact member', withEntry({ usahawan_email: null }), /entry 2 \(usahawan_id 1002\): "usahawan_email" must be text/],
     ['a missing list', withEntry({ produkinfo: undefined }), /"produkinfo" must be a list/],
-    ['a list item without its text', withEntry({ kumpulaninfo: [{ nama: 'x' }] }), /"kumpulaninfo" item 1 must be an object with "perusahaan_nama"/],
+    [
+      'a list item without its text',
+      withEntry({ kumpulaninfo: [{ nama: 'x' }] }),
+      /"kumpulaninfo" item 1 must be an object with "perusahaan_nama"/,
+    ],
     ['a two-letter hurufpertama', withEntry({ hurufpertama: 'AB' }), /"hurufpertama" must be text of one character/],
     ['a repeated id', withEntry({ usahawan_id: good[0]?.usahawan_id }), /appears more than once/],
     ['a fractional id', withEntry({ usahawan_id: 1.5 }), /"usahawan_id" must be a whole number/],

@@ -43,7 +43,8 @@ beforeAll(async () => {
   writeFileSync(path.join(siteDir, 'assets', 'app.js'), 'export {}')
   writeFileSync(path.join(siteDir, '.env'), secret)
   writeFileSync(path.join(siteDir, '.git', 'config'), secret)
-  for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png']) writeFileSync(path.join(folder.path, file), secret)
+  for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png'])
+    writeFileSync(path.join(folder.path, file), secret)
   app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now, serviceHosts: ['kelorin.test', '127.0.0.1'] })
   db = new Database(path.join(dataDir, 'kelorin.db'), { readonly: true })
 })
@@ -96,7 +97,7 @@ describe('SQL-shaped input', () => {
   })
 
   const accountsNow = () => db.prepare('SELECT id, email, password_hash FROM accounts ORDER BY id').all()
-  const tablesNow = () => db.prepare("SELECT name, sql FROM sqlite_schema ORDER BY name").all()
+  const tablesNow = () => db.prepare('SELECT name, sql FROM sqlite_schema ORDER BY name').all()
 
   it('is taken as plain text in every field of every endpoint: no failure, no existing account changed', async () => {
     const accountsBefore = accountsNow()
@@ -204,8 +205,16 @@ describe('guessing', () => {
 
   // nginx's usual setting appends the address it saw to whatever the client sent.
   it.each([
-    ['TRUST_PROXY=true, behind a proxy that appends', 1, (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
-    ['TRUST_PROXY naming the proxy', '127.0.0.1', (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } })],
+    [
+      'TRUST_PROXY=true, behind a proxy that appends',
+      1,
+      (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } }),
+    ],
+    [
+      'TRUST_PROXY naming the proxy',
+      '127.0.0.1',
+      (i: number) => ({ remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` } }),
+    ],
     ['no proxy, addresses of one IPv6 /64', false, (i: number) => ({ remoteAddress: `2001:db8:7:9:${i.toString(16)}::1` })],
     ['no proxy, IPv4 written as IPv6', false, (i: number) => ({ remoteAddress: i % 2 ? '::ffff:203.0.113.7' : '203.0.113.7' })],
   ] as const)('counts one client as one under %s', async (_case, trustProxy, sender) => {
@@ -213,7 +222,8 @@ describe('guessing', () => {
     const limited = await testServer({ dataDir: own.path, trustProxy, rateLimits: { login: { max: 5, windowMs: 60000 } } })
     try {
       const statuses: number[] = []
-      for (let i = 0; i < 8; i++) statuses.push((await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), sender(i))).status)
+      for (let i = 0; i < 8; i++)
+        statuses.push((await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), sender(i))).status)
       expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
       const neighbour = await post(limited, 'login', loginFields('siapa@contoh.my', 'salah-salah'), {
         remoteAddress: trustProxy === false ? '2001:db8:7:a::1' : '127.0.0.1',
@@ -242,13 +252,18 @@ describe('guessing', () => {
     }
     // Only guesses at a live token, up to the guesser's share, are compared with it.
     const tokens = db
-      .prepare('SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?')
+      .prepare(
+        'SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?',
+      )
       .get(sha256Hex(email))
     expect(tokens).toEqual({ issued: resetAllowance.max, tried: resetAllowance.max * maxWrongTries })
     expect(mailer.sent.length - mailsBefore).toBe(resetAllowance.max)
     // The guesser is refused even the right token; the owner, elsewhere, is not.
     expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'diambil-alih' }, guesser)).body.error).toBe(true)
-    expect((await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' }, { remoteAddress: '192.0.2.5' })).body.error).toBe(false)
+    expect(
+      (await post(app, 'changepass', { email, token: mailer.lastToken(), password: 'baru-baru-2' }, { remoteAddress: '192.0.2.5' })).body
+        .error,
+    ).toBe(false)
     expect((await post(app, 'login', loginFields(email, 'baru-baru-2'))).body.error).toBe(false)
   })
 
@@ -263,7 +278,10 @@ describe('guessing', () => {
       answers.push(await post(app, 'reset', { email: address, appid: 'kelorin' }))
       clock.advance(-10 * 60 * 1000)
     }
-    expect(answers[0]).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/tiada token baharu dihantar.*50 minit/), data: null } })
+    expect(answers[0]).toEqual({
+      status: 200,
+      body: { error: true, message: expect.stringMatching(/tiada token baharu dihantar.*50 minit/), data: null },
+    })
     expect(answers[1]).toEqual(answers[0])
     // The last mailed token still changes the password.
     clock.advance(10 * 60 * 1000)
@@ -276,7 +294,8 @@ describe('guessing', () => {
     clock.advance(day)
     const mailsBefore = mailer.sent.length
     for (let minute = 0; minute < 60; minute += 12) {
-      for (let i = 0; i < 5; i++) await post(app, 'register', registration(email, 'penyerang-1'), { remoteAddress: `198.51.100.${minute + i}` })
+      for (let i = 0; i < 5; i++)
+        await post(app, 'register', registration(email, 'penyerang-1'), { remoteAddress: `198.51.100.${minute + i}` })
       clock.advance(12 * 60 * 1000)
     }
     const sent = mailer.sent.slice(mailsBefore)
@@ -291,7 +310,12 @@ describe('guessing', () => {
 
 describe('filling the disk', () => {
   const save = (server: FastifyInstance, apikey: string, remoteAddress: string) =>
-    post(server, 'updateprofile', { apikey, gambar: '', kad_pengenalan: '', telefonno: '', email: '', umur: '', name: 'Isi' }, { remoteAddress })
+    post(
+      server,
+      'updateprofile',
+      { apikey, gambar: '', kad_pengenalan: '', telefonno: '', email: '', umur: '', name: 'Isi' },
+      { remoteAddress },
+    )
 
   it('limits profile saves per account whatever the client, and per client whatever the account', async () => {
     const own = temporaryFolder()
@@ -309,8 +333,22 @@ describe('filling the disk', () => {
         return seen
       }
       const [first = '', second = '', third = '', fourth = ''] = keys
-      expect(await statuses([[first, '198.51.100.1'], [first, '198.51.100.2'], [first, '198.51.100.3']])).toEqual([200, 200, 429])
-      expect(await statuses([[second, '198.51.100.9'], [third, '198.51.100.9'], [second, '198.51.100.9'], [third, '198.51.100.9'], [fourth, '198.51.100.9']])).toEqual([200, 200, 200, 200, 429])
+      expect(
+        await statuses([
+          [first, '198.51.100.1'],
+          [first, '198.51.100.2'],
+          [first, '198.51.100.3'],
+        ]),
+      ).toEqual([200, 200, 429])
+      expect(
+        await statuses([
+          [second, '198.51.100.9'],
+          [third, '198.51.100.9'],
+          [second, '198.51.100.9'],
+          [third, '198.51.100.9'],
+          [fourth, '198.51.100.9'],
+        ]),
+      ).toEqual([200, 200, 200, 200, 429])
     } finally {
       await limited.close()
       own.remove()
@@ -325,9 +363,19 @@ describe('filling the disk', () => {
       accountRateLimits: { register: { max: 2, windowMs: 60000 } },
     })
     try {
-      const statusOf = async (email: string, client: string) => (await post(limited, 'register', registration(email, 'kata-laluan-1'), { remoteAddress: client })).status
-      expect([await statusOf('sama@contoh.my', '198.51.100.1'), await statusOf('sama@contoh.my', '198.51.100.2'), await statusOf('SAMA@contoh.my', '198.51.100.3')]).toEqual([200, 200, 429])
-      expect([await statusOf('a@contoh.my', '198.51.100.9'), await statusOf('b@contoh.my', '198.51.100.9'), await statusOf('c@contoh.my', '198.51.100.9'), await statusOf('d@contoh.my', '198.51.100.9')]).toEqual([200, 200, 200, 429])
+      const statusOf = async (email: string, client: string) =>
+        (await post(limited, 'register', registration(email, 'kata-laluan-1'), { remoteAddress: client })).status
+      expect([
+        await statusOf('sama@contoh.my', '198.51.100.1'),
+        await statusOf('sama@contoh.my', '198.51.100.2'),
+        await statusOf('SAMA@contoh.my', '198.51.100.3'),
+      ]).toEqual([200, 200, 429])
+      expect([
+        await statusOf('a@contoh.my', '198.51.100.9'),
+        await statusOf('b@contoh.my', '198.51.100.9'),
+        await statusOf('c@contoh.my', '198.51.100.9'),
+        await statusOf('d@contoh.my', '198.51.100.9'),
+      ]).toEqual([200, 200, 200, 429])
     } finally {
       await limited.close()
       own.remove()
@@ -461,7 +509,9 @@ describe('request shape', () => {
       const answer = await new Promise<string>((resolve, reject) => {
         let text = ''
         const socket = connect(port, '127.0.0.1', () => {
-          socket.write('POST /v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=')
+          socket.write(
+            'POST /v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=',
+          )
         })
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => resolve(text))
@@ -521,7 +571,11 @@ describe('the log', () => {
       },
       close: () => {},
     }
-    const server = await testServer({ dataDir: own.path, mailer: quoting, logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+    const server = await testServer({
+      dataDir: own.path,
+      mailer: quoting,
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    })
     try {
       await registerAndLogin(server, 'gagal@contoh.my', 'lama-lama-1')
       await post(server, 'reset', { email: 'gagal@contoh.my', appid: 'kelorin' })

@@ -66,7 +66,12 @@ describe('logins when hashing is saturated', () => {
 
   beforeAll(async () => {
     // Dear enough that the first hash is still running when the others arrive.
-    app = await testServer({ dataDir: folder.path, mailer, scryptCost: { N: 2 ** 15, r: 8, p: 1 }, hashing: { concurrency: 1, queue: 1, perClient: 1 } })
+    app = await testServer({
+      dataDir: folder.path,
+      mailer,
+      scryptCost: { N: 2 ** 15, r: 8, p: 1 },
+      hashing: { concurrency: 1, queue: 1, perClient: 1 },
+    })
     await post(app, 'register', registration('sibuk@contoh.my', 'kata-laluan-1'))
   })
 
@@ -77,11 +82,14 @@ describe('logins when hashing is saturated', () => {
 
   it('answers the logins beyond the line at once with a busy refusal in the envelope, and serves the rest', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => post(app, 'login', loginFields('sibuk@contoh.my', 'kata-laluan-1'), { remoteAddress: `198.51.100.${i + 1}` })),
+      Array.from({ length: 8 }, (_, i) =>
+        post(app, 'login', loginFields('sibuk@contoh.my', 'kata-laluan-1'), { remoteAddress: `198.51.100.${i + 1}` }),
+      ),
     )
     const busy = replies.filter((reply) => /sibuk/.test(reply.body.message))
     expect(busy.length).toBeGreaterThanOrEqual(6)
-    for (const reply of busy) expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/sibuk/), data: null } })
+    for (const reply of busy)
+      expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/sibuk/), data: null } })
     expect(replies.filter((reply) => reply.body.error === false).length).toBe(8 - busy.length)
     expect((await post(app, 'login', loginFields('sibuk@contoh.my', 'kata-laluan-1'))).body.error).toBe(false)
   })

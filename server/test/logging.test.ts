@@ -8,7 +8,10 @@ afterAll(() => folder.remove())
 describe('the log', () => {
   it('at a terminal shows a request in one line once answered, and every warning with its level', async () => {
     const lines: string[] = []
-    const app = await testServer({ dataDir: folder.path, logger: { level: 'info', stream: readableLog({ write: (line) => lines.push(line) }) } })
+    const app = await testServer({
+      dataDir: folder.path,
+      logger: { level: 'info', stream: readableLog({ write: (line) => lines.push(line) }) },
+    })
     await app.inject({ method: 'GET', url: '/v1/usahawan?apikey=hidden' })
     app.log.warn('disk nearly full')
     await app.close()

@@ -32,12 +32,15 @@ const otherMalformed = [
   'üser@target.example',
   `${'x'.repeat(65)}@target.example`,
 ]
-const plainMailboxes = ["o'brien@contoh.my", 'siti+kedai@example.com', 'a.b_c-d@sub.contoh-kedai.com.my', "x!#$%&*/=?^`{|}~@contoh.my"]
+const plainMailboxes = ["o'brien@contoh.my", 'siti+kedai@example.com', 'a.b_c-d@sub.contoh-kedai.com.my', 'x!#$%&*/=?^`{|}~@contoh.my']
 
 describe('e-mail addresses', () => {
   it.each([...listsAndNames, ...otherMalformed])('refuses %j at register and reset, and stores nothing', async (email) => {
     const mailed = mailer.sent.length
-    expect((await post(app, 'register', registration(email, 'kata-laluan-1'))).body).toMatchObject({ error: true, message: expect.stringMatching(/e-mel tidak sah/i) })
+    expect((await post(app, 'register', registration(email, 'kata-laluan-1'))).body).toMatchObject({
+      error: true,
+      message: expect.stringMatching(/e-mel tidak sah/i),
+    })
     expect((await post(app, 'reset', { email, appid: 'kelorin' })).body).toMatchObject({ error: true })
     expect(mailer.sent.length).toBe(mailed)
   })

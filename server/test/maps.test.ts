@@ -46,7 +46,10 @@ describe('the map stand-in', () => {
     expect((await search(q)).body).toEqual([expect.objectContaining({ ...coordinates, display_name: expect.any(String) })])
   })
 
-  it.each([['an empty address', ''], ['a place outside Malaysia', '10 Downing Street, London']])('finds nothing for %s', async (_case, q) => {
+  it.each([
+    ['an empty address', ''],
+    ['a place outside Malaysia', '10 Downing Street, London'],
+  ])('finds nothing for %s', async (_case, q) => {
     expect(await search(q)).toMatchObject({ status: 200, body: [] })
   })
 

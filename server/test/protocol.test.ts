@@ -14,8 +14,8 @@ afterAll(async () => {
   folder.remove()
 })
 
-describe('replies in the protocol\'s form', () => {
-  it('carry exactly the protocol\'s members, in its order, for an account\'s replies', async () => {
+describe("replies in the protocol's form", () => {
+  it("carry exactly the protocol's members, in its order, for an account's replies", async () => {
     const email = 'bentuk@contoh.my'
     const registered = await post(app, 'register', registration(email, 'kata-rahsia-1'))
     expect(Object.keys(registered.body)).toEqual(Object.keys(EmptyEnvelope.properties))

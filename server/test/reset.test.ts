@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Mailer } from '../src/reset/mailer.js'
 import { maxWrongTries, tokenLifetimeMs } from '../src/reset/resetTokenStore.js'
-import { loginFields, post, RecordingMailer, registerAndLogin, registration, temporaryFolder, testServer, TestClock, type Profile } from './support.js'
+import {
+  loginFields,
+  post,
+  RecordingMailer,
+  registerAndLogin,
+  registration,
+  temporaryFolder,
+  testServer,
+  TestClock,
+  type Profile,
+} from './support.js'
 
 const folder = temporaryFolder()
 const clock = new TestClock()
@@ -105,7 +115,10 @@ describe('reset and changepass', () => {
     const mailed = mailer.sent.length
     const existing = await post(app, 'reset', { email: 'wujud@example.com', appid: 'kelorin' })
     const missing = await post(app, 'reset', { email: 'tiada@example.com', appid: 'kelorin' })
-    expect(existing).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Jika e-mel ini berdaftar/), data: null } })
+    expect(existing).toEqual({
+      status: 200,
+      body: { error: false, message: expect.stringMatching(/Jika e-mel ini berdaftar/), data: null },
+    })
     expect(missing).toEqual(existing)
     expect(mailer.sent.length).toBe(mailed + 1)
     expect((await changePassword('tiada@example.com', 'ANYTOKEN22', 'baru-sekali')).body).toEqual(

@@ -67,7 +67,12 @@ describe('request shape', () => {
       payload: `apikey=${key}`,
     })
     expect(asLatin1.json()).toMatchObject({ error: false })
-    const asJson = await app.inject({ method: 'POST', url: '/v1/profile', headers: { 'content-type': 'application/json' }, payload: { apikey: key } })
+    const asJson = await app.inject({
+      method: 'POST',
+      url: '/v1/profile',
+      headers: { 'content-type': 'application/json' },
+      payload: { apikey: key },
+    })
     expect(asJson.statusCode).toBe(415)
     expect(asJson.json()).toMatchObject({ error: true, message: expect.stringMatching(/x-www-form-urlencoded/) })
   })
@@ -84,7 +89,11 @@ describe('the log', () => {
     const folder = temporaryFolder()
     const lines: string[] = []
     const mailer = new RecordingMailer()
-    const app = await testServer({ dataDir: folder.path, mailer, logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } } })
+    const app = await testServer({
+      dataDir: folder.path,
+      mailer,
+      logger: { level: 'trace', stream: { write: (line) => void lines.push(line) } },
+    })
     const email = 'log@example.com'
     const firstPassword = 'first-secret-pw'
     const secondPassword = 'second-secret-pw'
@@ -96,8 +105,18 @@ describe('the log', () => {
       await post(app, 'updateprofile', { apikey: secondKey, name: 'Log', umur: 'bad' })
       await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key } })
       await app.inject({ method: 'GET', url: `/v1/usahawan?apikey=${key}`, headers: { authorization: `${key}x` } })
-      await app.inject({ method: 'POST', url: '/v1/login', headers: { 'content-type': 'application/json' }, payload: `{"email":"${email}","password":"${firstPassword}"` })
-      await app.inject({ method: 'POST', url: '/v1/profile', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `apikey=${key}&x=${'y'.repeat(9 * 1024 * 1024)}` })
+      await app.inject({
+        method: 'POST',
+        url: '/v1/login',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":"${email}","password":"${firstPassword}"`,
+      })
+      await app.inject({
+        method: 'POST',
+        url: '/v1/profile',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `apikey=${key}&x=${'y'.repeat(9 * 1024 * 1024)}`,
+      })
       await post(app, 'reset', { email, appid: 'kelorin' })
       const token = mailer.lastToken()
       await post(app, 'changepass', { email, token: 'WRONGTOKEN', password: secondPassword })

@@ -99,7 +99,14 @@ export async function testServer(options: Partial<ServerOptions> & { dataDir: st
     scryptCost: testScryptCost,
     ...options,
     logger: scannedLog(options.logger),
-    rateLimits: { login: unlimited, register: unlimited, reset: unlimited, changepass: unlimited, updateprofile: unlimited, ...options.rateLimits },
+    rateLimits: {
+      login: unlimited,
+      register: unlimited,
+      reset: unlimited,
+      changepass: unlimited,
+      updateprofile: unlimited,
+      ...options.rateLimits,
+    },
     accountRateLimits: { register: unlimited, updateprofile: unlimited, ...options.accountRateLimits },
   })
 }

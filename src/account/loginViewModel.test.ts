@@ -54,7 +54,16 @@ describe('login', () => {
       'rahsia kita',
     ])
     kelorin.loginViewModel.newLogin()
-    expect({ ...kelorin.loginViewModel.loginmodel }).toEqual({ apikey: '', email: '', gambar: '', kad_pengenalan: '', name: '', nama: '', telefonno: '', umur: 0 })
+    expect({ ...kelorin.loginViewModel.loginmodel }).toEqual({
+      apikey: '',
+      email: '',
+      gambar: '',
+      kad_pengenalan: '',
+      name: '',
+      nama: '',
+      telefonno: '',
+      umur: 0,
+    })
   })
 
   it.each([
@@ -115,7 +124,9 @@ describe('device binding', () => {
     await settle()
     expect(fake.notices).toEqual([{ message: 'Email not tally.', duration: 'short' }])
     expect([kelorin.appSettings.apikey, fake.httpCalls.length]).toEqual(['stored-key', 1])
-    expect(await storedUsers()).toEqual([{ apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null }])
+    expect(await storedUsers()).toEqual([
+      { apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null },
+    ])
   })
 
   it('lets the bound user in with the stored key, syncing 1000 ms after the reply', async () => {
@@ -146,6 +157,8 @@ describe('device binding', () => {
     expect(kelorin.appSettings.apikey).toBe(expectedKey)
     await settle()
     // The next start takes the key from the stored record.
-    expect(await storedUsers()).toEqual([{ apikey: expectedKey, email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null }])
+    expect(await storedUsers()).toEqual([
+      { apikey: expectedKey, email: 'aminah@contoh.my', name: 'Aminah', gambar: null, kad_pengenalan: null, telefonno: null, umur: null },
+    ])
   })
 })

@@ -14,8 +14,18 @@ const TYPED_CHANGE = { aturantoken: ' 8F3K2 ', aturanemel: 'a@x.my ', aturanpw1:
 
 const outcomes = [
   { name: 'a success', answer: (g: Graph) => g.replyJson(0, { error: false, message: 'Berjaya' }), notice: 'Berjaya', accepted: true },
-  { name: 'a refusal', answer: (g: Graph) => g.replyJson(0, { error: true, message: 'Token tidak sah' }), notice: 'Token tidak sah', accepted: false },
-  { name: 'an error status', answer: (g: Graph) => g.fake.httpCalls[0].reply(503, '', 'Service Unavailable'), notice: 'Service Unavailable', accepted: false },
+  {
+    name: 'a refusal',
+    answer: (g: Graph) => g.replyJson(0, { error: true, message: 'Token tidak sah' }),
+    notice: 'Token tidak sah',
+    accepted: false,
+  },
+  {
+    name: 'an error status',
+    answer: (g: Graph) => g.fake.httpCalls[0].reply(503, '', 'Service Unavailable'),
+    notice: 'Service Unavailable',
+    accepted: false,
+  },
   { name: 'no connection', answer: (g: Graph) => g.fake.httpCalls[0].fail(), notice: 'Not connect. Verify Network.', accepted: false },
 ]
 
@@ -40,16 +50,19 @@ describe('password reset', () => {
     ])
   })
 
-  it.each(outcomes)('after $name of the token request tells it briefly; a success opens the new-password screen', async ({ answer, notice, accepted }) => {
-    const graph = await resetScreens({ rstusername: 'a@x.my' })
-    graph.kelorin.loginViewModel.request_token()
-    answer(graph)
-    await settle()
-    expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
-    expect(graph.kelorin.myApp.busy).toBe(false)
-    expect(graph.screens).toEqual(accepted ? ['aturan_password'] : [])
-    expect(graph.fake.fieldValues.get('rstusername')).toBe(accepted ? '' : 'a@x.my')
-  })
+  it.each(outcomes)(
+    'after $name of the token request tells it briefly; a success opens the new-password screen',
+    async ({ answer, notice, accepted }) => {
+      const graph = await resetScreens({ rstusername: 'a@x.my' })
+      graph.kelorin.loginViewModel.request_token()
+      answer(graph)
+      await settle()
+      expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
+      expect(graph.kelorin.myApp.busy).toBe(false)
+      expect(graph.screens).toEqual(accepted ? ['aturan_password'] : [])
+      expect(graph.fake.fieldValues.get('rstusername')).toBe(accepted ? '' : 'a@x.my')
+    },
+  )
 
   it('sends an empty e-mail all the same', async () => {
     const graph = await resetScreens()
@@ -77,8 +90,24 @@ describe('password reset', () => {
   })
 
   it.each([
-    { name: 'typed texts untrimmed', typed: TYPED_CHANGE, sent: [['email', 'a@x.my '], ['token', ' 8F3K2 '], ['password', ' baru']] },
-    { name: 'both new passwords empty', typed: { aturantoken: 'T', aturanemel: 'a@x.my' }, sent: [['email', 'a@x.my'], ['token', 'T'], ['password', '']] },
+    {
+      name: 'typed texts untrimmed',
+      typed: TYPED_CHANGE,
+      sent: [
+        ['email', 'a@x.my '],
+        ['token', ' 8F3K2 '],
+        ['password', ' baru'],
+      ],
+    },
+    {
+      name: 'both new passwords empty',
+      typed: { aturantoken: 'T', aturanemel: 'a@x.my' },
+      sent: [
+        ['email', 'a@x.my'],
+        ['token', 'T'],
+        ['password', ''],
+      ],
+    },
   ])('changes the password with e-mail, token and the first new password: $name', async ({ typed, sent }) => {
     const graph = await resetScreens(typed)
     graph.kelorin.loginViewModel.tukar_password()
@@ -87,17 +116,20 @@ describe('password reset', () => {
     expect(graph.sentFields(0)).toEqual(sent)
   })
 
-  it.each(outcomes)('after $name of the change tells it briefly; a success opens the login, the user untouched', async ({ answer, notice, accepted }) => {
-    const graph = await resetScreens(TYPED_CHANGE)
-    graph.kelorin.appSettings.apikey = 'key-1'
-    graph.kelorin.loginViewModel.tukar_password()
-    answer(graph)
-    await settle()
-    expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
-    expect(graph.kelorin.myApp.busy).toBe(false)
-    expect(graph.screens).toEqual(accepted ? ['login'] : [])
-    expect(Object.fromEntries(graph.fake.fieldValues)).toEqual(TYPED_CHANGE)
-    expect(graph.kelorin.appSettings.apikey).toBe('key-1')
-    expect(await graph.storedUsers()).toMatchObject([{ apikey: 'key-1', email: 'a@x.my' }])
-  })
+  it.each(outcomes)(
+    'after $name of the change tells it briefly; a success opens the login, the user untouched',
+    async ({ answer, notice, accepted }) => {
+      const graph = await resetScreens(TYPED_CHANGE)
+      graph.kelorin.appSettings.apikey = 'key-1'
+      graph.kelorin.loginViewModel.tukar_password()
+      answer(graph)
+      await settle()
+      expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
+      expect(graph.kelorin.myApp.busy).toBe(false)
+      expect(graph.screens).toEqual(accepted ? ['login'] : [])
+      expect(Object.fromEntries(graph.fake.fieldValues)).toEqual(TYPED_CHANGE)
+      expect(graph.kelorin.appSettings.apikey).toBe('key-1')
+      expect(await graph.storedUsers()).toMatchObject([{ apikey: 'key-1', email: 'a@x.my' }])
+    },
+  )
 })

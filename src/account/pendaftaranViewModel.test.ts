@@ -33,8 +33,17 @@ afterEach(() => {
 })
 
 describe('registration', () => {
-  it('keeps the record type\'s eight text fields in order, all empty in a new record', () => {
-    expect(pendaftaranModel.fields).toEqual(['gambar', 'name', 'password', 'ulang_password', 'kad_pengenalan', 'email', 'telefonno', 'umur'])
+  it("keeps the record type's eight text fields in order, all empty in a new record", () => {
+    expect(pendaftaranModel.fields).toEqual([
+      'gambar',
+      'name',
+      'password',
+      'ulang_password',
+      'kad_pengenalan',
+      'email',
+      'telefonno',
+      'umur',
+    ])
     expect(Object.values(pendaftaranModel.create())).toEqual(['', '', '', '', '', '', '', ''])
   })
 
@@ -77,7 +86,7 @@ describe('registration', () => {
     ])
   })
 
-  it('after a success tells the service\'s message briefly and opens the login 2000 ms later', async () => {
+  it("after a success tells the service's message briefly and opens the login 2000 ms later", async () => {
     const { viewModel, click, fake, replyJson, screens, kelorin } = await registerScreen()
     Object.assign(viewModel.pendaftaranForm, { email: 'a@x.my', password: 'p', ulang_password: 'p' })
     click()
@@ -92,7 +101,11 @@ describe('registration', () => {
   })
 
   it.each([
-    { name: 'a refusal', answer: (g: RegisterScreen) => g.replyJson(0, { error: true, message: 'Emel telah didaftarkan' }), notice: 'Emel telah didaftarkan' },
+    {
+      name: 'a refusal',
+      answer: (g: RegisterScreen) => g.replyJson(0, { error: true, message: 'Emel telah didaftarkan' }),
+      notice: 'Emel telah didaftarkan',
+    },
     { name: 'an error status', answer: (g: RegisterScreen) => g.fake.httpCalls[0].reply(404, 'nope', 'Not Found'), notice: 'Not Found' },
     { name: 'no connection', answer: (g: RegisterScreen) => g.fake.httpCalls[0].fail(), notice: 'Not connect. Verify Network.' },
   ])('after $name tells it in a long notice and stays with the fields as typed', async ({ answer, notice }) => {

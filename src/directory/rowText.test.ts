@@ -24,7 +24,12 @@ describe('row texts', () => {
       { heading: '-', fullName: '-', state: '', products: '' },
     ],
     [
-      { usahawan_nama_syarikat: 'Kedai <b>Ali</b>', usahawan_nama_penuh: ' Ali bin Abu ', usahawan_negeri: 'Johor', produk: 'Dodol,Kerepek' },
+      {
+        usahawan_nama_syarikat: 'Kedai <b>Ali</b>',
+        usahawan_nama_penuh: ' Ali bin Abu ',
+        usahawan_negeri: 'Johor',
+        produk: 'Dodol,Kerepek',
+      },
       { heading: 'Kedai <b>Ali</b>', fullName: 'Ali bin Abu', state: 'Johor', products: 'Dodol,Kerepek' },
     ],
     [

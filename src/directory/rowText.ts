@@ -16,9 +16,7 @@ export interface RowTexts {
   products: string
 }
 
-type RowFields = Partial<
-  Record<'usahawan_nama_syarikat' | 'usahawan_nama_penuh' | 'usahawan_negeri' | 'produk' | 'usahawanlogo', unknown>
->
+type RowFields = Partial<Record<'usahawan_nama_syarikat' | 'usahawan_nama_penuh' | 'usahawan_negeri' | 'produk' | 'usahawanlogo', unknown>>
 
 const absent = (value: unknown): value is null | undefined => value === null || value === undefined
 

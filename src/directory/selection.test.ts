@@ -8,7 +8,17 @@ const FLAGS = ['valamat', 'vemel', 'vfaks', 'vtelbimbit', 'vtelpejabat', 'vweb']
 
 describe('selection of an entry', () => {
   it.each([
-    { name: 'every field filled', fields: { usahawan_faks: '03-1', usahawan_email: 'a@b.my', usahawan_web: 'x.my', usahawan_telbimbit: '012', usahawan_telpejabat: '03' }, shown: FLAGS },
+    {
+      name: 'every field filled',
+      fields: {
+        usahawan_faks: '03-1',
+        usahawan_email: 'a@b.my',
+        usahawan_web: 'x.my',
+        usahawan_telbimbit: '012',
+        usahawan_telpejabat: '03',
+      },
+      shown: FLAGS,
+    },
     { name: 'an empty fax hides its row', fields: { usahawan_faks: '' }, shown: ['valamat'] },
     { name: 'a fax of spaces shows its row', fields: { usahawan_faks: '   ' }, shown: ['valamat', 'vfaks'] },
     { name: 'absent fields hide their rows', fields: { usahawan_alamat: null, usahawan_email: null }, shown: [] },

@@ -5,7 +5,8 @@ import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
 
-const names = (groups: { value: unknown; items: { usahawan_id: unknown }[] }[]) => groups.map((group) => [group.value, group.items.map((item) => item.usahawan_id)])
+const names = (groups: { value: unknown; items: { usahawan_id: unknown }[] }[]) =>
+  groups.map((group) => [group.value, group.items.map((item) => item.usahawan_id)])
 
 describe('the directory list', () => {
   it('at its first show reads the entries, then sorts them and reads the details and favourites', async () => {
@@ -52,7 +53,12 @@ describe('the directory list', () => {
 
 describe('the directory search', () => {
   const ENTRIES = [
-    entry(1, { usahawan_nama_syarikat: 'KEDAI RUNCIT ALI', usahawan_nama_penuh: 'Ali bin Abu', produk: 'Dodol,Kerepek', usahawan_negeri: 'Johor' }),
+    entry(1, {
+      usahawan_nama_syarikat: 'KEDAI RUNCIT ALI',
+      usahawan_nama_penuh: 'Ali bin Abu',
+      produk: 'Dodol,Kerepek',
+      usahawan_negeri: 'Johor',
+    }),
     entry(2, { usahawan_nama_syarikat: 'Alif Enterprise', usahawan_nama_penuh: 'Siti Aminah', produk: null, usahawan_negeri: null }),
     entry(3, { usahawan_nama_syarikat: 'Batik Cantik', usahawan_nama_penuh: null, produk: 'Batik,Songket', usahawan_negeri: 'Kelantan' }),
   ]

@@ -39,9 +39,21 @@ describe('data source views', () => {
     { name: 'an absent field counts as empty text', filter: [contains('produk', '')], view: [1, 2, 3, 4, 5] },
     { name: 'a text can match across joined names', filter: [contains('produk', 'k,r')], view: [1] },
     { name: 'a leading space only matches after a space', filter: [contains('name', ' jaya')], view: [2, 4] },
-    { name: 'one text in several fields never matches across two fields', filter: [contains('name', 'bungakek'), contains('produk', 'bungakek')], view: [] },
-    { name: 'one text in several fields matches in any of them', filter: [contains('name', 'ROTI'), contains('produk', 'ROTI')], view: [1, 4] },
-    { name: 'a text holding a NUL is looked for field by field', filter: [contains('name', 'a\u0000k'), contains('produk', 'a\u0000k')], view: [] },
+    {
+      name: 'one text in several fields never matches across two fields',
+      filter: [contains('name', 'bungakek'), contains('produk', 'bungakek')],
+      view: [],
+    },
+    {
+      name: 'one text in several fields matches in any of them',
+      filter: [contains('name', 'ROTI'), contains('produk', 'ROTI')],
+      view: [1, 4],
+    },
+    {
+      name: 'a text holding a NUL is looked for field by field',
+      filter: [contains('name', 'a\u0000k'), contains('produk', 'a\u0000k')],
+      view: [],
+    },
     { name: 'eq on the id', filter: [{ field: 'id', operator: 'eq', value: 3 }], view: [3] },
     { name: 'page size keeps the first rows that pass', pageSize: 2, filter: [contains('name', 'a')], view: [1, 2] },
   ]
@@ -55,9 +67,13 @@ describe('data source views', () => {
   it('finds exactly the records whose fields hold a text, for texts whose characters are common or rare', () => {
     // Texts of few characters, so that needles match often, partly or in several places.
     let seed = 7
-    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n)
+    const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
     const text = (length: number) => Array.from({ length }, () => 'aaaaabbbtn -,xK'[random(15)]).join('')
-    const rows: DataRecord[] = Array.from({ length: 400 }, (_, i) => ({ id: i, name: text(random(12)), produk: random(5) ? text(random(20)) : null }))
+    const rows: DataRecord[] = Array.from({ length: 400 }, (_, i) => ({
+      id: i,
+      name: text(random(12)),
+      produk: random(5) ? text(random(20)) : null,
+    }))
     // A needle whose searched part recurs inside itself, right after a place where only that part matches.
     rows.push({ id: 400, name: 'bbabab', produk: 'xbbabab' })
     const { ds } = source({ rows })
@@ -66,7 +82,13 @@ describe('data source views', () => {
     for (let i = 0; i < 30; i++) needles.push(text(2 + random(4)))
     for (const needle of needles) {
       ds.filter([contains('name', needle), contains('produk', needle)])
-      const expected = rows.filter((row) => [row.name, row.produk].some((field) => String(field ?? '').toLowerCase().includes(needle.toLowerCase())))
+      const expected = rows.filter((row) =>
+        [row.name, row.produk].some((field) =>
+          String(field ?? '')
+            .toLowerCase()
+            .includes(needle.toLowerCase()),
+        ),
+      )
       expect(ids(ds.view()), needle).toEqual(ids(expected))
     }
   })

@@ -52,10 +52,7 @@ export function createHttpMapServices(http: HttpPort, addresses: MapAddresses): 
     },
     async geocode(address): Promise<GeocodeAnswer> {
       try {
-        const found = await getJson(
-          http,
-          `${addresses.geocoderBase}search?q=${encodeURIComponent(address)}&format=jsonv2&limit=1`,
-        )
+        const found = await getJson(http, `${addresses.geocoderBase}search?q=${encodeURIComponent(address)}&format=jsonv2&limit=1`)
         if (!Array.isArray(found)) return { status: 'UNKNOWN_ERROR', results: [] }
         const results = found.map((place: unknown) => ({ location: placeLocation(place) }))
         return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results }

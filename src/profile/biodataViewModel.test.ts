@@ -86,9 +86,27 @@ describe('My Profile refresh', () => {
   })
 
   it.each([
-    { name: 'no connection', connected: false, answer: () => undefined, notices: [{ message: 'Tiada sambungan internet.', duration: 'short' }], busy: [] },
-    { name: 'a refusal', connected: true, answer: (s: Screen) => s.replyJson(0, { error: true, message: 'Kunci tidak sah' }), notices: [{ message: 'Kunci tidak sah', duration: 'long' }], busy: ['show', 'hide'] },
-    { name: 'a request failure', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].reply(500, '', 'Internal Server Error'), notices: [], busy: ['show', 'hide'] },
+    {
+      name: 'no connection',
+      connected: false,
+      answer: () => undefined,
+      notices: [{ message: 'Tiada sambungan internet.', duration: 'short' }],
+      busy: [],
+    },
+    {
+      name: 'a refusal',
+      connected: true,
+      answer: (s: Screen) => s.replyJson(0, { error: true, message: 'Kunci tidak sah' }),
+      notices: [{ message: 'Kunci tidak sah', duration: 'long' }],
+      busy: ['show', 'hide'],
+    },
+    {
+      name: 'a request failure',
+      connected: true,
+      answer: (s: Screen) => s.fake.httpCalls[0].reply(500, '', 'Internal Server Error'),
+      notices: [],
+      busy: ['show', 'hide'],
+    },
   ])('after $name shows the local record and its portrait, and stores nothing', async ({ connected, answer, notices, busy }) => {
     const screen = await myProfile({ connected })
     screen.viewModel.newDaftar()
@@ -135,7 +153,7 @@ describe('My Profile refresh', () => {
     expect([screen.viewModel.portrait, screen.kelorin.profile_picture.value]).toEqual([PROFILE.gambar, PROFILE.gambar])
   })
 
-  it('replaces unsaved typing with the service\'s values at the next showing', async () => {
+  it("replaces unsaved typing with the service's values at the next showing", async () => {
     const screen = await myProfile()
     await shownWith(screen)
     screen.viewModel.daftarField!.name = 'belum disimpan'
@@ -145,7 +163,7 @@ describe('My Profile refresh', () => {
 })
 
 describe('My Profile save', () => {
-  it('sends the form record in the column order, then the refresh\'s nama, appid, hash and devicemodel, also when nothing changed', async () => {
+  it("sends the form record in the column order, then the refresh's nama, appid, hash and devicemodel, also when nothing changed", async () => {
     const screen = await myProfile()
     await shownWith(screen)
     screen.viewModel.updateProfile()
@@ -196,7 +214,7 @@ describe('My Profile save', () => {
     expect(screen.viewModel.portrait).toBe(saved.gambar)
   })
 
-  it('on success tells the message, sends the refresh before its own sync, and ends with the service\'s values', async () => {
+  it("on success tells the message, sends the refresh before its own sync, and ends with the service's values", async () => {
     const screen = await myProfile()
     await shownWith(screen)
     screen.kelorin.appSettings.apikey = 'key-1'
@@ -232,10 +250,30 @@ describe('My Profile save', () => {
   })
 
   it.each([
-    { name: 'no connection', connected: false, answer: () => undefined, notice: { message: 'Tiada sambungan internet.', duration: 'short' } },
-    { name: 'a refusal', connected: true, answer: (s: Screen) => s.replyJson(0, { error: true, message: 'Tidak sah' }), notice: { message: 'Tidak sah', duration: 'long' } },
-    { name: 'no reply at all', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].fail(), notice: { message: 'Not connect. Verify Network.', duration: 'short' } },
-    { name: 'an error status', connected: true, answer: (s: Screen) => s.fake.httpCalls[0].reply(502, '', 'Bad Gateway'), notice: { message: 'Bad Gateway', duration: 'short' } },
+    {
+      name: 'no connection',
+      connected: false,
+      answer: () => undefined,
+      notice: { message: 'Tiada sambungan internet.', duration: 'short' },
+    },
+    {
+      name: 'a refusal',
+      connected: true,
+      answer: (s: Screen) => s.replyJson(0, { error: true, message: 'Tidak sah' }),
+      notice: { message: 'Tidak sah', duration: 'long' },
+    },
+    {
+      name: 'no reply at all',
+      connected: true,
+      answer: (s: Screen) => s.fake.httpCalls[0].fail(),
+      notice: { message: 'Not connect. Verify Network.', duration: 'short' },
+    },
+    {
+      name: 'an error status',
+      connected: true,
+      answer: (s: Screen) => s.fake.httpCalls[0].reply(502, '', 'Bad Gateway'),
+      notice: { message: 'Bad Gateway', duration: 'short' },
+    },
   ])('after $name stores nothing, shows the local record and leaves the portrait as it was', async ({ connected, answer, notice }) => {
     const screen = await myProfile({ connected: false })
     screen.viewModel.newDaftar()

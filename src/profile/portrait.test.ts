@@ -28,7 +28,9 @@ describe('portrait source', () => {
     const { fake, tap } = await portraitButton()
     const event = tap()
     expect(event.preventDefault).toHaveBeenCalledOnce()
-    expect(fake.actionSheets.map((sheet) => sheet.args)).toEqual([{ title: 'Sumber / Source :', buttons: ['Kamera', 'Galeri'], cancel: 'Cancel' }])
+    expect(fake.actionSheets.map((sheet) => sheet.args)).toEqual([
+      { title: 'Sumber / Source :', buttons: ['Kamera', 'Galeri'], cancel: 'Cancel' },
+    ])
   })
 
   it.each([

@@ -31,7 +31,17 @@ const postCases: { endpoint: string; send(api: ServiceApi, handlers: ReplyHandle
     endpoint: 'login',
     send: (api, handlers) =>
       api.login(
-        { email: 'nurain@contoh.my', apikey: '', gambar: '', kad_pengenalan: '', name: '', nama: '', telefonno: '', umur: 0, password: 'Rahsia!23 (baru)~' },
+        {
+          email: 'nurain@contoh.my',
+          apikey: '',
+          gambar: '',
+          kad_pengenalan: '',
+          name: '',
+          nama: '',
+          telefonno: '',
+          umur: 0,
+          password: 'Rahsia!23 (baru)~',
+        },
         app,
         handlers,
       ),
@@ -78,9 +88,7 @@ const postCases: { endpoint: string; send(api: ServiceApi, handlers: ReplyHandle
   {
     endpoint: 'updateprofile',
     send: (api, handlers) => api.updateprofile({ ...storedUser, nama: "Nur 'Ain binti Abdullah" }, app, handlers),
-    body:
-      `${storedUserOnWire}&nama=Nur+%27Ain+binti+Abdullah` +
-      `&appid=kelorin&hash=${emailHash}&devicemodel=SM-A546E%2CAndroid%2814%29`,
+    body: `${storedUserOnWire}&nama=Nur+%27Ain+binti+Abdullah` + `&appid=kelorin&hash=${emailHash}&devicemodel=SM-A546E%2CAndroid%2814%29`,
   },
   {
     endpoint: 'updateprofile',

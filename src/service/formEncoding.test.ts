@@ -4,9 +4,7 @@ import { encodeForm } from './formEncoding'
 // Every code point up to U+07FF covers ASCII punctuation and two-byte UTF-8; the rest add
 // three- and four-byte sequences and the lone surrogates that a form encoder replaces.
 const awkwardText =
-  Array.from({ length: 0x800 }, (_, codePoint) => String.fromCharCode(codePoint)).join('') +
-  'ஆ漢字€\uFFFD😀𝕂' +
-  '\uD800x\uDC00y\uDBFF'
+  Array.from({ length: 0x800 }, (_, codePoint) => String.fromCharCode(codePoint)).join('') + 'ஆ漢字€\uFFFD😀𝕂' + '\uD800x\uDC00y\uDBFF'
 
 describe('encodeForm', () => {
   it('encodes names and values exactly as the platform form encoder does', () => {
@@ -30,7 +28,13 @@ describe('encodeForm', () => {
   })
 
   it('keeps the given field order, repeated names included', () => {
-    expect(encodeForm([['z', 1], ['a', 2], ['z', 3]])).toBe('z=1&a=2&z=3')
+    expect(
+      encodeForm([
+        ['z', 1],
+        ['a', 2],
+        ['z', 3],
+      ]),
+    ).toBe('z=1&a=2&z=3')
     expect(encodeForm([])).toBe('')
   })
 
@@ -38,7 +42,10 @@ describe('encodeForm', () => {
     const base64 = Buffer.from(new Uint8Array(4_000_000).map((_, i) => (i * 7919) % 256)).toString('base64')
     const portrait = `data:image/jpeg;base64,${base64}`
     const started = performance.now()
-    const body = encodeForm([['apikey', 'k'], ['gambar', portrait]])
+    const body = encodeForm([
+      ['apikey', 'k'],
+      ['gambar', portrait],
+    ])
     expect(performance.now() - started).toBeLessThan(2000)
     expect(new URLSearchParams(body).get('gambar')).toBe(portrait)
   })

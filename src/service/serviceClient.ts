@@ -14,9 +14,7 @@ interface RequestBase {
   onFailure(failure: RequestFailure): void
 }
 
-export type ServiceRequest =
-  | (RequestBase & { method: 'GET'; fields?: never })
-  | (RequestBase & { method: 'POST'; fields?: FormFields })
+export type ServiceRequest = (RequestBase & { method: 'GET'; fields?: never }) | (RequestBase & { method: 'POST'; fields?: FormFields })
 
 export interface ServiceClient {
   /** Installs the request time-out; must run before the first request. */

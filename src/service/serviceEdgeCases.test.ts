@@ -125,7 +125,16 @@ const edgeCases: EdgeCase[] = [
     server: jsonReply({ error: true, message: 'Emel diperlukan.' }),
     send: (api, handlers) =>
       api.register(
-        { gambar: 'data:image/jpg;base64,/9j/', name: '', password: 'a', ulang_password: 'a', kad_pengenalan: '', email: '', telefonno: '', umur: '' },
+        {
+          gambar: 'data:image/jpg;base64,/9j/',
+          name: '',
+          password: 'a',
+          ulang_password: 'a',
+          kad_pengenalan: '',
+          email: '',
+          telefonno: '',
+          umur: '',
+        },
         app,
         handlers,
       ),

@@ -10,11 +10,7 @@ import { createMySqlite, requireDb } from '../store/mySqlite'
 import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
 import { createPopulateDb } from '../store/populateDb'
 import { createProfileFromServer } from '../store/profileFromServer'
-import {
-  createDetailDataSources,
-  createFavDataSource,
-  createUsahawanBasicDataSource,
-} from '../directory/directoryDataSources'
+import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
 import { createMyGeo } from '../directory/myGeo'
 import { createMapServicesPresence } from '../directory/mapServicesPresence'
@@ -97,7 +93,16 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       }),
   })
   const loginViewModel = createLoginViewModel(
-    createLogin({ service, penggunaDataSource, appSettings, myApp, dialogs, timers, populateDb, storeAccessKey: createStoreAccessKey(db, log) }),
+    createLogin({
+      service,
+      penggunaDataSource,
+      appSettings,
+      myApp,
+      dialogs,
+      timers,
+      populateDb,
+      storeAccessKey: createStoreAccessKey(db, log),
+    }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),
   )
   const pendaftaranViewModel = createPendaftaranViewModel({ service, myApp, dialogs, timers })

@@ -16,7 +16,15 @@ import { entry } from '../store/testing/storeFixture'
 import { createKelorin, type Kelorin } from './kelorin'
 import type { ScreenId } from '../frame/screenIds'
 
-const USER = { apikey: 'kunci-1', email: 'siti@contoh.my', name: 'Siti Aminah', kad_pengenalan: '800101-01-1234', telefonno: '012-3456789', umur: 44, gambar: null }
+const USER = {
+  apikey: 'kunci-1',
+  email: 'siti@contoh.my',
+  name: 'Siti Aminah',
+  kad_pengenalan: '800101-01-1234',
+  telefonno: '012-3456789',
+  umur: 44,
+  gambar: null,
+}
 
 function parserMessage(text: string): string {
   try {
@@ -44,16 +52,36 @@ interface Fault {
 
 const faults: Fault[] = [
   { name: 'the service stopped', script: 'unreachable', description: 'Not connect. Verify Network.', text: '' },
-  { name: '404', script: { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }, description: 'Requested page not found. [404]', text: 'Not Found' },
-  { name: '500', script: { status: 500, contentType: 'application/json', body: '{"error":true}' }, description: 'Internal Server Error [500].', text: 'Internal Server Error' },
-  { name: 'an HTML error page', script: { status: 502, contentType: 'text/html', body: errorPage }, description: `Uncaught Error.${errorPage}`, text: 'Bad Gateway' },
+  {
+    name: '404',
+    script: { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' },
+    description: 'Requested page not found. [404]',
+    text: 'Not Found',
+  },
+  {
+    name: '500',
+    script: { status: 500, contentType: 'application/json', body: '{"error":true}' },
+    description: 'Internal Server Error [500].',
+    text: 'Internal Server Error',
+  },
+  {
+    name: 'an HTML error page',
+    script: { status: 502, contentType: 'text/html', body: errorPage },
+    description: `Uncaught Error.${errorPage}`,
+    text: 'Bad Gateway',
+  },
   {
     name: 'a body cut off half way',
     script: { status: 200, contentType: 'application/json', body: wholeReply, cutAfter: wholeReply.length >> 1 },
     description: 'Not connect. Verify Network.',
     text: '',
   },
-  { name: 'a body that is not JSON', script: { status: 200, contentType: 'text/plain', body: 'OK' }, description: 'Requested JSON parse failed.', text: parserMessage('OK') },
+  {
+    name: 'a body that is not JSON',
+    script: { status: 200, contentType: 'text/plain', body: 'OK' },
+    description: 'Requested JSON parse failed.',
+    text: parserMessage('OK'),
+  },
   { name: 'no reply within the time-out', script: 'hang', elapse: 60000, description: 'Not connect. Verify Network.', text: 'timeout' },
 ]
 
@@ -70,9 +98,13 @@ async function graph(baseUrl: string) {
   const fake = createFakePlatform()
   const timers = createManualTimers()
   const screens: ScreenId[] = []
-  const kelorin = createKelorin({ ...fake.platform, http: fetchHttp, timers }, readConfig({ VITE_SERVICE_BASE: baseUrl }, 'http://localhost/'), {
-    navigate: (screen) => screens.push(screen),
-  })
+  const kelorin = createKelorin(
+    { ...fake.platform, http: fetchHttp, timers },
+    readConfig({ VITE_SERVICE_BASE: baseUrl }, 'http://localhost/'),
+    {
+      navigate: (screen) => screens.push(screen),
+    },
+  )
   kelorin.mySqlite.init()
   await settle()
   screens.length = 0
@@ -101,13 +133,10 @@ async function storeUser({ kelorin }: Graph): Promise<void> {
     const columns = Object.keys(USER)
     tx.executeSql(`INSERT INTO pengguna (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(USER))
     for (const id of [7, 8]) {
-      tx.executeSql('INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, produk) VALUES (?,?,?,?,?)', [
-        id,
-        `Pemilik ${id}`,
-        `Kedai ${id}`,
-        'K',
-        'Kuih',
-      ])
+      tx.executeSql(
+        'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, produk) VALUES (?,?,?,?,?)',
+        [id, `Pemilik ${id}`, `Kedai ${id}`, 'K', 'Kuih'],
+      )
       tx.executeSql('INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)', [id, 'Makanan'])
       tx.executeSql('INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)', [id, 'Kuih'])
       tx.executeSql('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id])

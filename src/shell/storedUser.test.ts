@@ -15,7 +15,8 @@ async function launchWith(users: { apikey: string; gambar: SqlValue }[]) {
   first.mySqlite.init()
   await settle()
   await requireDb(first.mySqlite).transaction((tx) => {
-    for (const user of users) tx.executeSql('INSERT INTO pengguna (apikey, email, gambar) VALUES (?, ?, ?)', [user.apikey, 'a@contoh.my', user.gambar])
+    for (const user of users)
+      tx.executeSql('INSERT INTO pengguna (apikey, email, gambar) VALUES (?, ?, ?)', [user.apikey, 'a@contoh.my', user.gambar])
   })
   const screens: ScreenId[] = []
   const kelorin = createKelorin(fake.platform, config, { navigate: (screen) => screens.push(screen) })
@@ -43,7 +44,9 @@ describe('start-up with a stored user', () => {
     fake.httpCalls[1].fail()
     await settle()
     expect(screens).toEqual(['welcome', 'usahawanList'])
-    expect(fake.notices).toEqual([{ message: 'Not connect. Verify Network.\nApplication will working using offline data.', duration: 'long' }])
+    expect(fake.notices).toEqual([
+      { message: 'Not connect. Verify Network.\nApplication will working using offline data.', duration: 'long' },
+    ])
   })
 
   it.each([

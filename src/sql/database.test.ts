@@ -33,7 +33,7 @@ describe('database layer', () => {
     expect(events).toEqual(['returned', 'create', 'write', 'insert 1 1', 'read', '[{"a":7,"b":null}]'])
   })
 
-  it('binds a statement given fewer values than it has parameters with NULL for the rest, not the last run\'s', async () => {
+  it("binds a statement given fewer values than it has parameters with NULL for the rest, not the last run's", async () => {
     const { db } = freshDb()
     db.transaction((tx) => tx.executeSql('CREATE TABLE t(a INTEGER, b TEXT)'))
     let rows: unknown[] = []
@@ -50,7 +50,7 @@ describe('database layer', () => {
     ])
   })
 
-  it('takes a statement\'s values when it is queued, so the caller may reuse the array', async () => {
+  it("takes a statement's values when it is queued, so the caller may reuse the array", async () => {
     const { db } = freshDb()
     db.transaction((tx) => tx.executeSql('CREATE TABLE t(a INTEGER, b TEXT)'))
     let rows: unknown[] = []
@@ -78,9 +78,14 @@ describe('database layer', () => {
     const committed = await db.transaction((tx) => {
       tx.executeSql('DELETE FROM k', [], () => seen.push('delete'))
       tx.executeSql("INSERT INTO k VALUES (2, 'new')", [], () => seen.push('insert 2'))
-      tx.executeSql("INSERT INTO k VALUES (2, 'again')", [], () => seen.push('repeat'), (_tx, f) => {
-        failure = f
-      })
+      tx.executeSql(
+        "INSERT INTO k VALUES (2, 'again')",
+        [],
+        () => seen.push('repeat'),
+        (_tx, f) => {
+          failure = f
+        },
+      )
       tx.executeSql("INSERT INTO k VALUES (3, 'after')", [], () => seen.push('after'))
     })
     expect(committed).toBe(false)
@@ -238,13 +243,18 @@ describe('database layer over an engine that fails', () => {
     const committed = await db.transaction((tx) => {
       tx.executeSql('CREATE TABLE t(a INTEGER)', [], success('A'))
       tx.executeSql('INSERT INTO t VALUES (1)', [], success('B'), failure('B'))
-      tx.executeSql('INSERT INTO t VALUES (2)', [], (next) => {
-        events.push('C')
-        // Queued from a handler: the second trip to the engine.
-        next.executeSql('INSERT INTO t VALUES (3)', [], undefined, undefined)
-        next.executeSql('INSERT INTO t VALUES (4)', [], success('D'), failure('D'))
-        next.executeSql('SELECT 1', [], success('E'), failure('E'))
-      }, failure('C'))
+      tx.executeSql(
+        'INSERT INTO t VALUES (2)',
+        [],
+        (next) => {
+          events.push('C')
+          // Queued from a handler: the second trip to the engine.
+          next.executeSql('INSERT INTO t VALUES (3)', [], undefined, undefined)
+          next.executeSql('INSERT INTO t VALUES (4)', [], success('D'), failure('D'))
+          next.executeSql('SELECT 1', [], success('E'), failure('E'))
+        },
+        failure('C'),
+      )
     })
     expect(committed).toBe(false)
     expect(events).toEqual(seen)

@@ -4,7 +4,16 @@
 // value one after another, the texts' lengths, the numbers and a kind per value: a few
 // typed arrays and one string, which the browser copies in bulk.
 
-import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedRows, type PackedValues, type SqlRow, type SqlValue, type ValueCollector } from './engine'
+import {
+  KIND_NULL,
+  KIND_NUMBER,
+  KIND_TEXT,
+  type PackedRows,
+  type PackedValues,
+  type SqlRow,
+  type SqlValue,
+  type ValueCollector,
+} from './engine'
 import { grownTo } from './typedArrays'
 
 export function createValuePacker(): ValueCollector<PackedValues> & { add(value: SqlValue | boolean | undefined): void } {

@@ -75,7 +75,9 @@ describe('schema', () => {
       tx.executeSql('SELECT usahawan_id, hurufpertama FROM usahawanBasic', [], (_tx, r) => (rows = rowList(r)))
     })
     await requireDb(mySqlite).transaction((tx) =>
-      tx.executeSql('INSERT INTO usahawanBasic (usahawan_id) VALUES (5)', [], undefined, (_tx, f) => failures.push(`${f.code}:${f.message}`)),
+      tx.executeSql('INSERT INTO usahawanBasic (usahawan_id) VALUES (5)', [], undefined, (_tx, f) =>
+        failures.push(`${f.code}:${f.message}`),
+      ),
     )
     expect(rows).toEqual([
       { usahawan_id: 5, hurufpertama: 'ABC' },

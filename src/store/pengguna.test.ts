@@ -27,7 +27,16 @@ describe('the user record', () => {
   it('creates the row from an added record, logging the new id, and loses `nama`', async () => {
     const { fake, db, penggunaDataSource } = userStore()
     penggunaDataSource.add(
-      daftarModel.create({ apikey: 'k', email: 'a@contoh.my', name: 'Aminah', nama: 'Aminah', kad_pengenalan: 'IC', telefonno: '012', umur: 'x', gambar: null }),
+      daftarModel.create({
+        apikey: 'k',
+        email: 'a@contoh.my',
+        name: 'Aminah',
+        nama: 'Aminah',
+        kad_pengenalan: 'IC',
+        telefonno: '012',
+        umur: 'x',
+        gambar: null,
+      }),
     )
     penggunaDataSource.sync()
     penggunaDataSource.read()
@@ -40,11 +49,22 @@ describe('the user record', () => {
 
   it('updates every row with the profile fields, never the key or the e-mail address', async () => {
     const { fake, db, penggunaDataSource } = userStore()
-    await run(db, "INSERT INTO pengguna (apikey, email, name) VALUES ('k1', 'a@contoh.my', 'A')", "INSERT INTO pengguna (apikey, email, name) VALUES ('k2', 'b@contoh.my', 'B')")
+    await run(
+      db,
+      "INSERT INTO pengguna (apikey, email, name) VALUES ('k1', 'a@contoh.my', 'A')",
+      "INSERT INTO pengguna (apikey, email, name) VALUES ('k2', 'b@contoh.my', 'B')",
+    )
     penggunaDataSource.read()
     await settle()
     const first = penggunaDataSource.view()[0]
-    Object.assign(first, { name: 'Baru', telefonno: '019', umur: '40', gambar: 'data:image/jpeg;base64,AA', email: 'lain@contoh.my', apikey: 'lain' })
+    Object.assign(first, {
+      name: 'Baru',
+      telefonno: '019',
+      umur: '40',
+      gambar: 'data:image/jpeg;base64,AA',
+      email: 'lain@contoh.my',
+      apikey: 'lain',
+    })
     penggunaDataSource.sync()
     penggunaDataSource.read()
     await settle()

@@ -52,7 +52,14 @@ async function syncing() {
   })
   const appSettings = createAppSettings()
   appSettings.apikey = 'key-1'
-  const populateDb = createPopulateDb({ service: serviceOver(fake), db: () => recorder, myApp, appSettings, dialogs: fake.platform.dialogs, log: fake.log })
+  const populateDb = createPopulateDb({
+    service: serviceOver(fake),
+    db: () => recorder,
+    myApp,
+    appSettings,
+    dialogs: fake.platform.dialogs,
+    log: fake.log,
+  })
   await run(
     db,
     "INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_syarikat, produk) VALUES (90, 'Lama', 'lama')",
@@ -72,7 +79,12 @@ const storedCopy = (db: SqlDatabase) =>
     select(db, 'SELECT apikey, email FROM pengguna'),
   ])
 
-const OLD_COPY = [[{ usahawan_id: 90, produk: 'lama' }], [{ usahawan_id: 90, produk: 'lama' }], [{ usahawan_id: 90 }], [{ apikey: 'key-1', email: 'a@contoh.my' }]]
+const OLD_COPY = [
+  [{ usahawan_id: 90, produk: 'lama' }],
+  [{ usahawan_id: 90, produk: 'lama' }],
+  [{ usahawan_id: 90 }],
+  [{ apikey: 'key-1', email: 'a@contoh.my' }],
+]
 
 const FIXTURE = [
   entry(3, { kumpulaninfo: [{ perusahaan_nama: 'Koperasi Tani' }], sektorinfo: [{ sub_sektor: 'Makanan' }] }),
@@ -126,7 +138,24 @@ describe('the directory sync', () => {
       'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)',
       'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)',
     ])
-    expect(queued[6].params).toEqual([1, 'Pemilik 1', 'Syarikat 1', 'S', '1 Jalan Merdeka, Kuala Lumpur', 'u1@contoh.my', '', '012-3456789', '03-12345678', '', '3.1390,101.6869', '1.png', 'Selangor', null, null, 'Kuih'])
+    expect(queued[6].params).toEqual([
+      1,
+      'Pemilik 1',
+      'Syarikat 1',
+      'S',
+      '1 Jalan Merdeka, Kuala Lumpur',
+      'u1@contoh.my',
+      '',
+      '012-3456789',
+      '03-12345678',
+      '',
+      '3.1390,101.6869',
+      '1.png',
+      'Selangor',
+      null,
+      null,
+      'Kuih',
+    ])
 
     // The list's first read was begun on opening, and ran after the write.
     expect(list.data().map((e) => [e.usahawan_id, e.produk])).toEqual([
@@ -207,6 +236,11 @@ describe('the directory sync', () => {
       'Directory entry 3 skipped: it is null, not an entry with fields',
       'Directory entry 4 skipped: it is a list, not an entry with fields',
     ])
-    expect(await storedCopy(db)).toEqual([[{ usahawan_id: 4, produk: 'Madu' }], [{ usahawan_id: 4, produk: 'Madu' }], OLD_COPY[2], OLD_COPY[3]])
+    expect(await storedCopy(db)).toEqual([
+      [{ usahawan_id: 4, produk: 'Madu' }],
+      [{ usahawan_id: 4, produk: 'Madu' }],
+      OLD_COPY[2],
+      OLD_COPY[3],
+    ])
   })
 })

@@ -22,7 +22,9 @@ async function replacing() {
   return { fake, db, penggunaDataSource, myApp, profileFromServer }
 }
 
-const STORED = [{ apikey: 'key-1', gambar: null, kad_pengenalan: null, telefonno: null, email: 'aminah@contoh.my', umur: 30, name: 'Aminah' }]
+const STORED = [
+  { apikey: 'key-1', gambar: null, kad_pengenalan: null, telefonno: null, email: 'aminah@contoh.my', umur: 30, name: 'Aminah' },
+]
 
 const PROFILE = {
   apikey: 'key-from-reply',
@@ -54,7 +56,11 @@ describe('profileFromServer', () => {
   })
 
   it.each([
-    ['a refusal', (call: FakeHttpCall) => call.reply(200, JSON.stringify({ error: true, message: 'Kunci akses tidak sah' })), [{ message: 'Kunci akses tidak sah', duration: 'long' }]],
+    [
+      'a refusal',
+      (call: FakeHttpCall) => call.reply(200, JSON.stringify({ error: true, message: 'Kunci akses tidak sah' })),
+      [{ message: 'Kunci akses tidak sah', duration: 'long' }],
+    ],
     ['a reply without a profile', (call: FakeHttpCall) => call.reply(200, JSON.stringify({ error: false, message: 'OK' })), []],
     ['a failed request', (call: FakeHttpCall) => call.fail(), []],
     ['an error status', (call: FakeHttpCall) => call.reply(500, 'boom', 'Internal Server Error'), []],

@@ -33,34 +33,39 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   const registrationsPerAddress = new KeyedRateLimit(options.accountRateLimits.register, options.now)
   const savesPerAccount = new KeyedRateLimit(options.accountRateLimits.updateprofile, options.now)
 
-  app.post('/register', { config: rateLimitConfig(rateLimits.register), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } }, async (request, reply) => {
-    const form = FormFields.from(request.body)
-    const email = form.get('email')
-    const password = form.get('password')
-    const emailRefusal = emailProblem(email)
-    if (emailRefusal) return refusal(emailRefusal)
-    if (!registrationsPerAddress.take(normalEmail(email))) return reply.code(429).send(refusal(messages.tooManyRequests))
-    if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
-      return refusal(messages.hashMismatch)
-    }
-    const passwordRefusal = passwordProblem(password)
-    if (passwordRefusal) return refusal(passwordRefusal)
-    if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
-    const profile = checkProfileFields(form, portraitMaxBytes)
-    if (!profile.ok) return refusal(profile.message)
-    // An address registered already gets the same answer, after the same hashing, as a new
-    // one: the answer must not tell whose address has an account. Its owner hears by mail, at
-    // most once a day.
-    const passwordHash = await passwords.hash(password, clientKey(request.ip))
-    try {
-      accounts.create(email, passwordHash, profile.value)
-    } catch (error) {
-      if (!(error instanceof EmailTakenError)) throw error
-      const owner = accounts.findByEmail(email)
-      if (owner && noticeAllowance.take(email).granted) sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
-    }
-    return success(messages.registered)
-  })
+  app.post(
+    '/register',
+    { config: rateLimitConfig(rateLimits.register), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
+    async (request, reply) => {
+      const form = FormFields.from(request.body)
+      const email = form.get('email')
+      const password = form.get('password')
+      const emailRefusal = emailProblem(email)
+      if (emailRefusal) return refusal(emailRefusal)
+      if (!registrationsPerAddress.take(normalEmail(email))) return reply.code(429).send(refusal(messages.tooManyRequests))
+      if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
+        return refusal(messages.hashMismatch)
+      }
+      const passwordRefusal = passwordProblem(password)
+      if (passwordRefusal) return refusal(passwordRefusal)
+      if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
+      const profile = checkProfileFields(form, portraitMaxBytes)
+      if (!profile.ok) return refusal(profile.message)
+      // An address registered already gets the same answer, after the same hashing, as a new
+      // one: the answer must not tell whose address has an account. Its owner hears by mail, at
+      // most once a day.
+      const passwordHash = await passwords.hash(password, clientKey(request.ip))
+      try {
+        accounts.create(email, passwordHash, profile.value)
+      } catch (error) {
+        if (!(error instanceof EmailTakenError)) throw error
+        const owner = accounts.findByEmail(email)
+        if (owner && noticeAllowance.take(email).granted)
+          sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
+      }
+      return success(messages.registered)
+    },
+  )
 
   app.post('/login', { config: rateLimitConfig(rateLimits.login), schema: { response: { 200: LoginReply } } }, async (request) => {
     const form = FormFields.from(request.body)
@@ -88,14 +93,18 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   })
 
   // The account is the access key's; the form's "email" is never used to find one.
-  app.post('/updateprofile', { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } }, async (request, reply) => {
-    const form = FormFields.from(request.body)
-    const account = accounts.findByAccessKey(form.get('apikey'))
-    if (!account) return refusal(messages.keyUnknown)
-    if (!savesPerAccount.take(String(account.id))) return reply.code(429).send(refusal(messages.tooManyRequests))
-    const profile = checkProfileFields(form, portraitMaxBytes)
-    if (!profile.ok) return refusal(profile.message)
-    accounts.updateProfile(account.id, profile.value)
-    return success(messages.profileUpdated)
-  })
+  app.post(
+    '/updateprofile',
+    { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
+    async (request, reply) => {
+      const form = FormFields.from(request.body)
+      const account = accounts.findByAccessKey(form.get('apikey'))
+      if (!account) return refusal(messages.keyUnknown)
+      if (!savesPerAccount.take(String(account.id))) return reply.code(429).send(refusal(messages.tooManyRequests))
+      const profile = checkProfileFields(form, portraitMaxBytes)
+      if (!profile.ok) return refusal(profile.message)
+      accounts.updateProfile(account.id, profile.value)
+      return success(messages.profileUpdated)
+    },
+  )
 }

@@ -9,7 +9,6 @@ export interface Account extends ProfileFields {
   password_hash: string
 }
 
-
 /** The application and device a key was issued to, as the login named them. */
 export interface DeviceNames {
   appid: string
@@ -54,9 +53,7 @@ export class AccountStore {
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
        VALUES (@email, @passwordHash, @name, @kad_pengenalan, @telefonno, @umur, @gambar, @time, @time)`,
     )
-    this.insertKey = db.prepare(
-      'INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)',
-    )
+    this.insertKey = db.prepare('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)')
     this.updateFields = db.prepare(
       `UPDATE accounts SET name = @name, kad_pengenalan = @kad_pengenalan, telefonno = @telefonno, umur = @umur,
        gambar = @gambar, updated_at = @time WHERE id = @accountId`,

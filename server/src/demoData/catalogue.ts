@@ -20,12 +20,28 @@ export const sectors: readonly Sector[] = [
       {
         name: 'Makanan Ringan',
         tradeWord: 'Kerepek',
-        products: ['Kerepek Pisang', 'Kerepek Ubi Pedas', 'Rempeyek Kacang', 'Keropok Lekor', 'Kerepek Pisang, Perisa Madu', 'Keropok Ikan Tamban', 'Kerepek Sukun'],
+        products: [
+          'Kerepek Pisang',
+          'Kerepek Ubi Pedas',
+          'Rempeyek Kacang',
+          'Keropok Lekor',
+          'Kerepek Pisang, Perisa Madu',
+          'Keropok Ikan Tamban',
+          'Kerepek Sukun',
+        ],
       },
       {
         name: 'Sos dan Perencah',
         tradeWord: 'Sambal',
-        products: ['Sambal Ikan Bilis', 'Sos Cili Kampung', 'Kicap Manis', 'Serunding Daging', 'Rempah Kari Ikan, 250g', 'Budu Kelantan', 'Cencaluk'],
+        products: [
+          'Sambal Ikan Bilis',
+          'Sos Cili Kampung',
+          'Kicap Manis',
+          'Serunding Daging',
+          'Rempah Kari Ikan, 250g',
+          'Budu Kelantan',
+          'Cencaluk',
+        ],
       },
       {
         name: 'Kuih Tradisional',
@@ -205,25 +221,232 @@ export const groups: readonly string[] = [
   'Usahawan Kraf Negara',
 ]
 
-export const malayMaleNames = ['Ahmad', 'Mohd Faizal', 'Muhammad Hafiz', 'Azman', 'Rosli', 'Zulkifli', 'Kamarul Ariffin', 'Hafizuddin', 'Ismail', 'Abdul Razak', 'Shahrul Nizam', 'Firdaus', 'Nazri', 'Khairul Anuar', 'Mohd Ridzuan', 'Roslan', 'Zainal Abidin', 'Yusri', 'Fauzi', 'Hamdan', 'Amirul Hakim', 'Syafiq', 'Mat Zain', 'Wan Ahmad Kamil']
-export const malayFemaleNames = ['Siti Aminah', 'Nurul Huda', 'Noraini', 'Rohani', 'Faridah', 'Zaleha', 'Norazlina', 'Siti Khadijah', 'Nur Aisyah', 'Rosnah', 'Salmah', 'Hasnah', 'Nor Hayati', 'Fatimah', 'Zainab', 'Rahimah', 'Nurul Izzah', 'Mazlina', 'Suriani', 'Wan Noor Azlin']
-export const malayFatherNames = ['Abdullah', 'Abdul Rahman', 'Ismail', 'Hassan', 'Ibrahim', 'Yusof', 'Osman', 'Mohamad', 'Ahmad', 'Ali', 'Omar', 'Salleh', 'Abdul Hamid', 'Sulaiman', 'Zakaria', 'Mat Isa', 'Jusoh', 'Awang', 'Othman', 'Daud', 'Che Mat', 'Mustafa']
+export const malayMaleNames = [
+  'Ahmad',
+  'Mohd Faizal',
+  'Muhammad Hafiz',
+  'Azman',
+  'Rosli',
+  'Zulkifli',
+  'Kamarul Ariffin',
+  'Hafizuddin',
+  'Ismail',
+  'Abdul Razak',
+  'Shahrul Nizam',
+  'Firdaus',
+  'Nazri',
+  'Khairul Anuar',
+  'Mohd Ridzuan',
+  'Roslan',
+  'Zainal Abidin',
+  'Yusri',
+  'Fauzi',
+  'Hamdan',
+  'Amirul Hakim',
+  'Syafiq',
+  'Mat Zain',
+  'Wan Ahmad Kamil',
+]
+export const malayFemaleNames = [
+  'Siti Aminah',
+  'Nurul Huda',
+  'Noraini',
+  'Rohani',
+  'Faridah',
+  'Zaleha',
+  'Norazlina',
+  'Siti Khadijah',
+  'Nur Aisyah',
+  'Rosnah',
+  'Salmah',
+  'Hasnah',
+  'Nor Hayati',
+  'Fatimah',
+  'Zainab',
+  'Rahimah',
+  'Nurul Izzah',
+  'Mazlina',
+  'Suriani',
+  'Wan Noor Azlin',
+]
+export const malayFatherNames = [
+  'Abdullah',
+  'Abdul Rahman',
+  'Ismail',
+  'Hassan',
+  'Ibrahim',
+  'Yusof',
+  'Osman',
+  'Mohamad',
+  'Ahmad',
+  'Ali',
+  'Omar',
+  'Salleh',
+  'Abdul Hamid',
+  'Sulaiman',
+  'Zakaria',
+  'Mat Isa',
+  'Jusoh',
+  'Awang',
+  'Othman',
+  'Daud',
+  'Che Mat',
+  'Mustafa',
+]
 export const malayMaleNicknames = ['Pak Mat', 'Pak Din', 'Abang Li', 'Pak Long', 'Pak Ngah', 'Abe Mat', 'Pak Su', 'Abang Joe']
 export const malayFemaleNicknames = ['Mak Teh', 'Kak Ros', 'Mak Jah', 'Kak Yah', 'Mak Long', 'Kak Ani', 'Mak Nah', 'Kak Zah']
 
-export const chineseSurnames = ['Tan', 'Lim', 'Lee', 'Ng', 'Wong', 'Chan', 'Ong', 'Teh', 'Goh', 'Chong', 'Yap', 'Low', 'Chin', 'Foo', 'Lau', 'Khoo', 'Cheah', 'Ooi', 'Soh', 'Liew']
-export const chineseGivenSyllables = ['Wei', 'Ming', 'Mei', 'Ling', 'Kok', 'Seng', 'Ah', 'Hock', 'Chee', 'Keong', 'Siew', 'Yee', 'Boon', 'Huat', 'Kim', 'Lian', 'Choon', 'Hui', 'Jia', 'Kah', 'Poh', 'Swee']
+export const chineseSurnames = [
+  'Tan',
+  'Lim',
+  'Lee',
+  'Ng',
+  'Wong',
+  'Chan',
+  'Ong',
+  'Teh',
+  'Goh',
+  'Chong',
+  'Yap',
+  'Low',
+  'Chin',
+  'Foo',
+  'Lau',
+  'Khoo',
+  'Cheah',
+  'Ooi',
+  'Soh',
+  'Liew',
+]
+export const chineseGivenSyllables = [
+  'Wei',
+  'Ming',
+  'Mei',
+  'Ling',
+  'Kok',
+  'Seng',
+  'Ah',
+  'Hock',
+  'Chee',
+  'Keong',
+  'Siew',
+  'Yee',
+  'Boon',
+  'Huat',
+  'Kim',
+  'Lian',
+  'Choon',
+  'Hui',
+  'Jia',
+  'Kah',
+  'Poh',
+  'Swee',
+]
 export const chineseFirmWords = ['Hup Seng', 'Heng', 'Fatt', 'Leong', 'Seng Huat', 'Guan', 'Hin']
 
-export const indianMaleNames = ['Ravi', 'Suresh', 'Ganesan', 'Muthu', 'Rajendran', 'Kumar', 'Selvam', 'Arumugam', 'Vijay', 'Murugan', 'Prakash', 'Sivakumar']
+export const indianMaleNames = [
+  'Ravi',
+  'Suresh',
+  'Ganesan',
+  'Muthu',
+  'Rajendran',
+  'Kumar',
+  'Selvam',
+  'Arumugam',
+  'Vijay',
+  'Murugan',
+  'Prakash',
+  'Sivakumar',
+]
 export const indianFemaleNames = ['Priya', 'Kavitha', 'Lakshmi', 'Devi', 'Saraswathy', 'Malathi', 'Revathi', 'Meena', 'Shanti', 'Vasanthi']
-export const indianFatherNames = ['Subramaniam', 'Krishnan', 'Ramasamy', 'Muniandy', 'Govindasamy', 'Raman', 'Nadarajah', 'Perumal', 'Veerappan', 'Suppiah']
+export const indianFatherNames = [
+  'Subramaniam',
+  'Krishnan',
+  'Ramasamy',
+  'Muniandy',
+  'Govindasamy',
+  'Raman',
+  'Nadarajah',
+  'Perumal',
+  'Veerappan',
+  'Suppiah',
+]
 
 // Names as families in Sabah and Sarawak write them: Iban with "anak", Kadazan-Dusun
 // and Bidayuh with a Christian first name and a family name.
-export const borneoGivenNames = ['Jimmy', 'Mary', 'Joseph', 'Juliana', 'Rosalind', 'Peter', 'Agnes', 'Francis', 'Linda', 'Stanley', 'Dayang', 'Awang']
-export const borneoFamilyNames = ['Nyanggau', 'Jugah', 'Gimbang', 'Sipaun', 'Majimbun', 'Linggi', 'Entalai', 'Gumbek', 'Mojuntin', 'Sulang', 'Kitingan', 'Bujang']
+export const borneoGivenNames = [
+  'Jimmy',
+  'Mary',
+  'Joseph',
+  'Juliana',
+  'Rosalind',
+  'Peter',
+  'Agnes',
+  'Francis',
+  'Linda',
+  'Stanley',
+  'Dayang',
+  'Awang',
+]
+export const borneoFamilyNames = [
+  'Nyanggau',
+  'Jugah',
+  'Gimbang',
+  'Sipaun',
+  'Majimbun',
+  'Linggi',
+  'Entalai',
+  'Gumbek',
+  'Mojuntin',
+  'Sulang',
+  'Kitingan',
+  'Bujang',
+]
 
-export const streetNames = ['Merdeka', 'Sultan Ismail', 'Bunga Raya', 'Kenanga', 'Mawar', 'Cempaka', 'Melati', 'Perdana', 'Bestari', 'Sentosa', 'Tun Razak', 'Masjid', 'Besar', 'Pasar', 'Stesen', 'Haji Abdul Rahman', 'Kemboja', 'Seroja', 'Dahlia', 'Teratai']
-export const housingAreas = ['Sri Indah', 'Desa Jaya', 'Bukit Indah', 'Seri Murni', 'Permai', 'Sejahtera', 'Mutiara', 'Damai', 'Harmoni', 'Impian', 'Bandar Baru']
-export const villages = ['Kampung Baru', 'Kampung Parit Jawa', 'Kampung Sungai Ular', 'Kampung Bukit Tinggi', 'Kampung Padang', 'Kampung Tok Kenali', 'Kampung Seberang', 'Kampung Pulau Rusa', 'Kampung Batu Enam', 'Kampung Air Hitam']
+export const streetNames = [
+  'Merdeka',
+  'Sultan Ismail',
+  'Bunga Raya',
+  'Kenanga',
+  'Mawar',
+  'Cempaka',
+  'Melati',
+  'Perdana',
+  'Bestari',
+  'Sentosa',
+  'Tun Razak',
+  'Masjid',
+  'Besar',
+  'Pasar',
+  'Stesen',
+  'Haji Abdul Rahman',
+  'Kemboja',
+  'Seroja',
+  'Dahlia',
+  'Teratai',
+]
+export const housingAreas = [
+  'Sri Indah',
+  'Desa Jaya',
+  'Bukit Indah',
+  'Seri Murni',
+  'Permai',
+  'Sejahtera',
+  'Mutiara',
+  'Damai',
+  'Harmoni',
+  'Impian',
+  'Bandar Baru',
+]
+export const villages = [
+  'Kampung Baru',
+  'Kampung Parit Jawa',
+  'Kampung Sungai Ular',
+  'Kampung Bukit Tinggi',
+  'Kampung Padang',
+  'Kampung Tok Kenali',
+  'Kampung Seberang',
+  'Kampung Pulau Rusa',
+  'Kampung Batu Enam',
+  'Kampung Air Hitam',
+]

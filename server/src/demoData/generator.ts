@@ -65,9 +65,13 @@ function generateEntry(random: SeededRandom, id: number): DirectoryEntry {
     .replace(/[^a-z0-9]/g, '')
   const contacts = makeContacts(random, slug, town)
   const withoutContacts = random.chance(0.02)
-  const contact = (text: string, emptyChance: number): string =>
-    withoutContacts || random.chance(emptyChance) ? '' : text
-  const otherSectors = random.chance(0.1) ? random.sample(sectors.filter((s) => s !== sector), 1) : []
+  const contact = (text: string, emptyChance: number): string => (withoutContacts || random.chance(emptyChance) ? '' : text)
+  const otherSectors = random.chance(0.1)
+    ? random.sample(
+        sectors.filter((s) => s !== sector),
+        1,
+      )
+    : []
   const productCount = random.chance(0.06) ? 0 : random.int(1, 6)
   return {
     usahawan_id: id,
@@ -89,7 +93,10 @@ function generateEntry(random: SeededRandom, id: number): DirectoryEntry {
     sektorinfo: [sector, ...otherSectors].map((s) => ({ sub_sektor: s.name })),
     jenisproduk: trade.types.map((type) => ({ jenis_produk: type.name })),
     produkinfo: random
-      .sample(trade.types.flatMap((type) => type.products), productCount)
+      .sample(
+        trade.types.flatMap((type) => type.products),
+        productCount,
+      )
       .map((name) => ({ produk: name })),
   }
 }
@@ -179,11 +186,7 @@ function companyName(random: SeededRandom, person: Person, trade: Trade, town: T
       `Syarikat ${callName} ${familyName} Sdn. Bhd.`,
       ...(food ? [`Restoran ${callName} Curry House`] : []),
     ],
-    borneo: [
-      `${callName} ${english} Enterprise`,
-      `Syarikat ${word} ${town.name} Sdn. Bhd.`,
-      `${word} ${callName} ${familyName}`,
-    ],
+    borneo: [`${callName} ${english} Enterprise`, `Syarikat ${word} ${town.name} Sdn. Bhd.`, `${word} ${callName} ${familyName}`],
   }
   return random.pick(patterns[person.culture])
 }

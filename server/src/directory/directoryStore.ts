@@ -35,20 +35,22 @@ export class DirectoryStore {
       `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM directory_entries').run()
-      entries.forEach((entry, position) => {
-        insert.run(
-          entry.usahawan_id,
-          position,
-          entry.usahawan_alamat,
-          entry.usahawan_koordinat,
-          entry.usahawanlogo,
-          entry.usahawan_nama_syarikat,
-          JSON.stringify(canonicalEntry(entry)),
-        )
+    this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM directory_entries').run()
+        entries.forEach((entry, position) => {
+          insert.run(
+            entry.usahawan_id,
+            position,
+            entry.usahawan_alamat,
+            entry.usahawan_koordinat,
+            entry.usahawanlogo,
+            entry.usahawan_nama_syarikat,
+            JSON.stringify(canonicalEntry(entry)),
+          )
+        })
+        this.db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1').run()
       })
-      this.db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1').run()
-    }).immediate()
+      .immediate()
   }
 }

@@ -5,7 +5,6 @@ export type DirectoryCheck = { ok: true; entries: DirectoryEntry[] } | { ok: fal
 
 const maxProblems = 20
 
-
 /**
  * Checks a parsed directory file: the "usahawan" reply itself ({ "data": [...] }) or its
  * bare list of entries. Every problem is named with the entry's position and id.
@@ -41,14 +40,16 @@ function checkEntry(item: unknown, index: number, seenIds: Set<number>): string[
     seenIds.add(id)
   }
   for (const name of requiredTextMembers) {
-    if (typeof item[name] !== 'string') problems.push(`${where}: "${name}" must be text (empty when unknown), found ${describe(item[name])}`)
+    if (typeof item[name] !== 'string')
+      problems.push(`${where}: "${name}" must be text (empty when unknown), found ${describe(item[name])}`)
   }
   const letter = item.hurufpertama
   if (typeof letter !== 'string' || [...letter].length !== 1) {
     problems.push(`${where}: "hurufpertama" must be text of one character, found ${describe(letter)}`)
   }
   for (const name of nullableTextMembers) {
-    if (typeof item[name] !== 'string' && item[name] !== null) problems.push(`${where}: "${name}" must be text or null, found ${describe(item[name])}`)
+    if (typeof item[name] !== 'string' && item[name] !== null)
+      problems.push(`${where}: "${name}" must be text or null, found ${describe(item[name])}`)
   }
   const logo = item.usahawanlogo
   if (typeof logo === 'string' && !isSafeLogoName(logo)) {

@@ -1,10 +1,21 @@
 // Words that say what kind of firm it is, not which one.
-const genericWords = new Set(['syarikat', 'perusahaan', 'sdn', 'bhd', 'enterprise', 'trading', 'resources', 'industries', 'teratak', 'dapur', 'restoran', 'kedai'])
+const genericWords = new Set([
+  'syarikat',
+  'perusahaan',
+  'sdn',
+  'bhd',
+  'enterprise',
+  'trading',
+  'resources',
+  'industries',
+  'teratak',
+  'dapur',
+  'restoran',
+  'kedai',
+])
 
 export function companyInitials(company: string): string {
-  const words = company
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '')
+  const words = company.split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '')
   const significant = words.filter((word) => !genericWords.has(word.toLowerCase()))
   const chosen = (significant.length > 0 ? significant : words).slice(0, 2)
   const initials = chosen

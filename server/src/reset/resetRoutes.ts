@@ -43,20 +43,24 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     return success(messages.resetSent)
   })
 
-  app.post('/changepass', { config: rateLimitConfig(rateLimits.changepass), schema: { response: { 200: EmptyEnvelope } } }, async (request) => {
-    const form = FormFields.from(request.body)
-    const password = form.get('password')
-    const passwordRefusal = passwordProblem(password)
-    if (passwordRefusal) return refusal(passwordRefusal)
-    // Hashed before the token is looked at: a busy answer then leaves the token unused, and
-    // every try takes as long, whether or not the address has an account or a token.
-    const client = clientKey(request.ip)
-    const passwordHash = await passwords.hash(password, client)
-    const email = form.get('email')
-    const redeemed = tokens.redeem(email, form.get('token'), client)
-    const account = accounts.findByEmail(email)
-    if (!redeemed || !account) return refusal(messages.tokenInvalid)
-    accounts.setPasswordHash(account.id, passwordHash)
-    return success(messages.passwordChanged)
-  })
+  app.post(
+    '/changepass',
+    { config: rateLimitConfig(rateLimits.changepass), schema: { response: { 200: EmptyEnvelope } } },
+    async (request) => {
+      const form = FormFields.from(request.body)
+      const password = form.get('password')
+      const passwordRefusal = passwordProblem(password)
+      if (passwordRefusal) return refusal(passwordRefusal)
+      // Hashed before the token is looked at: a busy answer then leaves the token unused, and
+      // every try takes as long, whether or not the address has an account or a token.
+      const client = clientKey(request.ip)
+      const passwordHash = await passwords.hash(password, client)
+      const email = form.get('email')
+      const redeemed = tokens.redeem(email, form.get('token'), client)
+      const account = accounts.findByEmail(email)
+      if (!redeemed || !account) return refusal(messages.tokenInvalid)
+      accounts.setPasswordHash(account.id, passwordHash)
+      return success(messages.passwordChanged)
+    },
+  )
 }

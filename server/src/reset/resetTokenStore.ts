@@ -64,6 +64,10 @@ export class ResetTokenStore {
    * client that has used up its wrong tries at the token is refused without a comparison.
    */
   redeem(email: string, typed: string, client: string): boolean {
-    return this.redeemTransaction.immediate(sha256Hex(normalEmail(email)), Buffer.from(sha256Hex(normalizeResetToken(typed)), 'hex'), client)
+    return this.redeemTransaction.immediate(
+      sha256Hex(normalEmail(email)),
+      Buffer.from(sha256Hex(normalizeResetToken(typed)), 'hex'),
+      client,
+    )
   }
 }

@@ -60,17 +60,17 @@ function directives(entries: [string, ...string[]][]): string {
 export function applicationPolicy(sources: ContentSources, forServiceWorker = false): string {
   const connect = forServiceWorker ? [...sources.connect, ...sources.image] : sources.connect
   return directives([
-    ["default-src", "'self'"],
-    ["script-src", "'self'", "'wasm-unsafe-eval'"],
-    ["worker-src", "'self'"],
-    ["connect-src", "'self'", ...new Set(connect)],
-    ["img-src", "'self'", 'data:', ...sources.image],
-    ["style-src", "'self'", "'unsafe-inline'"],
-    ["object-src", "'none'"],
-    ["frame-src", "'none'"],
-    ["base-uri", "'none'"],
-    ["form-action", "'self'"],
-    ["frame-ancestors", "'none'"],
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['worker-src', "'self'"],
+    ['connect-src', "'self'", ...new Set(connect)],
+    ['img-src', "'self'", 'data:', ...sources.image],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['object-src', "'none'"],
+    ['frame-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
   ])
 }
 

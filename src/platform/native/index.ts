@@ -47,10 +47,7 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
       async actionSheet(title, buttons, cancelLabel) {
         const { index } = await ActionSheet.showActions({
           title,
-          options: [
-            ...buttons.map((text) => ({ title: text })),
-            { title: cancelLabel, style: ActionSheetButtonStyle.Cancel },
-          ],
+          options: [...buttons.map((text) => ({ title: text })), { title: cancelLabel, style: ActionSheetButtonStyle.Cancel }],
         })
         // The plugin counts from 0; the callers count the first button as 1.
         return index + 1

@@ -1,15 +1,7 @@
 // The browser's own ways to reach the phone: links for the dialler, messages and mail, a new
 // window as the in-app browser, the Geolocation API, and a file input as the camera.
 
-import type {
-  CameraPort,
-  MailPort,
-  NavigationLauncherPort,
-  NetworkPort,
-  PositionPort,
-  StatusBarPort,
-  UrlPort,
-} from '../types'
+import type { CameraPort, MailPort, NavigationLauncherPort, NetworkPort, PositionPort, StatusBarPort, UrlPort } from '../types'
 import { pickPicture } from './filePicture'
 
 export function createWebBrowserServices() {

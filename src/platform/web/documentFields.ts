@@ -11,9 +11,7 @@ function inView(element: Element): boolean {
 }
 
 function findInput(root: Document, id: string): ValueHolder | null {
-  const found = [...root.querySelectorAll(`[id="${CSS.escape(id)}"]`)].filter(
-    (element): element is ValueHolder => 'value' in element,
-  )
+  const found = [...root.querySelectorAll(`[id="${CSS.escape(id)}"]`)].filter((element): element is ValueHolder => 'value' in element)
   return found.findLast(inView) ?? found.at(-1) ?? null
 }
 

@@ -53,7 +53,11 @@ export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
     async run(batch: SqlBatch<PackedValues>, begin: boolean): Promise<SqlBatchResult> {
       await opened
       // The batch is built for this one trip: its buffers move to the Worker instead of being copied.
-      const reply = await call({ op: 'run', batch, begin }, [batch.textOf.buffer, batch.paramCounts.buffer, ...packedBuffers(batch.values)] as ArrayBuffer[])
+      const reply = await call({ op: 'run', batch, begin }, [
+        batch.textOf.buffer,
+        batch.paramCounts.buffer,
+        ...packedBuffers(batch.values),
+      ] as ArrayBuffer[])
       if (!reply.result) throw new Error('The database gave no result')
       return reply.result
     },

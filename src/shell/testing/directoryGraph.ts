@@ -14,7 +14,9 @@ export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { us
 export interface DirectoryFixture {
   entries: StoredEntry[]
   /** detail rows by table name, each row with its `usahawan_id` */
-  details?: Partial<Record<'usahawanKumpulan' | 'usahawanSektor' | 'usahawanJenisProduk' | 'usahawanMaklumatProduk', Record<string, SqlValue>[]>>
+  details?: Partial<
+    Record<'usahawanKumpulan' | 'usahawanSektor' | 'usahawanJenisProduk' | 'usahawanMaklumatProduk', Record<string, SqlValue>[]>
+  >
   /** ids stored in `kenalan`, duplicates allowed */
   kenalan?: number[]
 }
@@ -49,7 +51,11 @@ export async function storeDirectory(kelorin: ReturnType<typeof createKelorin>, 
     }
     insertRows(tx, 'usahawanBasic', fixture.entries)
     for (const [table, rows] of Object.entries(fixture.details ?? {})) insertRows(tx, table, rows)
-    insertRows(tx, 'kenalan', (fixture.kenalan ?? []).map((id) => ({ usahawan_id: id })))
+    insertRows(
+      tx,
+      'kenalan',
+      (fixture.kenalan ?? []).map((id) => ({ usahawan_id: id })),
+    )
   })
 }
 
