@@ -10,29 +10,13 @@
 // - a broken engine is one more failing statement (firstFailureHandler), so that a caller
 //   waiting on a statement's answer always gets one, and start-up never waits for good.
 
-import type { PackedRows, SqlBatch, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
-import { createInt32List } from './int32List'
+import { createBatchBuilder, type TakenBatch } from './batchBuilder'
+import type { PackedRows, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import { unpackRows } from './packedValues'
+import type { SqlDatabase, SqlResultSet, SqlTransaction, StatementFailure } from './transaction'
 
 export type { SqlFailure, SqlRow, SqlValue }
-
-export interface SqlResultSet {
-  rows: { length: number; item(index: number): SqlRow }
-  insertId: number | undefined
-  rowsAffected: number
-}
-
-export type StatementSuccess = (tx: SqlTransaction, result: SqlResultSet) => void
-export type StatementFailure = (tx: SqlTransaction, failure: SqlFailure) => void
-
-export interface SqlTransaction {
-  executeSql(sql: string, params?: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void
-}
-
-export interface SqlDatabase {
-  /** Queues the transaction; the promise tells, once it has ended, whether it committed. It never rejects. */
-  transaction(fn: (tx: SqlTransaction) => void): Promise<boolean>
-}
+export type { SqlDatabase, SqlResultSet, SqlTransaction, StatementFailure, StatementSuccess } from './transaction'
 
 const NO_ROWS: SqlRow[] = []
 
@@ -55,92 +39,6 @@ function resultSet({ rows, insertId, rowsAffected }: StatementResult): SqlResult
 }
 
 const NO_PARAMS: readonly SqlValue[] = []
-
-/** A taken batch with the handlers of its statements. */
-interface TakenBatch<Values> {
-  batch: SqlBatch<Values>
-  /** the success handlers of the reported statements, in the same order */
-  successes: StatementSuccess[]
-  /** the failure handler of the statement at an index of the batch */
-  failureOf(index: number): StatementFailure | undefined
-}
-
-/**
- * Collects a transaction's statements straight into the wire's columns as they are queued, so
- * that half a million statements cost no record each on the way: numbers go to typed arrays,
- * and the failure handlers, nearly always one for all, are kept once each.
- */
-function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
-  let textIndex = new Map<string, number>()
-  let texts: string[] = []
-  let textOf = createInt32List()
-  let paramCounts = createInt32List()
-  let reported: number[] = []
-  let values = engine.values()
-  let successes: StatementSuccess[] = []
-  let failureHandlers: (StatementFailure | undefined)[] = []
-  let handlerIndexes = new Map<StatementFailure | undefined, number>()
-  let handlerOf = createInt32List()
-  let lastFailure: StatementFailure | undefined
-  let lastHandler = -1
-
-  function handlerIndex(onFailure: StatementFailure | undefined): number {
-    if (lastHandler < 0 || onFailure !== lastFailure) {
-      lastFailure = onFailure
-      let index = handlerIndexes.get(onFailure)
-      if (index === undefined) {
-        index = failureHandlers.push(onFailure) - 1
-        handlerIndexes.set(onFailure, index)
-      }
-      lastHandler = index
-    }
-    return lastHandler
-  }
-
-  return {
-    get size(): number {
-      return textOf.length
-    },
-    add(sql: string, params: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void {
-      let index = textIndex.get(sql)
-      if (index === undefined) {
-        index = texts.length
-        textIndex.set(sql, index)
-        texts.push(sql)
-      }
-      if (onSuccess) {
-        reported.push(textOf.length)
-        successes.push(onSuccess)
-      }
-      handlerOf.push(handlerIndex(onFailure))
-      textOf.push(index)
-      paramCounts.push(params.length)
-      values.addAll(params)
-    },
-    /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
-    take(): TakenBatch<Values> {
-      const handlers = failureHandlers
-      const handlerAt = handlerOf.finish()
-      const taken: TakenBatch<Values> = {
-        batch: { texts, textOf: textOf.finish(), paramCounts: paramCounts.finish(), values: values.finish(), reported },
-        successes,
-        failureOf: (index) => handlers[handlerAt[index]],
-      }
-      textIndex = new Map()
-      texts = []
-      textOf = createInt32List()
-      paramCounts = createInt32List()
-      reported = []
-      values = engine.values()
-      successes = []
-      failureHandlers = []
-      handlerIndexes = new Map()
-      handlerOf = createInt32List()
-      lastHandler = -1
-      return taken
-    },
-  }
-}
 
 /** SQLite's code for a database it cannot open: what a broken engine means to the statements. */
 const SQLITE_CANTOPEN = 14
