@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { protocolSource } from './protocol/source'
+import { protocolSource } from './protocol/source.ts'
 
 // The service's own paths never come from the offline cache: the application decides itself
 // what to do without a connection (it reads the on-device database).

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { protocolSource } from './protocol/source'
+import { protocolSource } from './protocol/source.ts'
 
 export default defineConfig({
   resolve: { alias: protocolSource },

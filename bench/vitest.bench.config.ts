@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { protocolSource } from '../protocol/source'
+import { protocolSource } from '../protocol/source.ts'
 
 // The benchmarks run one file at a time in one process, so that no two measurements share
 // the machine; they are not part of `npm test`.

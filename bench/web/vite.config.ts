@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite'
-import { protocolSource } from '../../protocol/source'
+import { protocolSource } from '../../protocol/source.ts'
 
 // The benchmark page: the application's own store, database layer and Worker beside the
 // baselines, built the way the application is built.

@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchPhone, startService, type Service } from './harness'
+import { shown, signedInPhone } from './signedIn'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.stop()
+})
+
+interface AxeNode {
+  target: string[]
+}
+interface AxeViolation {
+  id: string
+  impact: string | null
+  nodes: AxeNode[]
+}
+
+/** The serious and critical findings of axe on the whole page, once its transitions have ended. */
+async function auditFindings(page: Page, state: string): Promise<string[]> {
+  await page.waitForTimeout(600)
+  await page.evaluate(AXE)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }).axe
+    return (await axe.run(document)).violations
+  })
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${state}: ${violation.id} at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+/** Every button and row action of the screen in view smaller than 44 by 44 CSS pixels. */
+async function smallTargets(page: Page, state: string): Promise<string[]> {
+  const small = await shown(page).evaluate((screen) => {
+    const found: string[] = []
+    for (const target of screen.querySelectorAll('button, ion-button, ion-segment-button, a, [role="button"], .grouped-row')) {
+      const box = target.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.width < 44 || box.height < 44) {
+        const name = target.getAttribute('aria-label') ?? (target as HTMLElement).innerText.trim()
+        found.push(`${target.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`)
+      }
+    }
+    return found
+  })
+  return small.map((target) => `${state}: ${target}`)
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: () => void }[] = []
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) } }),
+    )
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.run()
+  })
+}
+
+describe('accessibility', () => {
+  it('finds no serious or critical violation and no touch target under 44 by 44 on any screen or state', async () => {
+    const findings: string[] = []
+    const check = async (page: Page, state: string, targets = true) => {
+      findings.push(...(await auditFindings(page, state)))
+      if (targets) findings.push(...(await smallTargets(page, state)))
+    }
+
+    const { context, page } = await launchPhone()
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').waitFor()
+    await check(page, 'landing')
+    await pressBack(page)
+    await page.locator('ion-alert').waitFor()
+    await check(page, 'exit question', false)
+    await page.locator('ion-alert button', { hasText: /Tidak/i }).click()
+    await page.locator('ion-alert').waitFor({ state: 'detached' })
+    for (const [row, state] of [
+      ['register', 'registration'],
+      ['aboutMain', 'about, without a user'],
+      ['login', 'login'],
+    ]) {
+      await page.locator(`[data-screen="${row}"]`).click()
+      await check(page, state)
+      if (row !== 'login') await shown(page).locator('.back-button').click()
+    }
+    await shown(page).locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
+    await check(page, 'token request')
+    await shown(page).locator('.back-button').click()
+    await shown(page).locator('ion-button', { hasText: 'Tukar / Change Password' }).click()
+    await check(page, 'new password')
+    await shown(page).locator('#aturanpw1 input').fill('satu-dua-tiga')
+    await shown(page).locator('#aturanpw2 input').fill('empat-lima')
+    await shown(page).locator('#cmdapptetapkan').click()
+    await page.locator('ion-toast.kelorin-notice').waitFor()
+    await check(page, 'notice', false)
+    await context.close()
+
+    const phone = await signedInPhone(service)
+    const signed = phone.page
+    await check(signed, 'list')
+    await shown(signed).locator('#filterUsahawan').fill('kuih')
+    await shown(signed).locator('#cari').click()
+    await check(signed, 'list with a search')
+    await signed.locator('#usahawan .grouped-row').first().click()
+    await check(signed, 'detail, Usahawan')
+    await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
+    await check(signed, 'detail, Perhubungan')
+    await shown(signed).locator('.back-button').click()
+    for (const tab of ['Kenalan', 'My Profile', 'Tentang App']) {
+      await shown(signed).locator('.tab-strip .tab', { hasText: tab }).click()
+      await check(signed, tab)
+      if (tab === 'My Profile') {
+        await signed.locator('.busy-overlay').waitFor({ state: 'detached' })
+        await shown(signed).locator('#atest').click()
+        await signed.locator('ion-action-sheet').waitFor()
+        await check(signed, 'portrait source', false)
+        await signed.locator('ion-action-sheet button', { hasText: 'Cancel' }).click()
+        await signed.locator('ion-action-sheet').waitFor({ state: 'detached' })
+      }
+    }
+    const second = await phone.context.newPage()
+    await second.goto(service.url)
+    await second.locator('.second-tab h1').waitFor()
+    await check(second, 'second tab', false)
+    await phone.context.close()
+
+    expect(findings).toEqual([])
+  })
+})
