@@ -134,4 +134,35 @@ describe('accessibility', () => {
 
     expect(findings).toEqual([])
   })
+
+  it('moves the focus to the title of each new screen, rings what the keyboard focuses, and keeps still for less motion', async () => {
+    const { context, page } = await launchPhone()
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').waitFor()
+    expect(
+      await page.evaluate(() => (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic.config.get('animated')),
+    ).toBe(false)
+
+    await page.locator('[data-screen="login"]').click()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Login')
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('ION-TITLE')
+
+    // From the title the keyboard goes on to the first field, which Ionic draws highlighted; one
+    // step back is the back button, with a ring around it.
+    await page.keyboard.press('Tab')
+    const field = await page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement
+      return { name: focused.getAttribute('aria-label'), highlighted: focused.closest('ion-input')?.classList.contains('has-focus') }
+    })
+    expect(field).toEqual({ name: 'Emel / Email', highlighted: true })
+    await page.keyboard.press('Shift+Tab')
+    const back = page.locator('.ion-page:not(.ion-page-hidden) .back-button.ion-focused')
+    await back.waitFor()
+    const ring = await back.evaluate(
+      (button) => getComputedStyle(button.shadowRoot?.querySelector('.button-native') as Element).outlineStyle,
+    )
+    expect(ring).toBe('solid')
+    await context.close()
+  })
 })

@@ -30,7 +30,10 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHashHistory(), routes })
   // Every launch begins at start-up, whatever address the page was reloaded on.
   await router.replace('/')
-  const app = createApp(App).use(IonicVue).use(router)
+  // Page transitions stay still for a user who asked the system for less motion.
+  const app = createApp(App)
+    .use(IonicVue, { animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches })
+    .use(router)
   const ionRouter = app.runWithContext(() => useIonRouter())
   const kelorin = createKelorin(platform, config, {
     navigate(screen) {
