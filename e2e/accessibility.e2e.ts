@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, startService, type Service } from './harness'
-import { shown, signedInPhone } from './signedIn'
+import { launchPhone, signedInPhone } from './faultSupport'
+import { startService, type Service } from './harness'
+import { shown } from './signedIn'
 
+const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens', 'accessibility')
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let service: Service
@@ -66,77 +69,85 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 describe('accessibility', () => {
-  it('finds no serious or critical violation and no touch target under 44 by 44 on any screen or state', async () => {
-    const findings: string[] = []
-    const check = async (page: Page, state: string, targets = true) => {
-      findings.push(...(await auditFindings(page, state)))
-      if (targets) findings.push(...(await smallTargets(page, state)))
-    }
-
-    const { context, page } = await launchPhone()
-    await page.goto(service.url)
-    await page.locator('[data-screen="login"]').waitFor()
-    await check(page, 'landing')
-    await pressBack(page)
-    await page.locator('ion-alert').waitFor()
-    await check(page, 'exit question', false)
-    await page.locator('ion-alert button', { hasText: /Tidak/i }).click()
-    await page.locator('ion-alert').waitFor({ state: 'detached' })
-    for (const [row, state] of [
-      ['register', 'registration'],
-      ['aboutMain', 'about, without a user'],
-      ['login', 'login'],
-    ]) {
-      await page.locator(`[data-screen="${row}"]`).click()
-      await check(page, state)
-      if (row !== 'login') await shown(page).locator('.back-button').click()
-    }
-    await shown(page).locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
-    await check(page, 'token request')
-    await shown(page).locator('.back-button').click()
-    await shown(page).locator('ion-button', { hasText: 'Tukar / Change Password' }).click()
-    await check(page, 'new password')
-    await shown(page).locator('#aturanpw1 input').fill('satu-dua-tiga')
-    await shown(page).locator('#aturanpw2 input').fill('empat-lima')
-    await shown(page).locator('#cmdapptetapkan').click()
-    await page.locator('ion-toast.kelorin-notice').waitFor()
-    await check(page, 'notice', false)
-    await context.close()
-
-    const phone = await signedInPhone(service)
-    const signed = phone.page
-    await check(signed, 'list')
-    await shown(signed).locator('#filterUsahawan').fill('kuih')
-    await shown(signed).locator('#cari').click()
-    await check(signed, 'list with a search')
-    await signed.locator('#usahawan .grouped-row').first().click()
-    await check(signed, 'detail, Usahawan')
-    await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
-    await check(signed, 'detail, Perhubungan')
-    await shown(signed).locator('.back-button').click()
-    for (const tab of ['Kenalan', 'My Profile', 'Tentang App']) {
-      await shown(signed).locator('.tab-strip .tab', { hasText: tab }).click()
-      await check(signed, tab)
-      if (tab === 'My Profile') {
-        await signed.locator('.busy-overlay').waitFor({ state: 'detached' })
-        await shown(signed).locator('#atest').click()
-        await signed.locator('ion-action-sheet').waitFor()
-        await check(signed, 'portrait source', false)
-        await signed.locator('ion-action-sheet button', { hasText: 'Cancel' }).click()
-        await signed.locator('ion-action-sheet').waitFor({ state: 'detached' })
+  it.each(['light', 'dark'] as const)(
+    'finds no serious or critical violation and no touch target under 44 by 44 on any screen or state, %s',
+    async (colorScheme) => {
+      const findings: string[] = []
+      const check = async (page: Page, state: string, targets = true) => {
+        findings.push(...(await auditFindings(page, state)))
+        if (targets) findings.push(...(await smallTargets(page, state)))
+        mkdirSync(SCREENSHOTS, { recursive: true })
+        await page.screenshot({ path: join(SCREENSHOTS, `${colorScheme}-${state.replace(/[^a-z]+/gi, '-')}.png`) })
       }
-    }
-    const second = await phone.context.newPage()
-    await second.goto(service.url)
-    await second.locator('.second-tab h1').waitFor()
-    await check(second, 'second tab', false)
-    await phone.context.close()
 
-    expect(findings).toEqual([])
-  })
+      const { context, page } = await launchPhone({})
+      await page.emulateMedia({ colorScheme })
+      await page.goto(service.url)
+      await page.locator('[data-screen="login"]').waitFor()
+      await check(page, 'landing')
+      await pressBack(page)
+      await page.locator('ion-alert').waitFor()
+      await check(page, 'exit question', false)
+      await page.locator('ion-alert button', { hasText: /Tidak/i }).click()
+      await page.locator('ion-alert').waitFor({ state: 'detached' })
+      for (const [row, state] of [
+        ['register', 'registration'],
+        ['aboutMain', 'about, without a user'],
+        ['login', 'login'],
+      ]) {
+        await page.locator(`[data-screen="${row}"]`).click()
+        await check(page, state)
+        if (row !== 'login') await shown(page).locator('.back-button').click()
+      }
+      await shown(page).locator('ion-button', { hasText: 'Lupa / Forgot Password' }).click()
+      await check(page, 'token request')
+      await shown(page).locator('.back-button').click()
+      await shown(page).locator('ion-button', { hasText: 'Tukar / Change Password' }).click()
+      await check(page, 'new password')
+      await shown(page).locator('#aturanpw1 input').fill('satu-dua-tiga')
+      await shown(page).locator('#aturanpw2 input').fill('empat-lima')
+      await shown(page).locator('#cmdapptetapkan').click()
+      await page.locator('ion-toast.kelorin-notice').waitFor()
+      await check(page, 'notice', false)
+      await context.close()
+
+      const phone = await signedInPhone(service, {})
+      const signed = phone.page
+      await signed.emulateMedia({ colorScheme })
+      await check(signed, 'list')
+      await shown(signed).locator('#filterUsahawan').fill('kuih')
+      await shown(signed).locator('#cari').click()
+      await check(signed, 'list with a search')
+      await signed.locator('#usahawan .grouped-row').first().click()
+      await check(signed, 'detail, Usahawan')
+      await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
+      await check(signed, 'detail, Perhubungan')
+      await shown(signed).locator('.back-button').click()
+      for (const tab of ['Kenalan', 'My Profile', 'Tentang App']) {
+        await shown(signed).locator('.tab-strip .tab', { hasText: tab }).click()
+        await check(signed, tab)
+        if (tab === 'My Profile') {
+          await signed.locator('.busy-overlay').waitFor({ state: 'detached' })
+          await shown(signed).locator('#atest').click()
+          await signed.locator('ion-action-sheet').waitFor()
+          await check(signed, 'portrait source', false)
+          await signed.locator('ion-action-sheet button', { hasText: 'Cancel' }).click()
+          await signed.locator('ion-action-sheet').waitFor({ state: 'detached' })
+        }
+      }
+      const second = await phone.context.newPage()
+      await second.emulateMedia({ colorScheme })
+      await second.goto(service.url)
+      await second.locator('.second-tab h1').waitFor()
+      await check(second, 'second tab', false)
+      await phone.context.close()
+
+      expect(findings).toEqual([])
+    },
+  )
 
   it('moves the focus to the title of each new screen, rings what the keyboard focuses, and keeps still for less motion', async () => {
-    const { context, page } = await launchPhone()
+    const { context, page } = await launchPhone({})
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.goto(service.url)
     await page.locator('[data-screen="login"]').waitFor()
@@ -151,11 +162,12 @@ describe('accessibility', () => {
     // From the title the keyboard goes on to the first field, which Ionic draws highlighted; one
     // step back is the back button, with a ring around it.
     await page.keyboard.press('Tab')
-    const field = await page.evaluate(() => {
-      const focused = document.activeElement as HTMLElement
-      return { name: focused.getAttribute('aria-label'), highlighted: focused.closest('ion-input')?.classList.contains('has-focus') }
-    })
-    expect(field).toEqual({ name: 'Emel / Email', highlighted: true })
+    const field = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement
+        return { name: focused.getAttribute('aria-label'), highlighted: focused.closest('ion-input')?.classList.contains('has-focus') }
+      })
+    await expect.poll(field).toEqual({ name: 'Emel / Email', highlighted: true })
     await page.keyboard.press('Shift+Tab')
     const back = page.locator('.ion-page:not(.ion-page-hidden) .back-button.ion-focused')
     await back.waitFor()

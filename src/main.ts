@@ -7,6 +7,8 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
+// Dark when the system is set to dark.
+import '@ionic/vue/css/palettes/dark.system.css'
 import './frame/theme.css'
 import App from './App.vue'
 import { readConfig } from './config'
