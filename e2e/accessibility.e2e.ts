@@ -177,4 +177,64 @@ describe('accessibility', () => {
     expect(ring).toBe('solid')
     await context.close()
   })
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('with the text at 200 % keeps every screen within its width, at $width by $height', async (size) => {
+    const outside: string[] = []
+    const enlarge = async (page: Page) => {
+      await page.setViewportSize(size)
+      // What a browser's text size setting changes: the root font size that the rem sizes follow.
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+    }
+    const fits = async (page: Page, state: string) => {
+      await page.waitForTimeout(600)
+      const beyond = await shown(page).evaluate((screen) => {
+        const found: string[] = []
+        for (const element of screen.querySelectorAll('*')) {
+          const box = element.getBoundingClientRect()
+          if (box.width > 0 && (box.right > innerWidth + 1 || box.left < -1))
+            found.push(`${element.tagName.toLowerCase()} ${Math.round(box.left)}..${Math.round(box.right)}`)
+        }
+        return found
+      })
+      outside.push(...beyond.map((element) => `${state}: ${element}`))
+      mkdirSync(SCREENSHOTS, { recursive: true })
+      await page.screenshot({ path: join(SCREENSHOTS, `large-${size.width}-${state.replace(/[^a-z]+/gi, '-')}.png`) })
+    }
+
+    const { page } = await launchPhone({})
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').waitFor()
+    await enlarge(page)
+    await fits(page, 'landing')
+    await page.locator('[data-screen="register"]').click()
+    await fits(page, 'registration')
+    await shown(page).locator('.back-button').click()
+    await page.locator('[data-screen="login"]').click()
+    await fits(page, 'login')
+
+    const phone = await signedInPhone(service, {})
+    const signed = phone.page
+    await enlarge(signed)
+    await fits(signed, 'list')
+    // The rows follow the text size, and grow instead of cutting their words.
+    expect(
+      await signed
+        .locator('#usahawan .row-heading')
+        .first()
+        .evaluate((heading) => getComputedStyle(heading).fontSize),
+    ).toBe('32px')
+    await signed.locator('#usahawan .grouped-row').first().click()
+    await fits(signed, 'detail, Usahawan')
+    await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
+    await fits(signed, 'detail, Perhubungan')
+    await shown(signed).locator('.back-button').click()
+    for (const tab of ['Kenalan', 'My Profile', 'Tentang App']) {
+      await shown(signed).locator('.tab-strip .tab', { hasText: tab }).click()
+      await fits(signed, tab)
+    }
+    expect(outside).toEqual([])
+  })
 })
