@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { registerAccount, startService, type Service } from '../harness'
+import { shown } from '../signedIn'
+import { launchNativePhone, type NativePhone } from './nativeShell'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.stop()
+})
+
+const currentRoute = (phone: NativePhone) => phone.page.evaluate(() => location.hash)
+
+async function logIn(phone: NativePhone, email: string, password: string): Promise<void> {
+  const { page } = phone
+  await page.locator('[data-screen="login"]').click()
+  const form = shown(page).locator('form.form-login')
+  await form.getByPlaceholder('Emel / Email').fill(email)
+  await form.getByPlaceholder('Kata Laluan / Password').fill(password)
+  await form.locator('#cmdapplogin').click()
+  await page.locator('#usahawan .grouped-row').first().waitFor()
+}
+
+describe('the hardware back button on Android', () => {
+  it('only ever asks to leave: the route stays on a pushed screen, a detail and a tab; "Ya" leaves, "Tidak" stays', async () => {
+    const email = `kembali.${process.pid}@contoh.my`
+    await registerAccount(service.url, email, 'Rahsia-kita-123')
+    const phone = await launchNativePhone()
+    const { page } = phone
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').waitFor()
+    const dialog = page.locator('ion-alert')
+
+    async function backAsksAndStays(answer: 'Ya' | 'Tidak'): Promise<void> {
+      const before = await currentRoute(phone)
+      await phone.pressBack()
+      await dialog.waitFor()
+      expect(await dialog.locator('.alert-message').innerText()).toBe('Anda pasti untuk keluar dari aplikasi ini?')
+      await dialog.locator('button', { hasText: new RegExp(answer, 'i') }).click()
+      await dialog.waitFor({ state: 'detached' })
+      expect(await currentRoute(phone)).toBe(before)
+    }
+
+    // the landing screen, the pushed login screen, the directory tab, an entrepreneur's detail
+    await backAsksAndStays('Tidak')
+    await page.locator('[data-screen="login"]').click()
+    await expect.poll(() => currentRoute(phone)).toContain('login')
+    await backAsksAndStays('Tidak')
+    await page.locator('.ion-page:not(.ion-page-hidden) .back-button').last().click()
+    await logIn(phone, email, 'Rahsia-kita-123')
+    await backAsksAndStays('Tidak')
+    await page.locator('#usahawan .grouped-row').first().click()
+    await expect.poll(() => currentRoute(phone)).toContain('usahawanDetails')
+    await backAsksAndStays('Tidak')
+    expect(phone.exits()).toBe(0)
+    await backAsksAndStays('Ya')
+    expect(phone.exits()).toBe(1)
+    await phone.close()
+  })
+})
