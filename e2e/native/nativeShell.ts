@@ -41,7 +41,7 @@ export async function launchNativePhone(options: NativePhoneOptions = {}): Promi
   const phone = await launchPhone({ profileDir: options.profileDir, ...(platform === 'ios' ? { userAgent: IPHONE_AGENT } : {}) })
   const databases = join(phone.profileDir, 'databases')
   mkdirSync(databases, { recursive: true })
-  const sqlite = createSqlitePlugin(databases)
+  const sqlite = createSqlitePlugin(databases, platform)
   const state = { ...defaultPhoneState(), ...options.state }
   let exits = 0
   const plugins = { ...phonePlugins(state, platform, () => exits++), CapacitorSQLite: sqlite.methods }

@@ -5,6 +5,7 @@
 
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
+import type { Platform } from './phonePlugins'
 import { PluginError, type PluginMethods } from './pluginCall'
 
 type Values = (string | number | null)[]
@@ -32,7 +33,13 @@ export interface SqlitePlugin {
   close(): void
 }
 
-export function createSqlitePlugin(folder: string): SqlitePlugin {
+/** Android and iOS bind the values given; parameters beyond them stay NULL, as SQLite leaves them. */
+function bound(statement: string, values: Values): Values {
+  const parameters = statement.split('?').length - 1
+  return values.length >= parameters ? values : [...values, ...new Array<null>(parameters - values.length).fill(null)]
+}
+
+export function createSqlitePlugin(folder: string, platform: Platform): SqlitePlugin {
   const connections = new Map<string, Connection>()
 
   function open(name: string, method: string): Database.Database {
@@ -60,8 +67,8 @@ export function createSqlitePlugin(folder: string): SqlitePlugin {
   /** prepareSQL: one statement with its values bound; the answer's lastId is SQLite's last row id */
   function runOne(db: Database.Database, statement: string, values: Values): number {
     const prepared = prepare(db, statement)
-    if (prepared.reader) prepared.all(...values)
-    else prepared.run(...values)
+    if (prepared.reader) prepared.all(...bound(statement, values))
+    else prepared.run(...bound(statement, values))
     return (prepare(db, 'SELECT last_insert_rowid() AS id').get() as { id: number }).id
   }
 
@@ -153,7 +160,12 @@ export function createSqlitePlugin(folder: string): SqlitePlugin {
       if (!Array.isArray(values)) throw new PluginError('Query: Must provide an Array of values')
       try {
         const prepared = prepare(db, String(statement))
-        return { values: prepared.reader ? prepared.all(...(values as Values)) : (prepared.run(...(values as Values)), []) }
+        const args = bound(String(statement), values as Values)
+        if (!prepared.reader) return (prepared.run(...args), { values: [] })
+        const rows = prepared.all(...args)
+        // iOS answers the column order as a first row of its own, which the plugin's JavaScript takes off.
+        if (platform === 'ios' && rows.length > 0) rows.unshift({ ios_columns: prepared.columns().map((column) => column.name) })
+        return { values: rows }
       } catch (error) {
         throw new PluginError(`Query: ${(error as Error).message}`)
       }
