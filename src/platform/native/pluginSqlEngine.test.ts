@@ -35,15 +35,7 @@ describe('the phone engine over the SQLite plugin', () => {
     })
     expect(committed).toBe(true)
     expect(seenBetween).toBe(SET_STATEMENTS + 3)
-    expect(methods()).toEqual([
-      'beginTransaction',
-      'executeSet',
-      'executeSet',
-      'query',
-      'executeSet',
-      'isTransactionActive',
-      'commitTransaction',
-    ])
+    expect(methods()).toEqual(['beginTransaction', 'executeSet', 'executeSet', 'query', 'executeSet', 'commitTransaction'])
     // The plugin's transaction holds them: no set begins one of its own.
     expect(
       calls
@@ -80,6 +72,17 @@ describe('the phone engine over the SQLite plugin', () => {
     let rows: unknown[] = []
     await db.transaction((tx) => tx.executeSql('SELECT * FROM t', [], (_tx, r) => (rows = rowList(r))))
     expect(rows).toEqual([{ id: 1, v: 'old' }])
+  })
+
+  it('makes a transaction that only reads one call, and begins the plugin transaction at its first write', async () => {
+    const { db, methods } = await phoneDb()
+    expect(await count(db)).toBe(0)
+    expect(methods()).toEqual(['query'])
+    await db.transaction((tx) => {
+      tx.executeSql('SELECT * FROM t', [], () => tx.executeSql("INSERT INTO t VALUES (1, 'a')"))
+    })
+    expect(methods()).toEqual(['query', 'query', 'beginTransaction', 'executeSet', 'commitTransaction'])
+    expect(await count(db)).toBe(1)
   })
 
   it.each(['android', 'ios'] as const)('reads rows in their columns on %s', async (platform) => {

@@ -33,6 +33,18 @@ function failureOf(error: unknown): { code: number; message: string } {
 }
 
 export function createPluginSqlEngine(connection: Promise<PluginConnection>): SqlEngine<ValueList> {
+  // The plugin's transaction begins before the first statement that writes: a transaction that
+  // only reads (most of them) is then one call, since transactions here run one at a time and
+  // nothing can write between its reads. The engine knows whether it began one, so the commit
+  // need not ask.
+  let beginPending = false
+  let open = false
+  const beginBeforeWrite = async (db: PluginConnection) => {
+    if (!beginPending) return
+    beginPending = false
+    await db.beginTransaction()
+    open = true
+  }
   return {
     values: createValueList,
     async run(batch: SqlBatch<ValueList>, begin: boolean): Promise<SqlBatchResult> {
@@ -47,11 +59,12 @@ export function createPluginSqlEngine(connection: Promise<PluginConnection>): Sq
         return values
       }
       const fail = async (index: number, error: unknown) => {
-        await db.rollbackTransaction().catch(() => undefined)
+        if (open) await db.rollbackTransaction().catch(() => undefined)
+        open = beginPending = false
         result.failure = { index, error: failureOf(error) }
         return result
       }
-      if (begin) await db.beginTransaction()
+      if (begin) beginPending = true
       let next = 0
       for (let i = 0; i < textOf.length;) {
         const sql = texts[textOf[i]]
@@ -63,6 +76,7 @@ export function createPluginSqlEngine(connection: Promise<PluginConnection>): Sq
               const answer = await db.query(sql, valuesOf(i))
               if (isReported) result.results.push({ rowsAffected: 0, insertId: null, rows: packRows((answer.values ?? []) as SqlRow[]) })
             } else {
+              await beginBeforeWrite(db)
               const answer = await db.run(sql, valuesOf(i), false)
               const changes = answer.changes?.changes ?? 0
               const insertId = changes > 0 && INSERTS.test(sql) ? (answer.changes?.lastId ?? null) : null
@@ -92,6 +106,7 @@ export function createPluginSqlEngine(connection: Promise<PluginConnection>): Sq
           i++
         }
         try {
+          await beginBeforeWrite(db)
           await db.executeSet(set, false)
         } catch (error) {
           return fail(first, error)
@@ -101,10 +116,15 @@ export function createPluginSqlEngine(connection: Promise<PluginConnection>): Sq
     },
     async commit() {
       const db = await connection
-      if ((await db.isTransactionActive()).result) await db.commitTransaction()
+      beginPending = false
+      if (!open) return
+      open = false
+      await db.commitTransaction()
     },
     async rollback() {
+      // After a fault the engine cannot be sure what the plugin holds: it asks.
       const db = await connection
+      open = beginPending = false
       if ((await db.isTransactionActive()).result) await db.rollbackTransaction()
     },
   }
