@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerAccount, startService, type Service } from '../harness'
-import { shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
+import { logIn } from './signedInNative'
 
 let service: Service
 
@@ -13,16 +13,6 @@ afterAll(async () => {
 })
 
 const currentRoute = (phone: NativePhone) => phone.page.evaluate(() => location.hash)
-
-async function logIn(phone: NativePhone, email: string, password: string): Promise<void> {
-  const { page } = phone
-  await page.locator('[data-screen="login"]').click()
-  const form = shown(page).locator('form.form-login')
-  await form.getByPlaceholder('Emel / Email').fill(email)
-  await form.getByPlaceholder('Kata Laluan / Password').fill(password)
-  await form.locator('#cmdapplogin').click()
-  await page.locator('#usahawan .grouped-row').first().waitFor()
-}
 
 describe('the hardware back button on Android', () => {
   it('only ever asks to leave: the route stays on a pushed screen, a detail and a tab; "Ya" leaves, "Tidak" stays', async () => {
@@ -50,7 +40,7 @@ describe('the hardware back button on Android', () => {
     await expect.poll(() => currentRoute(phone)).toContain('login')
     await backAsksAndStays('Tidak')
     await page.locator('.ion-page:not(.ion-page-hidden) .back-button').last().click()
-    await logIn(phone, email, 'Rahsia-kita-123')
+    await logIn(page, email, 'Rahsia-kita-123')
     await backAsksAndStays('Tidak')
     await page.locator('#usahawan .grouped-row').first().click()
     await expect.poll(() => currentRoute(phone)).toContain('usahawanDetails')

@@ -49,12 +49,15 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
     dialogs: {
       ...dialogs,
       async actionSheet(title, buttons, cancelLabel) {
+        // A tap outside the sheet or the Back key closes it as Cancel does, as on the web; the
+        // plugin answers that with -1.
         const { index } = await ActionSheet.showActions({
           title,
           options: [...buttons.map((text) => ({ title: text })), { title: cancelLabel, style: ActionSheetButtonStyle.Cancel }],
+          cancelable: true,
         })
-        // The plugin counts from 0; the callers count the first button as 1.
-        return index + 1
+        // The plugin counts from 0; the callers count the first button as 1, and Cancel last.
+        return index < 0 ? buttons.length + 1 : index + 1
       },
     },
     http: fetchHttp,
