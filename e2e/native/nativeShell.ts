@@ -34,6 +34,8 @@ export interface NativePhone {
 export interface NativePhoneOptions extends Pick<PhoneOptions, 'profileDir'> {
   platform?: Platform
   state?: Partial<PhoneState>
+  /** false keeps each call's plugin and method only, for runs of millions of values */
+  recordOptions?: boolean
 }
 
 export async function launchNativePhone(options: NativePhoneOptions = {}): Promise<NativePhone> {
@@ -76,7 +78,7 @@ export async function launchNativePhone(options: NativePhoneOptions = {}): Promi
   })
   await context.exposeBinding(CALL_BINDING, (_source, json: string) => {
     const call = JSON.parse(json) as BridgeCall
-    calls.push(call)
+    calls.push(options.recordOptions === false ? { ...call, options: {} } : call)
     const result = answer(call)
     return call.callbackId === '-1' ? null : result
   })
