@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { noticeText, startService, type Service } from '../harness'
+import { noticeAfter, noticeText, startService, type Service } from '../harness'
 import { screenshot, shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
 import { REFUSALS } from './phonePlugins'
@@ -64,11 +64,6 @@ describe('the Android shell', () => {
     const sqlite = phone.loginCalls.filter((call) => call.pluginId === 'CapacitorSQLite')
     // 300 entries are some 2,700 statements: one set, inside the plugin's own transaction.
     expect(sqlite.filter((call) => call.methodName === 'executeSet').length).toBeLessThanOrEqual(3)
-    console.log(
-      sqlite
-        .map((c) => c.methodName + ' ' + String(c.options.statement ?? (c.options.set as unknown[] | undefined)?.length ?? ''))
-        .join('\n'),
-    )
     expect(sqlite.length).toBeLessThan(20)
     expect(readPhoneDatabase(phone.profileDir, (db) => db.prepare('SELECT COUNT(*) AS n FROM usahawanBasic').get())).toEqual({ n: 300 })
     await screenshot(page, 'native-list')
@@ -152,10 +147,16 @@ describe('the Android shell', () => {
     ])
     await screenshot(page, 'native-profile-portrait')
 
-    phone.state.actionSheetChoice = 1
-    phone.state.photo = REFUSALS.photoCancelled()
-    expect(await (async () => (await page.locator('#atest').click(), noticeText(page)))()).toBe('Failed : User cancelled photos app')
-    expect(photoCalls().at(-1)).toMatchObject({ source: 'PHOTOS', saveToGallery: false })
+    // The plugin's refusals reach the user in its own words.
+    for (const [choice, refusal, source] of [
+      [1, REFUSALS.photoCancelled(), 'PHOTOS'],
+      [0, REFUSALS.cameraDenied(), 'CAMERA'],
+    ] as const) {
+      phone.state.actionSheetChoice = choice
+      phone.state.photo = refusal
+      expect(await noticeAfter(page, () => page.locator('#atest').click())).toBe(`Failed : ${refusal.message}`)
+      expect(photoCalls().at(-1)).toMatchObject({ source, saveToGallery: source === 'CAMERA' })
+    }
 
     // A tap outside the sheet: the plugin answers -1, and nothing more is asked of the phone.
     phone.state.actionSheetChoice = -1
@@ -163,7 +164,7 @@ describe('the Android shell', () => {
     await page.locator('#atest').click()
     await expect.poll(() => phone.callsOf('ActionSheet', 'showActions').length).toBe(sheets + 1)
     await page.waitForTimeout(300)
-    expect(photoCalls()).toHaveLength(2)
+    expect(photoCalls()).toHaveLength(3)
     expect(await portrait()).toContain(picture.slice(0, 40))
     await phone.close()
   })
