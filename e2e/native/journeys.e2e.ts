@@ -58,7 +58,7 @@ async function openContacts(page: Page, company: string): Promise<void> {
 const lastUrl = (phone: NativePhone, plugin: string, method: string) => phone.callsOf(plugin, method).at(-1)?.options.url
 
 describe('the Android shell', () => {
-  it('signs in with the directory written through the plugin in a few calls, searches, hands a contact to the phone and keeps a favourite', async () => {
+  it('signs in with the directory written through the plugin in a few calls, searches, hands a contact and the organisation pages to the phone, keeps a favourite', async () => {
     const phone = await signedInNativePhone(service)
     const { page } = phone
     const sqlite = phone.loginCalls.filter((call) => call.pluginId === 'CapacitorSQLite')
@@ -104,6 +104,22 @@ describe('the Android shell', () => {
     await expect
       .poll(() => shown(page).locator('#kenalan .row-heading').allInnerTexts())
       .toEqual([expect.stringContaining(entry.company.slice(0, 20))])
+
+    // The organisation's pages open in the in-app browser; its address goes to the mail composer.
+    await shown(page).locator('.tab-strip .tab', { hasText: 'Tentang App' }).click()
+    const links = shown(page).locator('.contact-links ion-item')
+    for (const [label, url] of [
+      ['Facebook', 'https://www.facebook.com/zelpa.my'],
+      ['Twitter', 'https://twitter.com/zelpa_my'],
+      ['Google Plus', 'https://plus.google.com/+ZelpaMy'],
+    ]) {
+      await links.filter({ hasText: label }).click()
+      await expect.poll(() => lastUrl(phone, 'Browser', 'open')).toBe(url)
+    }
+    await links.filter({ hasText: 'E-Mail' }).click()
+    await expect
+      .poll(() => phone.callsOf('EmailComposer', 'open').at(-1)?.options)
+      .toEqual({ to: ['aplikasi@zelpa.my'], subject: 'Pertanyaan Berkenaan Aplikasi kelorin' })
     await phone.close()
   })
 
