@@ -89,6 +89,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block'
   /** an existing profile folder: the same phone started again */
   profileDir?: string
+  /** the web view's own user agent, where the platform shows in it (iOS) */
+  userAgent?: string
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
@@ -105,6 +107,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<{ context
     ...PHONE,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
   const page = context.pages()[0] ?? (await context.newPage())
   keepScreenshotOnFailure(page)

@@ -8,7 +8,9 @@ import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
 import { createDatabase } from '../../src/sql/database'
 import { createAppSchema } from '../support/appSchema'
-import { createAppSync } from '../support/appSync'
+import { createAppSync, type AppSync } from '../support/appSync'
+import { watchBridgeWaits, type BridgeWaits } from '../support/bridgeWaits'
+import { createNativeSqlEngine } from '../../src/platform/native/nativeSqlEngine'
 import { writeWholeFile } from '../support/wholeFile'
 import { searchFilterSamples } from '../support/searchFilter'
 import type { PhysicalRequest } from './physicalWorker'
@@ -78,6 +80,30 @@ async function syncRound(size: number): Promise<{ app: number; queue: number; ph
   return { app, queue, physical, wholeFile: performance.now() - start }
 }
 
+/** The web engine's queueing alone: the baseline of the phone's share. */
+async function webQueueRound(size: number): Promise<number> {
+  await appReady
+  await appSync.run(directory(size))
+  return appSync.queueMs()
+}
+
+// ---- the same sync over the phone's SQLite plugin; only inside the simulated Android shell
+let nativeSync: Promise<{ sync: AppSync; waits: BridgeWaits }> | null = null
+
+/** The sync's whole time, the page's share of it (the waits for the phone taken out) and the hand-overs. */
+async function nativeSyncRound(size: number): Promise<{ total: number; page: number; handOver: number }> {
+  nativeSync ??= (async () => {
+    const engine = createNativeSqlEngine('bench-native')
+    await createAppSchema(engine)
+    return { sync: createAppSync(engine), waits: watchBridgeWaits() }
+  })()
+  const { sync, waits } = await nativeSync
+  const entries = directory(size)
+  waits.reset()
+  const total = await sync.run(entries)
+  return { total, page: total - waits.waitedMs(), handOver: waits.handOverMs() }
+}
+
 async function favouriteRound(id: number): Promise<{ app: number; wholeFile: number }> {
   let start = performance.now()
   await appDb.transaction((tx) => tx.executeSql('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id], () => undefined))
@@ -99,6 +125,8 @@ async function listQuery(): Promise<number> {
 const bench = {
   listQuery,
   syncRound,
+  webQueueRound,
+  nativeSyncRound,
   favouriteRound,
   /** over the directory that the last sync round wrote */
   searchFilter: () => searchFilterSamples(appDb),

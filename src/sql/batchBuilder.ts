@@ -68,7 +68,14 @@ export function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
       const handlers = failureHandlers
       const handlerAt = handlerOf.finish()
       const taken: TakenBatch<Values> = {
-        batch: { texts, textOf: textOf.finish(), paramCounts: paramCounts.finish(), values: values.finish(), reported },
+        batch: {
+          texts,
+          textOf: textOf.finish(),
+          paramCounts: paramCounts.finish(),
+          handlerOf: handlerAt,
+          values: values.finish(),
+          reported,
+        },
         successes,
         failureOf: (index) => handlers[handlerAt[index]],
       }

@@ -3,13 +3,27 @@ import { createMemorySqlEngine } from '../platform/sqlite/memoryEngine'
 import { createDatabase, rowList, type SqlFailure, type SqlResultSet } from './database'
 import type { SqlEngine } from './engine'
 import { recordingLog } from '../platform/fakePlatform'
+import { createPluginSqlEngine } from '../platform/native/pluginSqlEngine'
+import { pluginConnection } from '../platform/native/testing/pluginConnection'
 
-function freshDb() {
-  const log = recordingLog()
-  return { db: createDatabase(createMemorySqlEngine(), log), log }
-}
+// The contract holds for the engine of the browser and for the phone's, over the SQLite plugin.
+// How the half of a surrogate pair is stored on a phone is its Java's or Swift's to decide, which
+// the simulated plugin cannot tell.
+const ENGINES: [string, () => SqlEngine<unknown>, { loneSurrogates: boolean }][] = [
+  ['in memory', () => createMemorySqlEngine() as SqlEngine<unknown>, { loneSurrogates: true }],
+  [
+    'over the phone plugin',
+    () => createPluginSqlEngine(pluginConnection().then(({ connection }) => connection)) as SqlEngine<unknown>,
+    { loneSurrogates: false },
+  ],
+]
 
-describe('database layer', () => {
+describe.each(ENGINES)('database layer, %s', (_name, createEngine, { loneSurrogates }) => {
+  function freshDb() {
+    const log = recordingLog()
+    return { db: createDatabase(createEngine(), log), log }
+  }
+
   it('runs transactions later and in the order begun, so a read begun after a write sees it', async () => {
     const { db } = freshDb()
     const events: string[] = []
@@ -125,7 +139,7 @@ describe('database layer', () => {
     for (let i = 0; i < 6000; i++) {
       values.push(i % 7 === 0 ? '' : i % 11 === 0 ? null : `${i} é中👍 ${'x'.repeat(i % 40)}`, i % 13 === 0 ? 2 ** 40 + i : i + 0.5)
     }
-    values.push('ends with \ud83d', '\udc4d begins')
+    if (loneSurrogates) values.push('ends with \ud83d', '\udc4d begins')
     values.push('a'.repeat(70_000), 'after the long one')
     const got: unknown[][] = []
     await db.transaction((tx) => {
@@ -136,7 +150,7 @@ describe('database layer', () => {
     const expected: unknown[][] = []
     for (let i = 0; i < values.length; i += 2) expected.push([values[i], values[i + 1]])
     // A lone half of a pair is not text: it is stored as the replacement character, as the browser encodes it.
-    expected[6000] = ['ends with \ufffd', '\ufffd begins']
+    if (loneSurrogates) expected[6000] = ['ends with \ufffd', '\ufffd begins']
     expect(got).toEqual(expected)
   })
 

@@ -39,6 +39,12 @@ export interface SqlBatch<Values = unknown> {
   textOf: Int32Array
   /** for each statement, how many values of `values` it binds */
   paramCounts: Int32Array
+  /**
+   * for each statement, which failure handler hears of its failure: statements with the same
+   * number share one, so that an engine that runs many at once need only tell which of them failed
+   * as closely as this
+   */
+  handlerOf: Int32Array
   /** every statement's values, one statement after another, as the engine's collector made them */
   values: Values
   /**

@@ -19,6 +19,7 @@ import { fetchHttp } from '../web/fetchHttp'
 import { md5Hex } from '../web/md5'
 import { createWorkerSqlEngine } from '../web/workerSqlEngine'
 import { createDocumentFields } from '../web/documentFields'
+import { overrideIonicBack } from '../web/device'
 import { createNativeSqlEngine } from './nativeSqlEngine'
 
 export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
@@ -36,6 +37,9 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
       onReady: (handler) => queueMicrotask(handler),
       info: () => device,
       onBackButton: (handler) => {
+        // Android's App plugin tells its listener and then fires the document's "backbutton"
+        // event too, which Ionic's router answers by going back a page: the key must only ask.
+        overrideIonicBack(() => undefined)
         void App.addListener('backButton', () => handler({ cancelDefault: () => undefined }))
       },
       exitApp: () => void App.exitApp(),
@@ -45,12 +49,15 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
     dialogs: {
       ...dialogs,
       async actionSheet(title, buttons, cancelLabel) {
+        // A tap outside the sheet or the Back key closes it as Cancel does, as on the web; the
+        // plugin answers that with -1.
         const { index } = await ActionSheet.showActions({
           title,
           options: [...buttons.map((text) => ({ title: text })), { title: cancelLabel, style: ActionSheetButtonStyle.Cancel }],
+          cancelable: true,
         })
-        // The plugin counts from 0; the callers count the first button as 1.
-        return index + 1
+        // The plugin counts from 0; the callers count the first button as 1, and Cancel last.
+        return index < 0 ? buttons.length + 1 : index + 1
       },
     },
     http: fetchHttp,

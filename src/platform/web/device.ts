@@ -14,6 +14,15 @@ export async function readDeviceInfo(): Promise<DeviceInfo> {
   return { model: info.model, platform: 'Web', version: `${info.operatingSystem} ${info.osVersion}`.trim() }
 }
 
+/** Runs `run` in place of Ionic's own answer to the back key, which goes back a page. */
+export function overrideIonicBack(run: (event: Event) => void): void {
+  document.addEventListener('ionBackButton', (event) => {
+    const detail = (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail
+    // Only the highest priority runs; the router's is 0, an overlay's 100.
+    detail.register(10000, () => run(event))
+  })
+}
+
 export function createWebDevice(info: DeviceInfo, exitApp: () => void): DevicePort {
   return {
     onReady(handler) {
@@ -22,11 +31,7 @@ export function createWebDevice(info: DeviceInfo, exitApp: () => void): DevicePo
     },
     info: () => info,
     onBackButton(handler) {
-      document.addEventListener('ionBackButton', (event) => {
-        const detail = (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail
-        // The highest priority keeps Ionic from navigating back on its own.
-        detail.register(10000, () => handler({ cancelDefault: () => event.preventDefault() }))
-      })
+      overrideIonicBack((event) => handler({ cancelDefault: () => event.preventDefault() }))
     },
     exitApp,
     onKeyboardShown: (handler) => window.addEventListener('ionKeyboardDidShow', handler),

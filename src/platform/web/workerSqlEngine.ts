@@ -56,6 +56,7 @@ export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
       const reply = await call({ op: 'run', batch, begin }, [
         batch.textOf.buffer,
         batch.paramCounts.buffer,
+        batch.handlerOf.buffer,
         ...packedBuffers(batch.values),
       ] as ArrayBuffer[])
       if (!reply.result) throw new Error('The database gave no result')

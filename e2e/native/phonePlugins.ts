@@ -1,0 +1,131 @@
+// The phone's plugins other than SQLite, answered as their Android sources answer
+// (node_modules/@capacitor/*/android, capacitor-email-composer/android). What the phone's user
+// or hardware would decide (a picture, a position, the network, which application takes an
+// address, the action sheet's choice) is the test's to set on the phone's state.
+
+import { KEEP_ALIVE, PluginError, type PluginMethods, type PluginOptions } from './pluginCall'
+
+export type Answer<T> = T | PluginError
+
+export interface PhoneState {
+  connected: boolean
+  /** Camera.getPhoto: the picture (base64 JPEG), or the plugin's refusal */
+  photo: Answer<string>
+  /** Geolocation.getCurrentPosition */
+  position: Answer<{ latitude: number; longitude: number }>
+  /** AppLauncher.openUrl: whether an application takes the address */
+  launches(url: string): boolean
+  /** ActionSheet.showActions: the option tapped, by index; -1 a tap outside (cancelable sheets only) */
+  actionSheetChoice: number
+}
+
+/** The plugins' own refusals, worded as their sources word them. */
+export const REFUSALS = {
+  photoCancelled: () => new PluginError('User cancelled photos app'),
+  cameraDenied: () => new PluginError('User denied access to camera'),
+  locationDenied: () => new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003'),
+  locationTimeout: () => new PluginError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010'),
+}
+
+export function defaultPhoneState(): PhoneState {
+  return {
+    connected: true,
+    photo: REFUSALS.photoCancelled(),
+    position: { latitude: 3.139, longitude: 101.6869 },
+    launches: () => true,
+    actionSheetChoice: 0,
+  }
+}
+
+function answer<T>(value: Answer<T>): T {
+  if (value instanceof PluginError) throw value
+  return value
+}
+
+const listeners: PluginMethods = {
+  addListener: () => KEEP_ALIVE,
+  removeListener: () => undefined,
+  removeAllListeners: () => undefined,
+}
+
+const resolved = () => undefined
+
+export type Platform = 'android' | 'ios'
+
+/** The plugins by their registered names, each a table of its methods. */
+export function phonePlugins(state: PhoneState, platform: Platform, exitApp: () => void): Record<string, PluginMethods> {
+  return {
+    App: {
+      ...listeners,
+      exitApp: () => (exitApp(), undefined),
+      getInfo: () => ({ name: 'Kelorin', id: 'my.zelpa.kelorin', build: '1', version: '0.1.0' }),
+      getState: () => ({ isActive: true }),
+      minimizeApp: resolved,
+    },
+    Device: {
+      getInfo: () =>
+        platform === 'android'
+          ? {
+              model: 'Pixel 8',
+              platform: 'android',
+              operatingSystem: 'android',
+              osVersion: '15',
+              manufacturer: 'Google',
+              isVirtual: false,
+              webViewVersion: '131.0',
+            }
+          : {
+              model: 'iPhone15,2',
+              platform: 'ios',
+              operatingSystem: 'ios',
+              osVersion: '18.1',
+              manufacturer: 'Apple',
+              isVirtual: false,
+              webViewVersion: '18.1',
+            },
+      getId: () => ({ identifier: 'kelorin-shell' }),
+    },
+    Network: {
+      ...listeners,
+      getStatus: () => ({ connected: state.connected, connectionType: state.connected ? 'wifi' : 'none' }),
+    },
+    Camera: {
+      getPhoto: () => ({ base64String: answer(state.photo), format: 'jpeg', exif: {}, saved: false }),
+      checkPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+    },
+    Geolocation: {
+      getCurrentPosition() {
+        const { latitude, longitude } = answer(state.position)
+        return {
+          timestamp: Date.now(),
+          coords: { latitude, longitude, accuracy: 12, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+        }
+      },
+      checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
+    },
+    Browser: { ...listeners, open: resolved, close: resolved },
+    AppLauncher: {
+      openUrl: ({ url }: PluginOptions) => {
+        if (typeof url !== 'string') throw new PluginError('Must provide a url to open')
+        return { completed: state.launches(url) }
+      },
+      canOpenUrl: ({ url }: PluginOptions) => ({ value: state.launches(String(url)) }),
+    },
+    StatusBar: { setStyle: resolved, setOverlaysWebView: resolved, setBackgroundColor: resolved, show: resolved, hide: resolved },
+    ActionSheet: {
+      showActions({ options, cancelable }: PluginOptions) {
+        if (!Array.isArray(options)) throw new PluginError('Must supply options')
+        const index = state.actionSheetChoice
+        if (index >= 0) return { index, canceled: false }
+        // iOS turns a tap outside into the sheet's Cancel button. Android's sheet goes away only
+        // when it is cancelable, answering -1; otherwise the tap does nothing and the call waits.
+        if (platform === 'ios') {
+          const cancel = (options as { style?: string }[]).findIndex((option) => option.style === 'CANCEL')
+          if (cancel >= 0) return { index: cancel, canceled: true }
+        }
+        return cancelable === true ? { index: -1, canceled: true } : KEEP_ALIVE
+      },
+    },
+    EmailComposer: { open: resolved, hasAccount: () => ({ hasAccount: true }) },
+  }
+}

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type Service } from '../harness'
+import { launchNativePhone } from './nativeShell'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+afterAll(async () => {
+  await service?.stop()
+})
+
+describe.each(['android', 'ios'] as const)('the %s shell', (platform) => {
+  it('starts the application on the phone platform, with the phone SQLite and its status bar', async () => {
+    const phone = await launchNativePhone({ platform })
+    const logs: string[] = []
+    phone.page.on('console', (message) => logs.push(message.text()))
+    await phone.page.goto(service.url)
+    await phone.page.locator('[data-screen="login"]').waitFor()
+    const seen = await phone.page.evaluate(() => {
+      const cap = (window as unknown as { Capacitor: { isNativePlatform(): boolean; getPlatform(): string } }).Capacitor
+      return { native: cap.isNativePlatform(), platform: cap.getPlatform() }
+    })
+    expect(seen).toEqual({ native: true, platform })
+    expect(logs).toContain('Using SQLite Plugin DB')
+    expect(logs).not.toContain('Use built in SQLite')
+    expect(phone.callsOf('CapacitorSQLite', 'createConnection')[0]?.options).toMatchObject({
+      database: 'my.zelpa.kelorin',
+      encrypted: false,
+    })
+    expect(phone.callsOf('CapacitorSQLite', 'open')).toHaveLength(1)
+    expect(phone.callsOf('StatusBar', 'setStyle')[0]?.options).toEqual({ style: 'DARK' })
+    expect(phone.callsOf('App', 'addListener').map((call) => call.options.eventName)).toContain('backButton')
+    await phone.close()
+  })
+})
