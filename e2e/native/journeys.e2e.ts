@@ -198,6 +198,10 @@ describe('the Android shell', () => {
     await phone.page.locator('#usahawan .grouped-row').first().waitFor()
     expect(await headings(phone.page)).toEqual(listed)
     expect(phone.callsOf('CapacitorSQLite', 'createConnection')).toHaveLength(1)
+    // My Profile asks the phone whether any connection exists, and says there is none.
+    await shown(phone.page).locator('.tab-strip .tab', { hasText: 'My Profile' }).click()
+    await expect.poll(() => noticeText(phone.page)).toBe('Tiada sambungan internet.')
+    expect(phone.callsOf('Network', 'getStatus').length).toBeGreaterThan(0)
     await phone.close()
   })
 })
