@@ -46,6 +46,8 @@ export interface HttpReply {
   /** The status line's reason phrase; empty where the transport gives none (HTTP/2). */
   statusText: string
   text: string
+  /** The reply's ETag header, when it has one. */
+  etag?: string
 }
 
 export interface HttpPort {

@@ -29,7 +29,7 @@ describe('wire form against a real server', () => {
 
   it('sends the directory GET with the bare access key as its only added header, no body, no query', async () => {
     const recorder = recordOutcomes()
-    connectedApi().usahawan('9f8e7d6c5b4a', recorder)
+    connectedApi().usahawan('9f8e7d6c5b4a', null, recorder)
     await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
 
     const [request] = server.requests
