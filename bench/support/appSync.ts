@@ -47,7 +47,7 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
       },
     },
     db: () => watched,
-    myApp: { navigate: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
+    myApp: { navigate: () => undefined, showLoading: () => undefined, showProgress: () => undefined, hideLoading: () => undefined },
     appSettings: createAppSettings(),
     dialogs: { notice: (message) => failures.push(message) },
     log,

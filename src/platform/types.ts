@@ -39,6 +39,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   signal: AbortSignal
+  /** Told as the reply's body arrives: bytes so far, and the whole length when it is known. */
+  onProgress?(received: number, total: number | null): void
 }
 
 export interface HttpReply {

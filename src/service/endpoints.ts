@@ -13,6 +13,8 @@ export interface ReplyHandlers {
 export interface DirectoryHandlers {
   onSuccess(reply: unknown, tag: string | null): void
   onNotModified(): void
+  /** The reply's bytes so far, and its whole length when it is known. */
+  onProgress?(received: number, total: number | null): void
   onFailure(failure: RequestFailure): void
 }
 
@@ -73,6 +75,7 @@ export function createServiceApi(client: ServiceClient, md5: Md5Port): ServiceAp
         onSuccess: (reply, tag) => handlers.onSuccess(reply, tag),
         onFailure: (failure) => handlers.onFailure(failure),
       }
+      if (handlers.onProgress) request.onProgress = handlers.onProgress.bind(handlers)
       // Without a stored tag the request is the plain one, and a 304 to it is a fault.
       if (storedTag !== null) {
         request.headers = { Authorization: accessKey, 'If-None-Match': storedTag }

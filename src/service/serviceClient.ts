@@ -15,6 +15,7 @@ interface RequestBase {
   onSuccess(reply: unknown, tag: string | null): void
   /** Only a conditional request takes 304 as an answer; to any other it is a failed request. */
   onNotModified?(): void
+  onProgress?(received: number, total: number | null): void
   onFailure(failure: RequestFailure): void
 }
 
@@ -74,7 +75,11 @@ export function createServiceClient({ http, timers, baseUrl }: ServiceClientDepe
 function toHttpRequest(baseUrl: string, request: ServiceRequest, signal: AbortSignal): HttpRequest {
   const headers: Record<string, string> = { Accept: ACCEPT_JSON, ...request.headers }
   const url = baseUrl + request.endpoint
-  if (request.method === 'GET') return { method: 'GET', url, headers, signal }
+  if (request.method === 'GET') {
+    const get: HttpRequest = { method: 'GET', url, headers, signal }
+    if (request.onProgress) get.onProgress = request.onProgress
+    return get
+  }
   headers['Content-Type'] = FORM_CONTENT_TYPE
   return { method: 'POST', url, headers, body: encodeForm(request.fields ?? []), signal }
 }

@@ -181,6 +181,17 @@ describe('the directory sync', () => {
     expect([kenalan, pengguna]).toEqual([OLD_COPY[2], OLD_COPY[3]])
   })
 
+  it('tells the busy overlay how far the download has come, until the overlay goes', async () => {
+    const { fake, myApp, populateDb } = await syncing()
+    populateDb()
+    await settle()
+    fake.httpCalls[0].request.onProgress?.(5, 10)
+    expect(myApp.progress).toEqual({ received: 5, total: 10 })
+    fake.httpCalls[0].reply(200, JSON.stringify({ data: [] }))
+    await settle()
+    expect([myApp.busy, myApp.progress]).toEqual([false, null])
+  })
+
   it('empties the five directory tables for an empty list', async () => {
     const { fake, db, populateDb } = await syncing()
     populateDb()

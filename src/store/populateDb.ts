@@ -117,7 +117,7 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
 export interface PopulateDbDeps {
   service: Pick<ServiceApi, 'usahawan'>
   db: () => SqlDatabase
-  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'hideLoading'>
+  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'showProgress' | 'hideLoading'>
   appSettings: AppSettings
   dialogs: Pick<DialogPort, 'notice'>
   log: LogPort
@@ -152,6 +152,9 @@ export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log
           offline(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`)
         }
         myApp.hideLoading()
+      },
+      onProgress(received, total) {
+        myApp.showProgress(received, total)
       },
       onNotModified() {
         myApp.navigate('usahawanList')

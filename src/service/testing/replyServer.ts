@@ -17,7 +17,7 @@ export interface ScriptedReply {
   reason?: string
   contentType?: string
   headers?: Record<string, string>
-  body: string
+  body: string | Buffer
   /** Promises the whole body's length, sends this many bytes of it and drops the connection. */
   cutAfter?: number
 }
