@@ -31,6 +31,7 @@ export const TARGETS: Target[] = [
   { name: 'offline-start', entries: 50000, of: 'median_ms', atMost: 1500, text: 'within 1.5 s' },
   { name: 'sync-unchanged', entries: 50000, of: 'ratio', atMost: 1.2, text: 'within 1.2x of offline-start' },
   { name: 'directory-bytes-unchanged', entries: 50000, of: 'value', atMost: 2048, text: 'at most 2 KB' },
+  { name: 'main-script-bytes', of: 'value', atMost: 200, text: 'under 200 KB compressed' },
   { name: 'row-elements', of: 'value', atMost: 300, text: 'a few hundred at most' },
   { name: 'scroll-frame', entries: 50000, of: 'median_ms', atMost: 17, text: '60 frames per second median (one frame, 16.7 ms)' },
   { name: 'heap-mb', entries: 50000, of: 'value', atMost: 200, text: 'under 200 MB' },
