@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../server/src/demoData/generator'
-import { launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
+import { directoryDownloadEnded, launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
 import { startService, type Service } from './harness'
 import { fingerprintOf, readStoredCopy, type StoredCopy } from './storedCopy'
 
@@ -48,13 +48,14 @@ describe('the page closed while the sync writes', () => {
         headers: { authorization: String(user[0].apikey), 'accept-encoding': 'gzip' },
       })
       tags.push(reply.headers.get('etag'))
+      await reply.arrayBuffer()
     }
     expect(start.tags).toEqual([tags[0]])
 
     // How long the write takes here: from the end of the download to the list's first rows,
     // whose read waits behind the write.
     serve(1)
-    const downloaded = phone.page.waitForEvent('requestfinished', (request) => request.url().endsWith('/v1/usahawan'))
+    const downloaded = directoryDownloadEnded(phone.page)
     await phone.page.goto(service.url)
     await downloaded
     const writeStart = Date.now()
@@ -67,7 +68,7 @@ describe('the page closed while the sync writes', () => {
     for (let run = 0; run < RUNS; run++) {
       phone = await launchPhone({ profileDir, serviceWorkers: 'block' })
       serve(1 - stored)
-      const finished = phone.page.waitForEvent('requestfinished', (request) => request.url().endsWith('/v1/usahawan'))
+      const finished = directoryDownloadEnded(phone.page)
       await phone.page.goto(service.url)
       await finished
       const closedAfterMs = Math.round(Math.random() * writeMs * 1.2)

@@ -6,9 +6,13 @@ import type { ScreenId } from '../frame/screenIds'
 import BootScreen from './BootScreen.vue'
 import WelcomeScreen from './WelcomeScreen.vue'
 import LandingScreen from './LandingScreen.vue'
+import UsahawanDetailsScreen from '../directory/UsahawanDetailsScreen.vue'
 
 // The screens of a first visit are in the main script; every other screen is fetched when its
-// route is first shown (the service worker has precached it for offline starts).
+// route is first shown (the service worker has precached it for offline starts). The detail
+// screen is in the main script too: a selection starts the distance search before it navigates,
+// and the screen's first showing, were it delayed by a fetch, would clear the line the search
+// has already written.
 const SCREENS: Record<ScreenId, Component | (() => Promise<Component>)> = {
   welcome: WelcomeScreen,
   stretchview: LandingScreen,
@@ -21,7 +25,7 @@ const SCREENS: Record<ScreenId, Component | (() => Promise<Component>)> = {
   about: () => import('../about/AboutScreen.vue'),
   usahawanList: () => import('../directory/UsahawanListScreen.vue'),
   kenalanList: () => import('../directory/KenalanListScreen.vue'),
-  usahawanDetails: () => import('../directory/UsahawanDetailsScreen.vue'),
+  usahawanDetails: UsahawanDetailsScreen,
 }
 
 export const routes: RouteRecordRaw[] = [
