@@ -7,6 +7,8 @@ import { protocolSource } from './protocol/source.ts'
 // what to do without a connection (it reads the on-device database).
 const SERVICE_PATHS = [/^\/v1\//, /^\/maps\//, /^\/logos\//]
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -53,7 +55,15 @@ export default defineConfig({
   publicDir: 'src/assets/public',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1600 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1600,
+    rolldownOptions: {
+      // Ionic's Vue package imports every component's module; a component module only defines
+      // its element when asked, so one that no screen uses can go.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) },
+    },
+  },
   server: {
     proxy: {
       '/v1': 'http://127.0.0.1:8080',

@@ -1,7 +1,8 @@
-// Gathers the figures of every bench file once all have run: prints the table and writes
-// the run's JSON (one file per run, and latest.json) under bench/results/.
+// Gathers the figures of every bench file once all have run: prints the table, writes the run
+// as latest.json and appends it, one line, to history.jsonl under bench/results/. The history
+// is only ever appended to, so that runs can be compared over time without a file per run.
 
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { against, PARTS_DIR, round, type Figure } from './support/figures'
@@ -46,7 +47,10 @@ export function setup(): void {
 }
 
 /** Figures of one bench file compared with a baseline that another file measured in the same run. */
-const PAIRS: [figure: string, baseline: string][] = [['favourite-write', 'favourite-write-whole-file']]
+const PAIRS: [figure: string, baseline: string][] = [
+  ['favourite-write', 'favourite-write-whole-file'],
+  ['sync-unchanged', 'offline-start'],
+]
 
 function paired(figures: Figure[]): Figure[] {
   return figures.map((figure) => {
@@ -70,13 +74,12 @@ export function teardown(): void {
   }
   const run = { date, machine, figures }
   mkdirSync(RESULTS_DIR, { recursive: true })
-  const text = `${JSON.stringify(run, null, 2)}\n`
-  writeFileSync(join(RESULTS_DIR, `${date.replace(/:/g, '-')}.json`), text)
-  writeFileSync(join(RESULTS_DIR, 'latest.json'), text)
+  writeFileSync(join(RESULTS_DIR, 'latest.json'), `${JSON.stringify(run, null, 2)}\n`)
+  appendFileSync(join(RESULTS_DIR, 'history.jsonl'), `${JSON.stringify(run)}\n`)
   console.log(`\nKelorin benchmarks, ${date}`)
   console.log(
     `${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`,
   )
   console.log(formatTable(figures))
-  console.log(`\nWritten to bench/results/latest.json`)
+  console.log(`\nWritten to bench/results/latest.json and appended to bench/results/history.jsonl`)
 }

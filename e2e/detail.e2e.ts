@@ -169,6 +169,8 @@ describe('the detail screen against a slow database', () => {
         })
         await context.route('**/v1/usahawan', async (route) => {
           const reply = await route.fetch()
+          // A start that finds its copy current is answered 304, with no body to change.
+          if (reply.status() === 304) return route.fulfill({ response: reply })
           const body = (await reply.json()) as { data: Record<string, unknown>[] }
           for (const entry of body.data) entry.usahawan_web = web
           await route.fulfill({ response: reply, body: JSON.stringify(body) })

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { afterEach, expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Request } from 'playwright-core'
 import { launchPhone as launch, type PhoneOptions, type Service } from './harness'
 import { shown, signedInPhone as signIn, type SignedInOptions } from './signedIn'
 
@@ -35,6 +35,24 @@ export async function signedInPhone(service: Service, options: SignedInOptions) 
 }
 
 export { OFFLINE_LINE } from '../src/store/populateDb'
+
+/**
+ * Resolves once the page's directory download has ended. A body the application reads as a
+ * stream, to tell its progress, may be reported by Chromium as aborted once it has been read
+ * to its end, so a failed request ends the download as well as a finished one.
+ */
+export function directoryDownloadEnded(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (!request.url().endsWith('/v1/usahawan')) return
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+      resolve()
+    }
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
+  })
+}
 
 export const title = (page: Page) => shown(page).locator('ion-title').innerText()
 export const rows = (page: Page) => page.locator('#usahawan .grouped-row')

@@ -122,7 +122,8 @@ describe('a service that fails', () => {
     }
     expect(faults).toEqual([])
     await page.close()
-    expect(await readStoredCopy(context, service.url)).toEqual(before)
+    // The file itself changes: each start's profile replacement rewrites the user record.
+    expect(await readStoredCopy(context, service.url)).toEqual({ ...before, fileDigest: expect.any(String) })
     await context.close()
   })
 

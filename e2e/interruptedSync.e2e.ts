@@ -1,9 +1,10 @@
 // The page closed while the sync writes a large directory, again and again at random moments:
-// every next start finds the whole old or the whole new copy, every favourite and the user.
+// every next start finds the whole old or the whole new copy with its own tag, every favourite
+// and the user.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../server/src/demoData/generator'
-import { launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
+import { directoryDownloadEnded, launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
 import { startService, type Service } from './harness'
 import { fingerprintOf, readStoredCopy, type StoredCopy } from './storedCopy'
 
@@ -20,7 +21,7 @@ describe('the page closed while the sync writes', () => {
     await service?.stop()
   })
 
-  it(`leaves the whole old or the whole new copy, every favourite and the user, ${RUNS} times`, async () => {
+  it(`leaves the whole old or the whole new copy with its tag, every favourite and the user, ${RUNS} times`, async () => {
     const fingerprints = seeds.map((seed) => fingerprintOf(generateDirectory(SIZE, seed)))
     const serve = (which: number) => serveDirectory(service, ['generate', String(SIZE), '--seed', String(seeds[which])])
     const whichCopy = (copy: StoredCopy) =>
@@ -39,11 +40,22 @@ describe('the page closed while the sync writes', () => {
     expect(start.pengguna).toEqual([{ email: first.email, apikey: expect.any(String), name: expect.anything() }])
     const favourites = start.kenalan
     const user = start.pengguna
+    // Each copy's tag as the phone is sent it (compressed); the same directory keeps its tag.
+    const tags: (string | null)[] = []
+    for (const which of [0, 1]) {
+      serve(which)
+      const reply = await fetch(`${service.url}v1/usahawan`, {
+        headers: { authorization: String(user[0].apikey), 'accept-encoding': 'gzip' },
+      })
+      tags.push(reply.headers.get('etag'))
+      await reply.arrayBuffer()
+    }
+    expect(start.tags).toEqual([tags[0]])
 
     // How long the write takes here: from the end of the download to the list's first rows,
     // whose read waits behind the write.
     serve(1)
-    const downloaded = phone.page.waitForEvent('requestfinished', (request) => request.url().endsWith('/v1/usahawan'))
+    const downloaded = directoryDownloadEnded(phone.page)
     await phone.page.goto(service.url)
     await downloaded
     const writeStart = Date.now()
@@ -56,7 +68,7 @@ describe('the page closed while the sync writes', () => {
     for (let run = 0; run < RUNS; run++) {
       phone = await launchPhone({ profileDir, serviceWorkers: 'block' })
       serve(1 - stored)
-      const finished = phone.page.waitForEvent('requestfinished', (request) => request.url().endsWith('/v1/usahawan'))
+      const finished = directoryDownloadEnded(phone.page)
       await phone.page.goto(service.url)
       await finished
       const closedAfterMs = Math.round(Math.random() * writeMs * 1.2)
@@ -69,6 +81,7 @@ describe('the page closed while the sync writes', () => {
       await phone.context.close()
       const found = whichCopy(copy)
       expect(found, `run ${run + 1}, closed ${closedAfterMs} ms into the write`).not.toBe(-1)
+      expect(copy.tags, `run ${run + 1}: the tag of the copy found`).toEqual([tags[found]])
       expect(copy.kenalan).toEqual(favourites)
       expect(copy.pengguna).toEqual(user)
       outcomes.push({ closedAfterMs, found: found === stored ? 'old' : 'new' })

@@ -22,6 +22,10 @@ export interface StoredCopy {
   directory: Record<DirectoryTable, TableFingerprint>
   kenalan: number[]
   pengguna: { email: string | null; apikey: string | null; name: string | null }[]
+  /** The stored directory's entity tags (at most one). */
+  tags: string[]
+  /** SHA-256 of the whole database file, in hexadecimal: equal only when nothing was written. */
+  fileDigest: string
 }
 
 export type DirectoryTable = 'usahawanBasic' | 'usahawanKumpulan' | 'usahawanSektor' | 'usahawanJenisProduk' | 'usahawanMaklumatProduk'
@@ -50,8 +54,11 @@ try {
   }
   const kenalan = db.selectValues('SELECT usahawan_id FROM kenalan ORDER BY rowid')
   const pengguna = db.selectObjects('SELECT email, apikey, name FROM pengguna ORDER BY rowid')
+  const tags = db.selectValues('SELECT etag FROM usahawanTag')
   db.close()
-  postMessage({ directory, kenalan, pengguna })
+  const digest = await crypto.subtle.digest('SHA-256', pool.exportFile('/my.zelpa.kelorin'))
+  const fileDigest = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+  postMessage({ directory, kenalan, pengguna, tags, fileDigest })
 } catch (error) {
   postMessage({ error: String(error) })
 }

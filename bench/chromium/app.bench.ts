@@ -1,5 +1,5 @@
 // The application itself in Chromium at phone size, served by the reference service with a
-// generated directory: download to list, offline start, search, scrolling, memory, selection
+// generated directory: download to list, a start against the unchanged directory, offline start, search, scrolling, memory, selection
 // and the favourite's durable write.
 
 import { it } from 'vitest'
@@ -8,6 +8,7 @@ import { launchPhone, registerAccount, startService, type Service } from '../../
 import { installProbe, type ProbeMarks } from '../support/appProbe'
 import { backToList, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
 import { SIZES } from '../support/directories'
+import { watchDirectoryExchanges, type DirectoryExchange } from '../support/directoryExchanges'
 import { quantity, record, timing } from '../support/figures'
 import { QUERY_TEXTS } from '../support/searchFilter'
 
@@ -20,11 +21,14 @@ async function marks(page: Page): Promise<ProbeMarks> {
 }
 
 /** A fresh phone that logs in as a new user; resolves once the list shows its first rows. */
-async function firstLogin(service: Service): Promise<{ context: BrowserContext; page: Page; probe: ProbeMarks }> {
+async function firstLogin(
+  service: Service,
+): Promise<{ context: BrowserContext; page: Page; probe: ProbeMarks; exchanges: DirectoryExchange[] }> {
   const email = `bench${++accounts}.${process.pid}@contoh.my`
   await registerAccount(service.url, email, PASSWORD)
   const { context, page } = await launchPhone()
   await context.addInitScript(installProbe)
+  const exchanges = watchDirectoryExchanges(context)
   await page.goto(service.url)
   await page.locator('[data-screen="login"]').click()
   const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
@@ -33,7 +37,24 @@ async function firstLogin(service: Service): Promise<{ context: BrowserContext; 
   await form.locator('#cmdapplogin').click()
   await page.locator(ROWS).first().waitFor({ timeout: 120_000 })
   await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
-  return { context, page, probe: await marks(page) }
+  return { context, page, probe: await marks(page), exchanges }
+}
+
+/** Reloads the page and resolves with when its first rows were drawn, from the page's load. */
+async function reloadToRows(page: Page): Promise<number | null> {
+  await page.reload()
+  await page.locator(ROWS).first().waitFor()
+  await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+  return (await marks(page)).firstRows
+}
+
+/** The count-th exchange, once it has finished. */
+async function nthExchange(exchanges: DirectoryExchange[], count: number): Promise<DirectoryExchange> {
+  for (let waited = 0; exchanges.length < count; waited += 50) {
+    if (waited > 10_000) throw new Error('the directory request did not finish')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return exchanges[count - 1]
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -72,17 +93,33 @@ it('the application at each directory size, chromium', async () => {
         timing('sync-write-app', 'chromium', size, syncInApp, "in the application: reply parsed to the Worker's commit"),
       )
       if (!phone) throw new Error('no phone')
-      const { page } = phone
+      const { page, exchanges } = phone
+      const full = await nthExchange(exchanges, exchanges.length || 1)
+      if (full.status !== 200) throw new Error(`the first download was answered ${full.status}`)
 
-      // Offline: the application shell comes from the service worker's cache.
+      // The shell comes from the service worker's cache in both of the starts that follow.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      const unchanged: number[] = []
+      const unchangedBytes: number[] = []
+      for (let run = 0; run <= OFFLINE_RUNS; run++) {
+        const before = exchanges.length
+        const firstRows = await reloadToRows(page)
+        const exchange = await nthExchange(exchanges, before + 1)
+        if (exchange.status !== 304) throw new Error(`a start against the unchanged directory was answered ${exchange.status}`)
+        if (run > 0 && firstRows !== null) unchanged.push(firstRows)
+        if (run > 0) unchangedBytes.push(exchange.bytes)
+      }
+      record(
+        timing('sync-unchanged', 'chromium', size, unchanged, 'page load to the first rows drawn, the service answering 304'),
+        quantity('directory-bytes', 'chromium', size, [full.bytes], 'B', 'a full download on the wire, gzip as a phone asks'),
+        quantity('directory-bytes-unchanged', 'chromium', size, unchangedBytes, 'B', 'an unchanged one on the wire: request and 304'),
+      )
+
+      // Offline: the service stopped.
       await service.stop()
       const offline: number[] = []
       for (let run = 0; run <= OFFLINE_RUNS; run++) {
-        await page.reload()
-        await page.locator(ROWS).first().waitFor()
-        await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
-        const { firstRows } = await marks(page)
+        const firstRows = await reloadToRows(page)
         if (run > 0 && firstRows !== null) offline.push(firstRows)
       }
       record(timing('offline-start', 'chromium', size, offline, 'page load to the first rows drawn, service stopped'))

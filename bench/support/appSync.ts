@@ -38,10 +38,16 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
     },
   }
   let reply: unknown = null
+  let delivered = () => {}
   const populateDb = createPopulateDb({
-    service: { usahawan: (_key, handlers) => handlers.onSuccess(reply) },
+    service: {
+      usahawan: (_key, _tag, handlers) => {
+        handlers.onSuccess(reply, null)
+        delivered()
+      },
+    },
     db: () => watched,
-    myApp: { navigate: () => undefined, showLoading: () => undefined, hideLoading: () => undefined },
+    myApp: { navigate: () => undefined, showLoading: () => undefined, showProgress: () => undefined, hideLoading: () => undefined },
     appSettings: createAppSettings(),
     dialogs: { notice: (message) => failures.push(message) },
     log,
@@ -52,7 +58,10 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
     async run(entries) {
       reply = { error: false, message: 'Senarai usahawan', data: entries }
       start = now()
+      const replied = new Promise<void>((resolve) => (delivered = resolve))
       populateDb()
+      // The write is begun as the reply is handed over, after the stored tag has been read.
+      await replied
       if (!(await committed)) throw new Error(`the sync did not commit: ${failures.join('; ')}`)
       return now() - start
     },

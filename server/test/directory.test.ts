@@ -145,11 +145,47 @@ describe('the usahawan endpoint', () => {
     expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
   })
 
+  it('tags each coding strongly and answers a matching If-None-Match with 304 and no body', async () => {
+    const plain = await fetchDirectory({ authorization: key })
+    const zipped = await fetchDirectory({ authorization: key, 'accept-encoding': 'gzip' })
+    const tag = String(plain.headers.etag)
+    expect(tag).toMatch(/^"[\w-]+"$/)
+    expect(zipped.headers.etag).not.toBe(tag)
+    for (const reply of [plain, zipped]) expect(reply.headers.vary).toBe('Accept-Encoding, Authorization')
+
+    const cases: [headers: Record<string, string>, status: number, etag: unknown][] = [
+      [{ 'if-none-match': tag }, 304, tag],
+      [{ 'if-none-match': `W/${tag}` }, 304, tag],
+      [{ 'if-none-match': `"other", ${String(zipped.headers.etag)}` }, 304, tag],
+      [{ 'if-none-match': tag, 'accept-encoding': 'gzip' }, 304, zipped.headers.etag],
+      [{ 'if-none-match': '*' }, 304, tag],
+      [{ 'if-none-match': '"other"' }, 200, tag],
+      [{ 'if-none-match': tag.slice(0, -2) + '"' }, 200, tag],
+    ]
+    for (const [headers, status, etag] of cases) {
+      const reply = await fetchDirectory({ authorization: key, ...headers })
+      expect([headers, reply.statusCode, reply.headers.etag]).toEqual([headers, status, etag])
+      expect(reply.rawPayload.length > 0).toBe(status === 200)
+      expect(reply.headers.vary).toBe('Accept-Encoding, Authorization')
+    }
+  })
+
+  it('never answers 304 to a key it does not know', async () => {
+    const tag = String((await fetchDirectory({ authorization: key })).headers.etag)
+    const reply = await fetchDirectory({ authorization: 'not-a-key', 'if-none-match': tag })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers.etag).toBeUndefined()
+    expect(reply.json()).toMatchObject({ error: true })
+  })
+
   it('serves a directory replaced by another process at the next request', async () => {
+    const before = String((await fetchDirectory({ authorization: key })).headers.etag)
     const other = openDatabase(folder.path)
     new DirectoryStore(other).replace(generateDirectory(3, 99))
     other.close()
-    const reply = await fetchDirectory({ authorization: key })
+    const reply = await fetchDirectory({ authorization: key, 'if-none-match': before })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers.etag).not.toBe(before)
     expect(reply.json<{ data: DirectoryEntry[] }>().data).toEqual(generateDirectory(3, 99))
   })
 })

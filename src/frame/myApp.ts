@@ -21,6 +21,8 @@ export interface MyApp {
   settings: AppOptions | null
   /** the busy overlay: one flag, no count; whoever hides it first hides it for all */
   busy: boolean
+  /** how far the work behind the busy overlay has come, while it tells */
+  progress: BusyProgress | null
   /** tab strips are hidden while the on-screen keyboard is up */
   tabStripVisible: boolean
   appid: string
@@ -28,7 +30,15 @@ export interface MyApp {
   create(settings: AppOptions): void
   navigate(screen: ScreenId): void
   showLoading(): void
+  /** Shown in the busy overlay until it is hidden; nothing while it is not shown. */
+  showProgress(received: number, total: number | null): void
   hideLoading(): void
+}
+
+/** Bytes so far, and the whole when it is known. */
+export interface BusyProgress {
+  received: number
+  total: number | null
 }
 
 export function createMyApp(navigator: Navigator): MyApp {
@@ -36,6 +46,7 @@ export function createMyApp(navigator: Navigator): MyApp {
     created: false,
     settings: null,
     busy: false,
+    progress: null,
     tabStripVisible: true,
     appid: '',
     devicemodel: '',
@@ -50,8 +61,12 @@ export function createMyApp(navigator: Navigator): MyApp {
     showLoading() {
       app.busy = true
     },
+    showProgress(received: number, total: number | null) {
+      if (app.busy) app.progress = { received, total }
+    },
     hideLoading() {
       app.busy = false
+      app.progress = null
     },
   })
   return app

@@ -49,7 +49,7 @@ export function recordingLog(): RecordingLog {
 
 export interface FakeHttpCall {
   request: HttpRequest
-  reply(status: number, body: string, statusText?: string): void
+  reply(status: number, body: string, statusText?: string, etag?: string): void
   /** no reply at all: the connection failed */
   fail(): void
 }
@@ -137,7 +137,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           request.signal.addEventListener('abort', abort)
           httpCalls.push({
             request,
-            reply: (status, text, statusText = '') => resolve({ status, statusText, text }),
+            reply: (status, text, statusText = '', etag) =>
+              resolve(etag === undefined ? { status, statusText, text } : { status, statusText, text, etag }),
             fail: () => reject(new TypeError('Failed to fetch')),
           })
         }),

@@ -39,6 +39,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   signal: AbortSignal
+  /** Told as the reply's body arrives: bytes so far, and the whole length when it is known. */
+  onProgress?(received: number, total: number | null): void
 }
 
 export interface HttpReply {
@@ -46,6 +48,8 @@ export interface HttpReply {
   /** The status line's reason phrase; empty where the transport gives none (HTTP/2). */
   statusText: string
   text: string
+  /** The reply's ETag header, when it has one. */
+  etag?: string
 }
 
 export interface HttpPort {

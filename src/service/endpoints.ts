@@ -2,10 +2,19 @@ import { DIRECTORY_ENDPOINT, formFields, FORMS, type FormEndpoint, type FormOf }
 import type { Md5Port } from '../platform/types'
 import type { RequestFailure } from './failure'
 import { fieldText, type FieldValue, type FormFields } from './formEncoding'
-import type { ServiceClient } from './serviceClient'
+import type { ServiceClient, ServiceRequest } from './serviceClient'
 
 export interface ReplyHandlers {
   onSuccess(reply: unknown): void
+  onFailure(failure: RequestFailure): void
+}
+
+/** The directory's answers: a new copy with its tag, or "the stored copy is current". */
+export interface DirectoryHandlers {
+  onSuccess(reply: unknown, tag: string | null): void
+  onNotModified(): void
+  /** The reply's bytes so far, and its whole length when it is known. */
+  onProgress?(received: number, total: number | null): void
   onFailure(failure: RequestFailure): void
 }
 
@@ -32,7 +41,8 @@ function formOf<Endpoint extends FormEndpoint>(endpoint: Endpoint, values: Parti
 }
 
 export interface ServiceApi {
-  usahawan(accessKey: string, handlers: ReplyHandlers): void
+  /** With the tag of the stored copy, when there is one, the service may answer that it is current. */
+  usahawan(accessKey: string, storedTag: string | null, handlers: DirectoryHandlers): void
   login(record: LoginRecord, app: AppIdentity, handlers: ReplyHandlers): void
   register(form: RegistrationForm, app: AppIdentity, handlers: ReplyHandlers): void
   reset(email: FieldValue, app: AppIdentity, handlers: ReplyHandlers): void
@@ -57,14 +67,21 @@ export function createServiceApi(client: ServiceClient, md5: Md5Port): ServiceAp
   }
 
   return {
-    usahawan(accessKey, handlers) {
-      client.send({
+    usahawan(accessKey, storedTag, handlers) {
+      const request: ServiceRequest = {
         method: 'GET',
         endpoint: DIRECTORY_ENDPOINT,
-        header: { name: 'Authorization', value: accessKey },
-        onSuccess: (reply) => handlers.onSuccess(reply),
+        headers: { Authorization: accessKey },
+        onSuccess: (reply, tag) => handlers.onSuccess(reply, tag),
         onFailure: (failure) => handlers.onFailure(failure),
-      })
+      }
+      if (handlers.onProgress) request.onProgress = handlers.onProgress.bind(handlers)
+      // Without a stored tag the request is the plain one, and a 304 to it is a fault.
+      if (storedTag !== null) {
+        request.headers = { Authorization: accessKey, 'If-None-Match': storedTag }
+        request.onNotModified = () => handlers.onNotModified()
+      }
+      client.send(request)
     },
 
     login(record, app, handlers) {

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpPort, HttpReply, HttpRequest } from '../platform/types'
 import { fetchHttp } from '../platform/web/fetchHttp'
@@ -9,6 +10,8 @@ import { recordOutcomes } from './testing/outcomes'
 import { startReplyServer, type ReplyServer } from './testing/replyServer'
 
 const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01'
+// Large enough to arrive in several pieces; with text beyond ASCII, decoded once as a whole.
+const BIG_BODY = JSON.stringify({ data: Array.from({ length: 20000 }, (_, i) => ({ usahawan_id: i, nama: 'Kedai Ümi' })) })
 
 describe('wire form against a real server', () => {
   let server: ReplyServer
@@ -29,7 +32,7 @@ describe('wire form against a real server', () => {
 
   it('sends the directory GET with the bare access key as its only added header, no body, no query', async () => {
     const recorder = recordOutcomes()
-    connectedApi().usahawan('9f8e7d6c5b4a', recorder)
+    connectedApi().usahawan('9f8e7d6c5b4a', null, recorder)
     await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
 
     const [request] = server.requests
@@ -38,6 +41,25 @@ describe('wire form against a real server', () => {
     expect(request.headers.accept).toBe(ACCEPT_JSON)
     expect(request.headers['content-type']).toBeUndefined()
     expect(request.headers['content-length']).toBeUndefined()
+  })
+
+  // [case, reply, the whole length told]
+  it.each([
+    ['with its length', { 'Content-Length': String(Buffer.byteLength(BIG_BODY)) }, BIG_BODY, Buffer.byteLength(BIG_BODY)],
+    ['without a length', {}, BIG_BODY, null],
+    // The length counts the compressed bytes, not the decoded ones that are counted.
+    ['compressed', { 'Content-Encoding': 'gzip' }, gzipSync(BIG_BODY), null],
+  ])('tells the directory download as it arrives, %s', async (_case, headers, body, total) => {
+    server.answerWith({ status: 200, contentType: 'application/json', headers, body })
+    const recorder = recordOutcomes()
+    const told: [number, number | null][] = []
+    connectedApi().usahawan('k', null, { ...recorder, onProgress: (received, whole) => told.push([received, whole]) })
+    await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
+    expect(recorder.outcomes).toEqual([{ success: JSON.parse(BIG_BODY) }])
+    expect(told.length).toBeGreaterThan(1)
+    expect(told.every(([, whole]) => whole === total)).toBe(true)
+    expect(told.every(([received], i) => i === 0 || received > told[i - 1][0])).toBe(true)
+    expect(told.at(-1)?.[0]).toBe(Buffer.byteLength(BIG_BODY))
   })
 
   it('sends a POST form-encoded in UTF-8, asking for JSON, without Authorization', async () => {

@@ -3,14 +3,19 @@ import { errorStatusFailure, noReplyFailure, parserFailure, timeoutFailure, type
 import { encodeForm, type FormFields } from './formEncoding'
 
 const REQUEST_TIMEOUT_MS = 60000
+const NOT_MODIFIED = 304
 
 const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01'
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 interface RequestBase {
   endpoint: string
-  header?: { name: string; value: string }
-  onSuccess(reply: unknown): void
+  headers?: Readonly<Record<string, string>>
+  /** The parsed reply and its entity tag, null when it has none. */
+  onSuccess(reply: unknown, tag: string | null): void
+  /** Only a conditional request takes 304 as an answer; to any other it is a failed request. */
+  onNotModified?(): void
+  onProgress?(received: number, total: number | null): void
   onFailure(failure: RequestFailure): void
 }
 
@@ -68,16 +73,23 @@ export function createServiceClient({ http, timers, baseUrl }: ServiceClientDepe
 }
 
 function toHttpRequest(baseUrl: string, request: ServiceRequest, signal: AbortSignal): HttpRequest {
-  const headers: Record<string, string> = { Accept: ACCEPT_JSON }
-  if (request.header) headers[request.header.name] = request.header.value
+  const headers: Record<string, string> = { Accept: ACCEPT_JSON, ...request.headers }
   const url = baseUrl + request.endpoint
-  if (request.method === 'GET') return { method: 'GET', url, headers, signal }
+  if (request.method === 'GET') {
+    const get: HttpRequest = { method: 'GET', url, headers, signal }
+    if (request.onProgress) get.onProgress = request.onProgress
+    return get
+  }
   headers['Content-Type'] = FORM_CONTENT_TYPE
   return { method: 'POST', url, headers, body: encodeForm(request.fields ?? []), signal }
 }
 
 // The body is read as JSON whatever content type the reply names.
 function deliverReply(reply: HttpReply, request: ServiceRequest): void {
+  if (reply.status === NOT_MODIFIED && request.onNotModified) {
+    request.onNotModified()
+    return
+  }
   if (reply.status < 200 || reply.status > 299) {
     request.onFailure(errorStatusFailure(reply))
     return
@@ -89,5 +101,5 @@ function deliverReply(reply: HttpReply, request: ServiceRequest): void {
     request.onFailure(parserFailure(reply, error instanceof Error ? error.message : String(error)))
     return
   }
-  request.onSuccess(parsed)
+  request.onSuccess(parsed, reply.etag ?? null)
 }

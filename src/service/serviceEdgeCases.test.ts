@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { fetchHttp } from '../platform/web/fetchHttp'
 import { md5Hex } from '../platform/web/md5'
-import { createServiceApi, type LoginRecord, type ReplyHandlers, type ServiceApi } from './endpoints'
+import { createServiceApi, type LoginRecord, type ServiceApi } from './endpoints'
 import { isRefusal } from './envelope'
 import { createServiceClient } from './serviceClient'
 import { createManualTimers } from './testing/manualTimers'
 import { recordOutcomes, type Outcome } from './testing/outcomes'
-import { startReplyServer, unreachableBaseUrl, type ReplyScript, type ReplyServer } from './testing/replyServer'
+import { startReplyServer, unreachableBaseUrl, type ReplyScript, type ReplyServer, type ScriptedReply } from './testing/replyServer'
 
 const app = { appid: 'kelorin', devicemodel: 'Pixel 8,Android(14)' }
 
@@ -23,7 +23,7 @@ const freshLogin = (email: string): LoginRecord => ({
   password: 'rahsia123',
 })
 
-const jsonReply = (body: unknown, status = 200): ReplyScript => ({
+const jsonReply = (body: unknown, status = 200): ScriptedReply => ({
   status,
   contentType: 'application/json',
   body: JSON.stringify(body),
@@ -41,12 +41,14 @@ function parserMessageFor(text: string): string {
 interface EdgeCase {
   name: string
   server: ReplyScript | 'unreachable'
-  send(api: ServiceApi, handlers: ReplyHandlers): void
+  send(api: ServiceApi, handlers: ReturnType<typeof recordOutcomes>): void
   /** Milliseconds the clock moves after the request reached the server. */
   elapse?: number
   outcome: Outcome
   refusal?: boolean
   body?: string
+  /** The request's conditional header as the server received it. */
+  ifNoneMatch?: string
 }
 
 const refusal = { error: true, message: 'Emel atau kata laluan salah. / Wrong e-mail or password.' }
@@ -77,13 +79,13 @@ const edgeCases: EdgeCase[] = [
   {
     name: "an error status keeps the server's own reason phrase",
     server: { status: 500, reason: 'Pelayan Rosak', body: 'down' },
-    send: (api, handlers) => api.usahawan('k1', handlers),
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
     outcome: { failure: { status: 500, responseText: 'down', kind: 'error', text: 'Pelayan Rosak' } },
   },
   {
     name: 'an error status without a reason phrase gets the standard one',
     server: { status: 503, reason: '', body: '' },
-    send: (api, handlers) => api.usahawan('k1', handlers),
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
     outcome: { failure: { status: 503, responseText: '', kind: 'error', text: 'Service Unavailable' } },
   },
   {
@@ -95,21 +97,47 @@ const edgeCases: EdgeCase[] = [
   {
     name: 'a JSON body is parsed whatever content type the reply names',
     server: { status: 200, contentType: 'text/html; charset=UTF-8', body: '{"error":false,"data":[]}' },
-    send: (api, handlers) => api.usahawan('k1', handlers),
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
     outcome: { success: { error: false, data: [] } },
   },
   {
     name: 'no connection fails with status 0 and empty texts',
     server: 'unreachable',
-    send: (api, handlers) => api.usahawan('k1', handlers),
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
     outcome: { failure: { status: 0, responseText: '', kind: 'error', text: '' } },
   },
   {
     name: 'no reply within 60000 ms fails as timeout',
     server: 'hang',
-    send: (api, handlers) => api.usahawan('k1', handlers),
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
     elapse: 60000,
     outcome: { failure: { status: 0, responseText: '', kind: 'timeout', text: 'timeout' } },
+  },
+  {
+    name: 'a directory reply hands its entity tag on with the reply',
+    server: { ...jsonReply({ data: [] }), headers: { ETag: '"v1"' } },
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
+    outcome: { success: { data: [] }, tag: '"v1"' },
+  },
+  {
+    name: 'a stored tag goes out as If-None-Match, and 304 says the stored copy is current',
+    server: { status: 304, headers: { ETag: '"v1"' }, body: '' },
+    send: (api, handlers) => api.usahawan('k1', '"v1"', handlers),
+    outcome: { notModified: true },
+    ifNoneMatch: '"v1"',
+  },
+  {
+    name: 'a service that ignores the tag answers with the whole directory and its new tag',
+    server: { ...jsonReply({ data: [] }), headers: { ETag: '"v2"' } },
+    send: (api, handlers) => api.usahawan('k1', '"v1"', handlers),
+    outcome: { success: { data: [] }, tag: '"v2"' },
+    ifNoneMatch: '"v1"',
+  },
+  {
+    name: 'a 304 to a request that sent no tag is a failed request',
+    server: { status: 304, body: '' },
+    send: (api, handlers) => api.usahawan('k1', null, handlers),
+    outcome: { failure: { status: 304, responseText: '', kind: 'error', text: 'Not Modified' } },
   },
   {
     name: 'a login carries umur as "0" and its empty fields as name=',
@@ -188,4 +216,5 @@ it.each(edgeCases)('$name', async (edgeCase) => {
     expect('success' in outcome && isRefusal(outcome.success)).toBe(edgeCase.refusal)
   }
   if (edgeCase.body !== undefined) expect(server.requests[0].body).toBe(edgeCase.body)
+  if (edgeCase.server !== 'unreachable') expect(server.requests[0].headers['if-none-match']).toBe(edgeCase.ifNoneMatch)
 })

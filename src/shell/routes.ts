@@ -6,29 +6,25 @@ import type { ScreenId } from '../frame/screenIds'
 import BootScreen from './BootScreen.vue'
 import WelcomeScreen from './WelcomeScreen.vue'
 import LandingScreen from './LandingScreen.vue'
-import LoginScreen from '../account/LoginScreen.vue'
-import RegisterScreen from '../account/RegisterScreen.vue'
-import PasswordTokenScreen from '../account/PasswordTokenScreen.vue'
-import AturanPasswordScreen from '../account/AturanPasswordScreen.vue'
-import UsahawanListScreen from '../directory/UsahawanListScreen.vue'
-import KenalanListScreen from '../directory/KenalanListScreen.vue'
 import UsahawanDetailsScreen from '../directory/UsahawanDetailsScreen.vue'
-import BiodataScreen from '../profile/BiodataScreen.vue'
-import AboutMainScreen from '../about/AboutMainScreen.vue'
-import AboutScreen from '../about/AboutScreen.vue'
 
-const SCREENS: Record<ScreenId, Component> = {
+// The screens of a first visit are in the main script; every other screen is fetched when its
+// route is first shown (the service worker has precached it for offline starts). The detail
+// screen is in the main script too: a selection starts the distance search before it navigates,
+// and the screen's first showing, were it delayed by a fetch, would clear the line the search
+// has already written.
+const SCREENS: Record<ScreenId, Component | (() => Promise<Component>)> = {
   welcome: WelcomeScreen,
   stretchview: LandingScreen,
-  password_token: PasswordTokenScreen,
-  aturan_password: AturanPasswordScreen,
-  login: LoginScreen,
-  register: RegisterScreen,
-  biodata: BiodataScreen,
-  aboutMain: AboutMainScreen,
-  about: AboutScreen,
-  usahawanList: UsahawanListScreen,
-  kenalanList: KenalanListScreen,
+  password_token: () => import('../account/PasswordTokenScreen.vue'),
+  aturan_password: () => import('../account/AturanPasswordScreen.vue'),
+  login: () => import('../account/LoginScreen.vue'),
+  register: () => import('../account/RegisterScreen.vue'),
+  biodata: () => import('../profile/BiodataScreen.vue'),
+  aboutMain: () => import('../about/AboutMainScreen.vue'),
+  about: () => import('../about/AboutScreen.vue'),
+  usahawanList: () => import('../directory/UsahawanListScreen.vue'),
+  kenalanList: () => import('../directory/KenalanListScreen.vue'),
   usahawanDetails: UsahawanDetailsScreen,
 }
 

@@ -59,7 +59,7 @@ describe('start-up', () => {
         count = r.rows.item(0).n as number
       }),
     )
-    expect(count).toBe(9)
+    expect(count).toBe(10)
   })
 
   it('with stored users takes the first row key and begins the three branches in order, the splash staying', async () => {

@@ -20,7 +20,7 @@ async function tables(mySqlite: ReturnType<typeof createLocalDatabase>) {
 }
 
 describe('schema', () => {
-  it('opens the built-in database by name and creates the nine tables in order', async () => {
+  it('opens the built-in database by name and creates the ten tables in order', async () => {
     const { fake, mySqlite } = schemaOf()
     mySqlite.createTable()
     expect(fake.opened).toEqual([{ provider: 'builtIn', args: ['my.zelpa.kelorin', '1.0', 'Kelorin', 200000] }])
@@ -36,6 +36,7 @@ describe('schema', () => {
       'usahawanMaklumatProduk',
       'pengguna',
       'negeri',
+      'usahawanTag',
     ])
     expect(created[0].sql).toBe('CREATE TABLE negeri_list(id INTEGER PRIMARY KEY ASC, negeri TEXT)')
     expect(created[7].sql).toBe(
@@ -60,7 +61,7 @@ describe('schema', () => {
     await settle()
     const kenalan = (await tables(mySqlite)).find((t) => t.name === 'kenalan')
     expect(kenalan?.sql).toBe('CREATE TABLE kenalan(other TEXT)')
-    expect((await tables(mySqlite)).length).toBe(9)
+    expect((await tables(mySqlite)).length).toBe(10)
     expect(fake.log.lines.filter((line) => line.startsWith('Error: '))).toEqual([])
   })
 

@@ -1,7 +1,8 @@
-// The local database of the device and its nine tables. The schema has no version: every
+// The local database of the device and its ten tables. The schema has no version: every
 // start creates what is missing and leaves an existing table as it is.
 
 import type { LogPort, SqlPort } from '../platform/types'
+import { TAG_TABLE } from './directoryTag'
 import { createDatabase, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from '../sql/database'
 
 export const PENGGUNA_COLUMNS =
@@ -24,6 +25,7 @@ const TABLES: [name: string, columns: string][] = [
   ['usahawanMaklumatProduk', 'usahawan_id INTEGER, produk VARCHAR(255)'],
   ['pengguna', PENGGUNA_COLUMNS],
   ['negeri', 'id INTEGER, negeri VARCHAR(255)'],
+  TAG_TABLE,
 ]
 
 export function createTableStatement(name: string, columns: string): string {

@@ -3,7 +3,7 @@ import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakeP
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createAppSettings, createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '../sql/database'
-import { createPopulateDb } from './populateDb'
+import { createPopulateDb, OFFLINE_LINE } from './populateDb'
 import { entry, openStore, run, select, serviceOver } from './testing/storeFixture'
 
 interface Queued {
@@ -97,9 +97,11 @@ describe('the directory sync', () => {
     const { fake, db, events, queued, list, myApp, populateDb } = await syncing()
     populateDb()
     expect(myApp.busy).toBe(true)
-    expect(fake.httpCalls.map((call) => [call.request.method, call.request.url, call.request.headers.Authorization])).toEqual([
-      ['GET', 'http://localhost/v1/usahawan', 'key-1'],
+    await settle()
+    expect(fake.httpCalls.map((call) => [call.request.method, call.request.url, call.request.headers])).toEqual([
+      ['GET', 'http://localhost/v1/usahawan', { Accept: expect.any(String), Authorization: 'key-1' }],
     ])
+    events.length = 0
     fake.httpCalls[0].reply(200, JSON.stringify({ error: false, data: FIXTURE }))
     await settle()
     expect(events).toEqual(['transaction begun', 'navigate usahawanList', 'transaction ended'])
@@ -112,6 +114,7 @@ describe('the directory sync', () => {
       q.sql.startsWith('INSERT INTO usahawanBasic') ? `${q.params.length} values, id ${q.params[0]}, produk ${q.params[15]}` : q.params,
     ]
     expect(queued.map(shown)).toEqual([
+      ['SELECT etag FROM usahawanTag', []],
       ['DELETE FROM usahawanBasic', []],
       ['DELETE FROM usahawanKumpulan', []],
       ['DELETE FROM usahawanSektor', []],
@@ -129,16 +132,19 @@ describe('the directory sync', () => {
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Dodol']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Kerepek, pedas']],
       ['INSERT INTO usahawanMaklumatProduk', [2, 'Sambal']],
+      // A reply without a tag leaves none.
+      ['DELETE FROM usahawanTag', []],
     ])
-    expect(queued.every((q) => !q.success && q.failure)).toBe(true)
-    expect([...new Set(queued.slice(5).map((q) => q.sql))]).toEqual([
+    const writes = queued.slice(1)
+    expect(writes.every((q) => !q.success && q.failure)).toBe(true)
+    expect([...new Set(writes.slice(5, -1).map((q) => q.sql))]).toEqual([
       'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun, produk) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
       'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)',
       'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)',
       'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)',
       'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)',
     ])
-    expect(queued[6].params).toEqual([
+    expect(queued[7].params).toEqual([
       1,
       'Pemilik 1',
       'Syarikat 1',
@@ -175,9 +181,21 @@ describe('the directory sync', () => {
     expect([kenalan, pengguna]).toEqual([OLD_COPY[2], OLD_COPY[3]])
   })
 
+  it('tells the busy overlay how far the download has come, until the overlay goes', async () => {
+    const { fake, myApp, populateDb } = await syncing()
+    populateDb()
+    await settle()
+    fake.httpCalls[0].request.onProgress?.(5, 10)
+    expect(myApp.progress).toEqual({ received: 5, total: 10 })
+    fake.httpCalls[0].reply(200, JSON.stringify({ data: [] }))
+    await settle()
+    expect([myApp.busy, myApp.progress]).toEqual([false, null])
+  })
+
   it('empties the five directory tables for an empty list', async () => {
     const { fake, db, populateDb } = await syncing()
     populateDb()
+    await settle()
     fake.httpCalls[0].reply(200, JSON.stringify({ data: [] }))
     await settle()
     expect(await storedCopy(db)).toEqual([[], [], OLD_COPY[2], OLD_COPY[3]])
@@ -192,6 +210,8 @@ describe('the directory sync', () => {
   ])('after %s tells why, goes on offline on the stored copy and asks no more', async (_case, answer, description) => {
     const { fake, db, events, myApp, populateDb } = await syncing()
     populateDb()
+    await settle()
+    events.length = 0 // the stored tag's read
     answer(fake.httpCalls[0])
     await settle()
     expect(fake.notices).toEqual([{ message: `${description}\nApplication will working using offline data.`, duration: 'long' }])
@@ -208,6 +228,8 @@ describe('the directory sync', () => {
   ])('keeps the stored copy for a reply without a list (%o)', async (reply, description) => {
     const { fake, db, events, myApp, populateDb } = await syncing()
     populateDb()
+    await settle()
+    events.length = 0 // the stored tag's read
     fake.httpCalls[0].reply(200, JSON.stringify(reply))
     await settle()
     expect(fake.notices).toEqual([{ message: `${description}\nApplication will working using offline data.`, duration: 'long' }])
@@ -219,6 +241,7 @@ describe('the directory sync', () => {
   it('keeps the whole stored copy when an id repeats, and logs why', async () => {
     const { fake, db, populateDb } = await syncing()
     populateDb()
+    await settle()
     fake.httpCalls[0].reply(200, JSON.stringify({ data: [entry(1, { produkinfo: [{ produk: 'Baru' }] }), entry(1)] }))
     await settle()
     expect(fake.log.lines.filter((line) => line.startsWith('19:'))).toEqual(['19:UNIQUE constraint failed: usahawanBasic.usahawan_id'])
@@ -228,6 +251,7 @@ describe('the directory sync', () => {
   it('skips each entry that is not an object, with a log line that says why, and stores the rest', async () => {
     const { fake, db, populateDb } = await syncing()
     populateDb()
+    await settle()
     fake.httpCalls[0].reply(200, JSON.stringify({ data: ['oops', entry(4, { produkinfo: [{ produk: 'Madu' }] }), 42, null, [entry(5)]] }))
     await settle()
     expect(fake.log.lines.filter((line) => line.startsWith('Directory entry'))).toEqual([
@@ -242,5 +266,56 @@ describe('the directory sync', () => {
       OLD_COPY[2],
       OLD_COPY[3],
     ])
+  })
+})
+
+describe('the conditional download', () => {
+  const storedTag = async (db: SqlDatabase) => (await select(db, 'SELECT etag FROM usahawanTag')).map((row) => row.etag)
+  const NEW_COPY = [[{ usahawan_id: 1, produk: 'Kuih' }], [{ usahawan_id: 1, produk: 'Kuih' }], OLD_COPY[2], OLD_COPY[3]]
+
+  async function syncingWithTag(tag: string | null) {
+    const setup = await syncing()
+    if (tag !== null) await run(setup.db, `INSERT INTO usahawanTag VALUES ('${tag}')`)
+    setup.populateDb()
+    await settle()
+    setup.events.length = 0
+    return { ...setup, call: setup.fake.httpCalls[0] }
+  }
+
+  it('asks with the stored tag, and on 304 opens the list on the stored copy with nothing written', async () => {
+    const { fake, db, events, myApp, list, call } = await syncingWithTag('"t1"')
+    expect(call.request.headers).toEqual({ Accept: expect.any(String), Authorization: 'key-1', 'If-None-Match': '"t1"' })
+    call.reply(304, '', 'Not Modified', '"t1"')
+    await settle()
+    expect(events).toEqual(['navigate usahawanList'])
+    expect(myApp.busy).toBe(false)
+    expect(fake.notices).toEqual([])
+    expect(list.data().map((e) => e.usahawan_id)).toEqual([90])
+    expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, ['"t1"']])
+  })
+
+  it('takes a 304 to a request without a tag as a failed sync and keeps the stored copy', async () => {
+    const { fake, db, events, myApp, call } = await syncingWithTag(null)
+    expect(call.request.headers['If-None-Match']).toBeUndefined()
+    call.reply(304, '', 'Not Modified', '"t1"')
+    await settle()
+    expect(fake.notices).toEqual([{ message: `Uncaught Error.${OFFLINE_LINE}`, duration: 'long' }])
+    expect([events, myApp.busy]).toEqual([['navigate usahawanList'], false])
+    expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, []])
+  })
+
+  // [case, stored tag, the reply, the copy after it, the tag after it]
+  it.each([
+    ['a first copy stores its tag', null, [200, [entry(1, { produkinfo: [{ produk: 'Kuih' }] })], '"t2"'], NEW_COPY, ['"t2"']],
+    ['a new copy replaces the tag', '"t1"', [200, [entry(1, { produkinfo: [{ produk: 'Kuih' }] })], '"t2"'], NEW_COPY, ['"t2"']],
+    ['a copy without a tag clears it', '"t1"', [200, [entry(1, { produkinfo: [{ produk: 'Kuih' }] })], undefined], NEW_COPY, []],
+    ['a write that fails keeps the old tag with the old copy', '"t1"', [200, [entry(1), entry(1)], '"t2"'], OLD_COPY, ['"t1"']],
+    ['a reply without a list keeps both', '"t1"', [200, { error: true, message: 'Ditolak' }, '"t2"'], OLD_COPY, ['"t1"']],
+    ['a failed request keeps both', '"t1"', [500, 'boom', '"t2"'], OLD_COPY, ['"t1"']],
+  ] as const)('%s', async (_case, tag, [status, data, etag], copy, tagAfter) => {
+    const { db, call } = await syncingWithTag(tag)
+    call.reply(status, JSON.stringify(Array.isArray(data) ? { data } : data), '', etag)
+    await settle()
+    expect([await storedCopy(db), await storedTag(db)]).toEqual([copy, tagAfter])
   })
 })

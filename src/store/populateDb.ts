@@ -2,6 +2,9 @@
 // write transaction. Whatever the outcome, the application ends on the directory list, whose
 // first read is queued behind the write and so sees the new copy.
 //
+// The request carries the stored copy's tag; a service that finds it current answers 304, and
+// the list opens on the stored copy with nothing written.
+//
 // A whole directory is tens of thousands of entries: the statements are queued in plain loops,
 // they carry no success handler (it would do nothing) and all share one failure handler.
 
@@ -12,6 +15,7 @@ import { replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
 import type { AppSettings, MyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
+import { queueTag, readTag } from './directoryTag'
 import { logFailure } from './mySqlite'
 import { toSqlValue } from './sqlValue'
 
@@ -113,7 +117,7 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
 export interface PopulateDbDeps {
   service: Pick<ServiceApi, 'usahawan'>
   db: () => SqlDatabase
-  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'hideLoading'>
+  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'showProgress' | 'hideLoading'>
   appSettings: AppSettings
   dialogs: Pick<DialogPort, 'notice'>
   log: LogPort
@@ -129,16 +133,31 @@ export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log
 
   return function populateDb() {
     myApp.showLoading()
-    service.usahawan(appSettings.apikey, {
-      onSuccess(reply) {
+    const accessKey = appSettings.apikey
+    void readTag(db()).then((storedTag) => download(accessKey, storedTag))
+  }
+
+  function download(accessKey: string, storedTag: string | null): void {
+    service.usahawan(accessKey, storedTag, {
+      onSuccess(reply, tag) {
         const entries = fieldsOf(reply).data
         if (Array.isArray(entries)) {
-          db().transaction((tx) => queueReplacement(tx, entries, onFailure, log))
+          db().transaction((tx) => {
+            queueReplacement(tx, entries, onFailure, log)
+            queueTag(tx, tag, onFailure)
+          })
           myApp.navigate('usahawanList')
         } else {
           // A reply without a list (a refused access key, say) must not empty the stored copy.
           offline(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`)
         }
+        myApp.hideLoading()
+      },
+      onProgress(received, total) {
+        myApp.showProgress(received, total)
+      },
+      onNotModified() {
+        myApp.navigate('usahawanList')
         myApp.hideLoading()
       },
       onFailure(failure) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
 import { isValidLatLng, parseNumberPair, type LatLng } from '../maps/geo.js'
 import type { DirectoryStore, StoredEntryRow } from './directoryStore.js'
@@ -12,6 +13,9 @@ export interface DirectorySnapshot {
   /** The whole "usahawan" reply, serialized once. */
   readonly body: Buffer
   readonly gzippedBody: Promise<Buffer | null>
+  /** The strong entity tag of the plain body; the gzipped body's is `gzippedTag`. */
+  readonly tag: string
+  readonly gzippedTag: string
   /** Stored coordinates by normalized address. */
   readonly places: ReadonlyMap<string, KnownPlace>
   /** Company name by logo file name. */
@@ -60,5 +64,7 @@ function buildSnapshot(revision: number, rows: readonly StoredEntryRow[]): Direc
   const gzippedBody = new Promise<Buffer | null>((resolve) => {
     gzip(body, (error, result) => resolve(error ? null : result))
   })
-  return { revision, body, gzippedBody, places, logoOwners }
+  // The two codings are different byte sequences, so a strong tag must tell them apart.
+  const digest = createHash('sha256').update(body).digest('base64url')
+  return { revision, body, gzippedBody, tag: `"${digest}"`, gzippedTag: `"${digest}-gzip"`, places, logoOwners }
 }

@@ -3,6 +3,7 @@ import type { AccountStore } from '../accounts/accountStore.js'
 import { refusal } from '../envelope.js'
 import { messages } from '../messages.js'
 import type { DirectoryCache } from './directoryCache.js'
+import { noneMatchHolds } from './entityTag.js'
 
 export interface DirectoryRoutesOptions {
   accounts: AccountStore
@@ -21,10 +22,16 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
   // shows a refusal's message only when it comes with a success status; an error status would
   // put the raw reply text on the screen.
   app.get('/usahawan', async (request, reply) => {
+    // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
+    reply.header('vary', 'Accept-Encoding, Authorization')
     if (!accounts.findByAccessKey(request.headers.authorization ?? '')) return refusal(messages.keyUnknown)
     const snapshot = directory.current()
-    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding')
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
+    reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
+    // Either coding's tag stands for the same directory: a phone whose coding changed between
+    // two starts still has the current copy.
+    if (noneMatchHolds(request.headers['if-none-match'], [snapshot.tag, snapshot.gzippedTag])) return reply.code(304).send()
+    reply.type('application/json; charset=utf-8')
     return gzipped ? reply.header('content-encoding', 'gzip').send(gzipped) : reply.send(snapshot.body)
   })
 }

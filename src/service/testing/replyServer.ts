@@ -16,7 +16,8 @@ export interface ScriptedReply {
   /** The status line's reason phrase; '' writes a status line without one. */
   reason?: string
   contentType?: string
-  body: string
+  headers?: Record<string, string>
+  body: string | Buffer
   /** Promises the whole body's length, sends this many bytes of it and drops the connection. */
   cutAfter?: number
 }
@@ -57,7 +58,8 @@ export async function startReplyServer(): Promise<ReplyServer> {
         abandoned,
       })
       if (script === 'hang') return
-      const headers: Record<string, string> = script.contentType ? { 'Content-Type': script.contentType } : {}
+      const headers: Record<string, string> = { ...script.headers }
+      if (script.contentType) headers['Content-Type'] = script.contentType
       if (script.cutAfter !== undefined) headers['Content-Length'] = String(Buffer.byteLength(script.body))
       if (script.reason === undefined) response.writeHead(script.status, headers)
       else response.writeHead(script.status, script.reason, headers)

@@ -1,0 +1,88 @@
+// A start against a directory that has not changed asks with the stored copy's tag, is answered
+// 304 and writes nothing; a changed directory is downloaded and stored with its new tag.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Response } from 'playwright-core'
+import { fingerprintOf, readStoredCopy } from './storedCopy'
+import { generateDirectory } from '../server/src/demoData/generator'
+import { launchPhone, rows, serveDirectory, signedInPhone } from './faultSupport'
+import { startService, type Service } from './harness'
+
+const SIZE = 2000
+
+/** The directory requests of a phone, with what was asked and answered. */
+function directoryTraffic(context: BrowserContext) {
+  const answers: Response[] = []
+  context.on('response', (response) => {
+    if (response.url().endsWith('/v1/usahawan')) answers.push(response)
+  })
+  return async () =>
+    Promise.all(
+      answers.map(async (response) => ({
+        ifNoneMatch: (await response.request().allHeaders())['if-none-match'],
+        status: response.status(),
+        etag: (await response.allHeaders()).etag,
+      })),
+    )
+}
+
+describe('the conditional download', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  it('writes nothing for an unchanged directory, and stores a changed one with its new tag', async () => {
+    serveDirectory(service, ['generate', String(SIZE), '--seed', '5'])
+    let traffic: (() => ReturnType<ReturnType<typeof directoryTraffic>>) | undefined
+    const first = await signedInPhone(service, {
+      serviceWorkers: 'block',
+      beforeOpen: async (context) => (traffic = directoryTraffic(context)),
+    })
+    const [download] = (await traffic?.()) ?? []
+    // The first download carries no tag; its answer has one.
+    expect(download).toEqual({ ifNoneMatch: undefined, status: 200, etag: expect.stringMatching(/^"[\w-]+"$/) })
+    await first.context.close()
+    const { profileDir } = first
+
+    const reopen = async () => {
+      const phone = await launchPhone({ profileDir, serviceWorkers: 'block' })
+      return { phone, before: await readStoredCopy(phone.context, service.url), traffic: directoryTraffic(phone.context) }
+    }
+
+    // The start-up's profile replacement writes the user record: kept out here, so that the
+    // file shows what the directory sync alone wrote.
+    let { phone, before, traffic: unchanged } = await reopen()
+    expect(before.tags).toEqual([download.etag])
+    await phone.context.route('**/v1/profile', (route) => route.abort('connectionrefused'))
+    await phone.page.goto(service.url)
+    await rows(phone.page).first().waitFor()
+    await phone.page.locator('.busy-overlay').waitFor({ state: 'detached' })
+    expect(await unchanged()).toEqual([{ ifNoneMatch: download.etag, status: 304, etag: download.etag }])
+    expect(await phone.page.locator('ion-toast.kelorin-notice').count()).toBe(0)
+    expect(await rows(phone.page).count()).toBeGreaterThan(0)
+    await phone.page.close()
+    const after = await readStoredCopy(phone.context, service.url)
+    expect(after.fileDigest).toBe(before.fileDigest)
+    await phone.context.close()
+
+    serveDirectory(service, ['generate', String(SIZE), '--seed', '6'])
+    ;({ phone, before, traffic: unchanged } = await reopen())
+    await phone.page.goto(service.url)
+    await rows(phone.page).first().waitFor()
+    await phone.page.locator('.busy-overlay').waitFor({ state: 'detached' })
+    const [changed] = await unchanged()
+    expect(changed).toEqual({ ifNoneMatch: download.etag, status: 200, etag: expect.any(String) })
+    expect(changed.etag).not.toBe(download.etag)
+    await phone.page.close()
+    // The list's first read waits behind the write, so the new copy is whole by now.
+    const stored = await readStoredCopy(phone.context, service.url)
+    expect(stored.directory).toEqual(fingerprintOf(generateDirectory(SIZE, 6)))
+    expect(stored.tags).toEqual([changed.etag])
+    expect(stored.fileDigest).not.toBe(before.fileDigest)
+  }, 180_000)
+})

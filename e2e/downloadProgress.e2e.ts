@@ -1,0 +1,82 @@
+// A first download over a slow connection (Chromium's network emulation) shows in the busy
+// overlay how far it has come: the share of a reply whose length is known, else the bytes so far.
+
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { launchPhone, rows } from './faultSupport'
+import { registerAccount, startService, type Service } from './harness'
+import { shown } from './signedIn'
+
+const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens')
+const PASSWORD = 'Rahsia-kita-123'
+
+async function slowDown(context: BrowserContext, page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  })
+}
+
+describe('the first download over a slow connection', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService({ env: { DIRECTORY_SIZE: '1000' } })
+  })
+  afterAll(async () => {
+    await service?.stop()
+  })
+
+  // [case, extra request headers, bytes per second, what the overlay reads, a bar shown]
+  it.each([
+    ['compressed, as a phone asks: the bytes so far', {}, 40_000, /^\d+ KB$/, false],
+    ['uncompressed, its length known: the share', { 'Accept-Encoding': 'identity' }, 400_000, /^\d{1,3}%$/, true],
+  ])(
+    '%s',
+    async (name, headers, bytesPerSecond, reads, bar) => {
+      const email = `lambat.${name.length}.${process.pid}@contoh.my`
+      await registerAccount(service.url, email, PASSWORD)
+      const { context, page } = await launchPhone({ serviceWorkers: 'block' })
+      await context.setExtraHTTPHeaders(headers)
+      await page.goto(service.url)
+      // Slowed once the shell has loaded: the download is what is watched.
+      await slowDown(context, page, bytesPerSecond)
+      await page.locator('[data-screen="login"]').click()
+      const form = shown(page).locator('form.form-login')
+      await form.getByPlaceholder('Emel / Email').fill(email)
+      await form.getByPlaceholder('Kata Laluan / Password').fill(PASSWORD)
+      await form.locator('#cmdapplogin').click()
+
+      const progress = page.locator('.busy-overlay .busy-progress')
+      await progress.waitFor({ timeout: 30_000 })
+      const seen: string[] = []
+      for (let i = 0; i < 4 && (await progress.count()) > 0; i++) {
+        seen.push(await progress.innerText().catch(() => ''))
+        if (i === 1) {
+          mkdirSync(SCREENSHOTS, { recursive: true })
+          await page.screenshot({ path: join(SCREENSHOTS, `busy-progress-${bar ? 'share' : 'bytes'}.png`) })
+          expect(await page.locator('.busy-overlay .busy-bar').count()).toBe(bar ? 1 : 0)
+        }
+        await page.waitForTimeout(400)
+      }
+      const texts = seen.filter((text) => text !== '')
+      expect(texts.length).toBeGreaterThan(1)
+      for (const text of texts) expect(text).toMatch(reads)
+      // It moves forward while the reply arrives.
+      const numbers = texts.map((text) => Number.parseInt(text, 10))
+      expect(numbers.at(-1)).toBeGreaterThan(numbers[0])
+      expect(numbers.every((n, i) => i === 0 || n >= numbers[i - 1])).toBe(true)
+
+      // The overlay goes as before, and the list shows the download.
+      await rows(page).first().waitFor({ timeout: 60_000 })
+      await page.locator('.busy-overlay').waitFor({ state: 'detached' })
+    },
+    120_000,
+  )
+})
