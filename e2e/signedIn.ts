@@ -35,11 +35,16 @@ export async function signedInPhone(service: Service, options: SignedInOptions =
   await options.beforeOpen?.(phone.context)
   const { page } = phone
   await page.goto(service.url + (options.appPath ?? ''))
+  await logIn(page, email, password)
+  return { ...phone, email, password }
+}
+
+/** From the landing screen through the login form to the downloaded directory. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator('[data-screen="login"]').click()
   const form = shown(page).locator('form.form-login')
   await form.getByPlaceholder('Emel / Email').fill(email)
   await form.getByPlaceholder('Kata Laluan / Password').fill(password)
   await form.locator('#cmdapplogin').click()
   await page.locator('#usahawan .grouped-row').first().waitFor()
-  return { ...phone, email, password }
 }

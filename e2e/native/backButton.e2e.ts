@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerAccount, startService, type Service } from '../harness'
 import { launchNativePhone, type NativePhone } from './nativeShell'
-import { logIn } from './signedInNative'
+import { logIn } from '../signedIn'
 
 let service: Service
 

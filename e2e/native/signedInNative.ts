@@ -3,21 +3,11 @@
 
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { registerAccount, type Service } from '../harness'
-import { shown } from '../signedIn'
+import { logIn } from '../signedIn'
 import { launchNativePhone, type NativePhoneOptions } from './nativeShell'
 
 let accounts = 0
-
-export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('[data-screen="login"]').click()
-  const form = shown(page).locator('form.form-login')
-  await form.getByPlaceholder('Emel / Email').fill(email)
-  await form.getByPlaceholder('Kata Laluan / Password').fill(password)
-  await form.locator('#cmdapplogin').click()
-  await page.locator('#usahawan .grouped-row').first().waitFor()
-}
 
 export async function signedInNativePhone(service: Service, options: NativePhoneOptions = {}) {
   const email = `telefon${++accounts}.${process.pid}@contoh.my`
