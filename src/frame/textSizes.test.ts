@@ -33,7 +33,9 @@ describe('text sizes', () => {
   })
 
   it('follow the root size in every style of the application', () => {
-    const offending = styleSources(sourceRoot).flatMap((path) => pixelTextSizes(readFileSync(path, 'utf8')).map((rule) => `${path}: ${rule}`))
+    const offending = styleSources(sourceRoot).flatMap((path) =>
+      pixelTextSizes(readFileSync(path, 'utf8')).map((rule) => `${path}: ${rule}`),
+    )
     expect(offending).toEqual([])
   })
 
