@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import { requireDb } from '../store/mySqlite'
 import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
-import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN, websiteAddress } from './usahawanDetailViewModel'
+import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN } from './usahawanDetailViewModel'
+import { websiteAddress } from './webPage'
 
 async function selected(fields: Parameters<typeof entry>[1], options: Parameters<typeof directoryGraph>[1] = {}) {
   const graph = await directoryGraph({ entries: [entry(1, fields)] }, options)

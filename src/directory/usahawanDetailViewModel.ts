@@ -7,6 +7,7 @@ import type { DataRecord } from '../kit/model'
 import type { Platform } from '../platform/types'
 import type { DetailDataSources } from './directoryDataSources'
 import { favModel, type DirectoryEntry } from './usahawanBasicModel'
+import { webPageAddress, websiteAddress } from './webPage'
 
 /** The two sections of the screen, by the index of their button. */
 export const SECTION_USAHAWAN = 0
@@ -62,33 +63,6 @@ export interface UsahawanDetailDeps {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
-}
-
-/** An address without either scheme anywhere in it is taken as a plain http address. */
-export function websiteAddress(web: string): string {
-  return web.includes('http://') || web.includes('https://') ? web : `http://${web}`
-}
-
-// A scheme of its own, such as "javascript:"; "kedai.my:8080/" is a host with its port.
-const OWN_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i
-
-/**
- * The web page of an address that holds "http://" only in its middle ("kedai.my/?u=http://x.my"):
- * with no scheme of its own it cannot be opened as it stands, so it opens as a plain http
- * address. One with a foreign scheme in front ("javascript:...http://...") is never opened.
- */
-function bareWebAddress(web: string): string | null {
-  const address = `http://${web}`
-  return !OWN_SCHEME.test(web) && isWebPage(address) ? address : null
-}
-
-function isWebPage(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): UsahawanDetailViewModel {
@@ -156,10 +130,9 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
 
     visitWebsite() {
       const web = field('usahawan_web')
-      const address = websiteAddress(web)
-      const opened = isWebPage(address) ? address : bareWebAddress(web)
+      const opened = webPageAddress(web)
       if (opened === null) {
-        log.log(`Website not opened: "${address}" is not an http or https address`)
+        log.log(`Website not opened: "${websiteAddress(web)}" is not an http or https address`)
         return
       }
       urls.openInApp(opened)
