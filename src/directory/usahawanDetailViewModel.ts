@@ -8,6 +8,9 @@ import type { Platform } from '../platform/types'
 import type { DetailDataSources } from './directoryDataSources'
 import { favModel, type DirectoryEntry } from './usahawanBasicModel'
 import { webPageAddress, websiteAddress } from './webPage'
+import type { ContactSharing } from './contactSharing'
+import { validCoordinates } from './coordinates'
+import { mapPageAddress } from './mapPage'
 
 /** The two sections of the screen, by the index of their button. */
 export const SECTION_USAHAWAN = 0
@@ -53,12 +56,18 @@ export interface UsahawanDetailViewModel {
   sendMail(): void
   visitWebsite(): void
   viewLocation(event?: unknown): void
+  /** the entrepreneur as a contact card, through the share sheet to the phone's contacts */
+  saveToPhone(): Promise<void>
+  shareUsahawan(): Promise<void>
 }
 
 export interface UsahawanDetailDeps {
-  platform: Pick<Platform, 'urls' | 'mail' | 'launcher' | 'device' | 'log' | 'timers'>
+  platform: Pick<Platform, 'isNative' | 'urls' | 'mail' | 'launcher' | 'device' | 'log' | 'timers'>
   detailDataSources: DetailDataSources
   favDataSource: DataSource<DataRecord>
+  contactSharing: ContactSharing
+  /** the map page's address pattern, for the location button in a browser */
+  mapPage: string
 }
 
 function text(value: unknown): string {
@@ -66,10 +75,25 @@ function text(value: unknown): string {
 }
 
 export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): UsahawanDetailViewModel {
-  const { platform, detailDataSources, favDataSource } = deps
+  const { platform, detailDataSources, favDataSource, contactSharing } = deps
   const { urls, log } = platform
 
   const field = (name: keyof DirectoryEntry) => text(vm.usahawanBasic?.[name])
+
+  // A browser has no navigation of its own to hand the place to: a map page shows it instead.
+  function openMapPage(coordinate: string): void {
+    const place = validCoordinates(coordinate)
+    if (!place) {
+      log.log(`Map page not opened: "${coordinate}" are not valid coordinates`)
+      return
+    }
+    const address = mapPageAddress(deps.mapPage, place)
+    if (address === null) {
+      log.error(`Map page not opened: the pattern "${deps.mapPage}" gives no http or https address`)
+      return
+    }
+    urls.openInApp(address)
+  }
 
   const vm: UsahawanDetailViewModel = reactive({
     usahawanBasic: null,
@@ -148,9 +172,18 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
         platform.launcher.navigate(latitude, longitude).catch(() => undefined)
       } else if (platformName === 'iOS') {
         urls.openSystem(`maps:daddr=${coordinate}`)
+      } else if (!platform.isNative) {
+        openMapPage(coordinate)
       } else {
         log.error('Unknown platform')
       }
+    },
+
+    saveToPhone: async () => {
+      if (vm.usahawanBasic) await contactSharing.saveToPhone(vm.usahawanBasic)
+    },
+    shareUsahawan: async () => {
+      if (vm.usahawanBasic) await contactSharing.shareUsahawan(vm.usahawanBasic)
     },
   })
   return vm
