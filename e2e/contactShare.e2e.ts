@@ -53,8 +53,8 @@ async function shownEntry(page: Page, entry: DirectoryEntry): Promise<DirectoryE
   return { ...entry, usahawan_koordinat: (line ?? '').replace(/^Koordinat: /, '').trim() }
 }
 
-/** Replaces the browser's Web Share API: none at all, or one that takes files and records what it was given. */
-async function webShare(page: Page, mode: 'none' | 'files' | 'text' | 'cancel'): Promise<void> {
+/** Replaces the browser's Web Share API: none at all, or one that records what it was given, or is closed, or refuses. */
+async function webShare(page: Page, mode: 'none' | 'files' | 'text' | 'cancel' | 'refuse'): Promise<void> {
   await page.evaluate((mode) => {
     const shared: unknown[] = []
     ;(window as unknown as { shared: unknown[] }).shared = shared
@@ -63,6 +63,7 @@ async function webShare(page: Page, mode: 'none' | 'files' | 'text' | 'cancel'):
         ? undefined
         : async (data: ShareData) => {
             if (mode === 'cancel') throw new DOMException('Share canceled', 'AbortError')
+            if (mode === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError')
             const files = await Promise.all(
               (data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, text: await file.text() })),
             )
@@ -105,6 +106,10 @@ describe('saving an entrepreneur to the phone and sharing it, in a browser', () 
     await expect
       .poll(() => shared(page))
       .toEqual([{ title: entry.usahawan_nama_penuh.trim(), files: [{ name: cardFileName(entry), type: 'text/vcard', text: card }] }])
+
+    // A sheet that refuses the file (no permission) leaves it to the download.
+    await webShare(page, 'refuse')
+    expect(await downloadedText(page, () => button(page, SAVE).click())).toEqual({ name: cardFileName(entry), text: card })
     await context.close()
   })
 
@@ -137,6 +142,16 @@ describe('saving an entrepreneur to the phone and sharing it, in a browser', () 
     expect(await noticeText(page)).toBe(SHARE_NOTICES.copied)
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
     await screenshot(page, 'detail-text-copied')
+
+    // Where the clipboard is refused too, the text is downloaded.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        value: () => Promise.reject(new DOMException('Denied', 'NotAllowedError')),
+      }),
+    )
+    await expect.poll(notices, { timeout: 10000 }).toBe(0)
+    expect(await downloadedText(page, () => button(page, SHARE).click())).toEqual({ name: 'usahawan.txt', text })
+    expect(await noticeText(page)).toBe(SHARE_NOTICES.textDownloaded)
     await context.close()
   })
 })
