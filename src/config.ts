@@ -10,6 +10,8 @@ export interface KelorinConfig {
   geocoderBase: string
   /** base address of the route service (OSRM protocol), ending in "/" */
   routerBase: string
+  /** the web page that shows a place on a map, with "{lat}" and "{lon}" where the coordinates go */
+  mapPage: string
   facebookPage: string
   twitterPage: string
   googlePlusPage: string
@@ -37,6 +39,7 @@ export function readConfig(env: Env, pageAddress: string): KelorinConfig {
     logoBase: absolute(setting(env, 'VITE_LOGO_BASE', '/logos/')),
     geocoderBase: absolute(setting(env, 'VITE_GEOCODER_BASE', '/maps/')),
     routerBase: absolute(setting(env, 'VITE_ROUTER_BASE', '/maps/')),
+    mapPage: setting(env, 'VITE_MAP_PAGE', 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}'),
     facebookPage: setting(env, 'VITE_FACEBOOK_PAGE', 'https://www.facebook.com/zelpa.my'),
     twitterPage: setting(env, 'VITE_TWITTER_PAGE', 'https://twitter.com/zelpa_my'),
     googlePlusPage: setting(env, 'VITE_GOOGLEPLUS_PAGE', 'https://plus.google.com/+ZelpaMy'),

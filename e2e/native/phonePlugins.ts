@@ -17,6 +17,10 @@ export interface PhoneState {
   launches(url: string): boolean
   /** ActionSheet.showActions: the option tapped, by index; -1 a tap outside (cancelable sheets only) */
   actionSheetChoice: number
+  /** Share.share: the package of the application the user picks in the sheet, or the plugin's refusal */
+  shareChoice: Answer<string>
+  /** the files written through the Filesystem plugin, by their file: address */
+  files: Map<string, string>
 }
 
 /** The plugins' own refusals, worded as their sources word them. */
@@ -25,6 +29,47 @@ export const REFUSALS = {
   cameraDenied: () => new PluginError('User denied access to camera'),
   locationDenied: () => new PluginError('Location permission request was denied.', 'OS-PLUG-GLOC-0003'),
   locationTimeout: () => new PluginError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010'),
+  /** the sheet closed without a choice (the activity's RESULT_CANCELED) */
+  shareCancelled: () => new PluginError('Share canceled'),
+}
+
+// The application's own folders as Android's Context gives them (IONFILEFolderType's aliases).
+const APP_FOLDER = 'file:///data/user/0/my.zelpa.kelorin'
+const FOLDERS: Record<string, string> = {
+  CACHE: `${APP_FOLDER}/cache`,
+  DATA: `${APP_FOLDER}/files`,
+  LIBRARY: `${APP_FOLDER}/files`,
+  DOCUMENTS: 'file:///storage/emulated/0/Documents',
+}
+
+/** Filesystem.writeFile as FilesystemPlugin.kt answers it: the file's address, or its numbered error. */
+function writeFile(files: Map<string, string>, { path, data, directory, encoding, recursive }: PluginOptions) {
+  if (typeof path !== 'string' || typeof data !== 'string') {
+    throw new PluginError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005')
+  }
+  const folder = typeof directory === 'string' ? FOLDERS[directory] : undefined
+  const address = folder === undefined ? path : `${folder}/${path.replace(/^\/+/, '')}`
+  if (!address.startsWith('file://')) throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006')
+  const parent = address.slice(0, address.lastIndexOf('/'))
+  const knownParent = parent === folder || [...files.keys()].some((file) => file.startsWith(`${parent}/`))
+  if (!knownParent && recursive !== true) {
+    throw new PluginError(
+      'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+      'OS-PLUG-FILE-0011',
+    )
+  }
+  // Without an encoding the data is Base64, as the plugin reads it.
+  files.set(address, encoding === undefined ? Buffer.from(data, 'base64').toString('utf8') : data)
+  return { uri: address }
+}
+
+/** Share.share as SharePlugin.java answers it, up to the sheet's result. */
+function share(state: PhoneState, { text, url, files }: PluginOptions) {
+  const fileList = Array.isArray(files) ? (files as unknown[]) : []
+  if (text === undefined && url === undefined && fileList.length === 0) throw new PluginError('Must provide a URL or Message or files')
+  if (typeof url === 'string' && !url.startsWith('file:') && !url.startsWith('http')) throw new PluginError('Unsupported url')
+  if (fileList.some((file) => typeof file !== 'string' || !file.startsWith('file:'))) throw new PluginError('only file urls are supported')
+  return { activityType: answer(state.shareChoice) }
 }
 
 export function defaultPhoneState(): PhoneState {
@@ -34,6 +79,8 @@ export function defaultPhoneState(): PhoneState {
     position: { latitude: 3.139, longitude: 101.6869 },
     launches: () => true,
     actionSheetChoice: 0,
+    shareChoice: 'com.google.android.contacts',
+    files: new Map(),
   }
 }
 
@@ -127,5 +174,7 @@ export function phonePlugins(state: PhoneState, platform: Platform, exitApp: () 
       },
     },
     EmailComposer: { open: resolved, hasAccount: () => ({ hasAccount: true }) },
+    Filesystem: { writeFile: (options: PluginOptions) => writeFile(state.files, options) },
+    Share: { share: (options: PluginOptions) => share(state, options), canShare: () => ({ value: true }) },
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import { requireDb } from '../store/mySqlite'
 import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
-import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN, websiteAddress } from './usahawanDetailViewModel'
+import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN } from './usahawanDetailViewModel'
+import { websiteAddress } from './webPage'
 
 async function selected(fields: Parameters<typeof entry>[1], options: Parameters<typeof directoryGraph>[1] = {}) {
   const graph = await directoryGraph({ entries: [entry(1, fields)] }, options)
@@ -61,23 +62,40 @@ describe('contact actions', () => {
 })
 
 describe('the location button', () => {
-  const device = (platform: string) => ({ device: { model: 'M', platform, version: '1' } })
+  const device = (platform: string, native = true) => ({ device: { model: 'M', platform, version: '1' }, native })
+  const OSM = 'https://www.openstreetmap.org/?mlat=1.5&mlon=103.75#map=17/1.5/103.75'
   it.each([
     { platform: 'Android', koordinat: '1.5,103.75', launches: [{ latitude: '1.5', longitude: '103.75' }] },
     { platform: 'Android', koordinat: '1.5', launches: [{ latitude: '1.5', longitude: undefined }] },
     { platform: 'iOS', koordinat: '1.5,103.75', urls: ['maps:daddr=1.5,103.75'] },
     { platform: 'iOS', koordinat: '1.5', urls: ['maps:daddr=1.5'] },
+    { platform: 'Web', native: false, koordinat: '1.5,103.75', pages: [OSM] },
+    { platform: 'Web', native: false, koordinat: ' 1.50 , 103.750 ', pages: [OSM] },
+    { platform: 'Web', native: false, koordinat: '1.5', lines: ['Map page not opened: "1.5" are not valid coordinates'] },
+    {
+      platform: 'Web',
+      native: false,
+      koordinat: '1.5,103.75#x=<b>',
+      lines: ['Map page not opened: "1.5,103.75#x=<b>" are not valid coordinates'],
+    },
+    { platform: 'Web', native: false, koordinat: '95,103.75', lines: ['Map page not opened: "95,103.75" are not valid coordinates'] },
+    { platform: 'Web', native: false, koordinat: '' },
     { platform: 'Web', koordinat: '1.5,103.75', errors: ['Unknown platform'] },
     { platform: 'android', koordinat: '1.5,103.75', errors: ['Unknown platform'] },
     { platform: 'Android', koordinat: null },
     { platform: 'iOS', koordinat: '' },
-  ])('on $platform with "$koordinat"', async ({ platform, koordinat, launches = [], urls = [], errors = [] }) => {
-    const { detail, fake } = await selected({ usahawan_koordinat: koordinat }, device(platform))
-    detail.viewLocation(new Event('click'))
-    expect(fake.launches).toEqual(launches)
-    expect(fake.systemUrls).toEqual(urls)
-    expect(fake.log.errors).toEqual(errors)
-  })
+  ])(
+    'on $platform (native unless said) with "$koordinat"',
+    async ({ platform, native, koordinat, launches = [], urls = [], pages = [], errors = [], lines = [] }) => {
+      const { detail, fake } = await selected({ usahawan_koordinat: koordinat }, device(platform, native))
+      detail.viewLocation(new Event('click'))
+      expect(fake.launches).toEqual(launches)
+      expect(fake.systemUrls).toEqual(urls)
+      expect(fake.inAppUrls).toEqual(pages)
+      expect(fake.log.errors).toEqual(errors)
+      expect(fake.log.lines.filter((line) => line.startsWith('Map page'))).toEqual(lines)
+    },
+  )
 
   it('ignores a failure of the navigation launcher', async () => {
     const { detail, fake } = await selected({}, device('Android'))

@@ -7,6 +7,10 @@ import type { DataRecord } from '../kit/model'
 import type { Platform } from '../platform/types'
 import type { DetailDataSources } from './directoryDataSources'
 import { favModel, type DirectoryEntry } from './usahawanBasicModel'
+import { webPageAddress, websiteAddress } from './webPage'
+import type { ContactSharing } from './contactSharing'
+import { validCoordinates } from './coordinates'
+import { mapPageAddress } from './mapPage'
 
 /** The two sections of the screen, by the index of their button. */
 export const SECTION_USAHAWAN = 0
@@ -52,50 +56,44 @@ export interface UsahawanDetailViewModel {
   sendMail(): void
   visitWebsite(): void
   viewLocation(event?: unknown): void
+  /** the entrepreneur as a contact card, through the share sheet to the phone's contacts */
+  saveToPhone(): Promise<void>
+  shareUsahawan(): Promise<void>
 }
 
 export interface UsahawanDetailDeps {
-  platform: Pick<Platform, 'urls' | 'mail' | 'launcher' | 'device' | 'log' | 'timers'>
+  platform: Pick<Platform, 'isNative' | 'urls' | 'mail' | 'launcher' | 'device' | 'log' | 'timers'>
   detailDataSources: DetailDataSources
   favDataSource: DataSource<DataRecord>
+  contactSharing: ContactSharing
+  /** the map page's address pattern, for the location button in a browser */
+  mapPage: string
 }
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
-/** An address without either scheme anywhere in it is taken as a plain http address. */
-export function websiteAddress(web: string): string {
-  return web.includes('http://') || web.includes('https://') ? web : `http://${web}`
-}
-
-// A scheme of its own, such as "javascript:"; "kedai.my:8080/" is a host with its port.
-const OWN_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i
-
-/**
- * The web page of an address that holds "http://" only in its middle ("kedai.my/?u=http://x.my"):
- * with no scheme of its own it cannot be opened as it stands, so it opens as a plain http
- * address. One with a foreign scheme in front ("javascript:...http://...") is never opened.
- */
-function bareWebAddress(web: string): string | null {
-  const address = `http://${web}`
-  return !OWN_SCHEME.test(web) && isWebPage(address) ? address : null
-}
-
-function isWebPage(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): UsahawanDetailViewModel {
-  const { platform, detailDataSources, favDataSource } = deps
+  const { platform, detailDataSources, favDataSource, contactSharing } = deps
   const { urls, log } = platform
 
   const field = (name: keyof DirectoryEntry) => text(vm.usahawanBasic?.[name])
+
+  // A browser has no navigation of its own to hand the place to: a map page shows it instead.
+  function openMapPage(coordinate: string): void {
+    const place = validCoordinates(coordinate)
+    if (!place) {
+      log.log(`Map page not opened: "${coordinate}" are not valid coordinates`)
+      return
+    }
+    const address = mapPageAddress(deps.mapPage, place)
+    if (address === null) {
+      log.error(`Map page not opened: the pattern "${deps.mapPage}" gives no http or https address`)
+      return
+    }
+    urls.openInApp(address)
+  }
 
   const vm: UsahawanDetailViewModel = reactive({
     usahawanBasic: null,
@@ -156,10 +154,9 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
 
     visitWebsite() {
       const web = field('usahawan_web')
-      const address = websiteAddress(web)
-      const opened = isWebPage(address) ? address : bareWebAddress(web)
+      const opened = webPageAddress(web)
       if (opened === null) {
-        log.log(`Website not opened: "${address}" is not an http or https address`)
+        log.log(`Website not opened: "${websiteAddress(web)}" is not an http or https address`)
         return
       }
       urls.openInApp(opened)
@@ -175,9 +172,18 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
         platform.launcher.navigate(latitude, longitude).catch(() => undefined)
       } else if (platformName === 'iOS') {
         urls.openSystem(`maps:daddr=${coordinate}`)
+      } else if (!platform.isNative) {
+        openMapPage(coordinate)
       } else {
         log.error('Unknown platform')
       }
+    },
+
+    saveToPhone: async () => {
+      if (vm.usahawanBasic) await contactSharing.saveToPhone(vm.usahawanBasic)
+    },
+    shareUsahawan: async () => {
+      if (vm.usahawanBasic) await contactSharing.shareUsahawan(vm.usahawanBasic)
     },
   })
   return vm

@@ -17,6 +17,8 @@ import type {
   Platform,
   PositionOptions,
   RouteAnswer,
+  SharedFile,
+  ShareOutcome,
 } from './types'
 import type { SqlEngine } from '../sql/engine'
 
@@ -87,6 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const positions = deferredQueue<GeoPoint, PositionOptions>()
   const geocodes = deferredQueue<GeocodeAnswer, string>()
   const routes = deferredQueue<RouteAnswer, { origin: GeoPoint; destination: GeoPoint }>()
+  const shares = deferredQueue<ShareOutcome, { title: string; file?: SharedFile; text?: string }>()
   const statusBarStyles: string[] = []
   /** the unbound form inputs by id; a test types into them by setting an entry */
   const fieldValues = new Map<string, string>()
@@ -163,6 +166,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       geocode: (address) => geocodes.next(address),
       route: (origin, destination) => routes.next({ origin, destination }),
     },
+    share: {
+      shareFile: (file, title) => shares.next({ title, file }),
+      shareText: (text, title) => shares.next({ title, text }),
+    },
     md5: { hex: (text) => `md5(${text})` },
     statusBar: { setStyle: (style) => statusBarStyles.push(style) },
     fields: { read: (id) => fieldValues.get(id) ?? '', clear: (id) => void fieldValues.set(id, '') },
@@ -196,6 +203,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     positions: positions.calls,
     geocodes: geocodes.calls,
     routes: routes.calls,
+    shares: shares.calls,
     statusBarStyles,
     fieldValues,
     opened,

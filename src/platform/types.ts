@@ -138,6 +138,26 @@ export interface MapServicesPort {
   route(origin: GeoPoint, destination: GeoPoint): Promise<RouteAnswer>
 }
 
+/** A file handed to the share sheet, written out from its text. */
+export interface SharedFile {
+  /** the file's name, letters, digits and hyphens with its extension */
+  name: string
+  mimeType: string
+  text: string
+}
+
+/**
+ * How a share ended: the sheet took it, the user closed the sheet, or, where the browser has no
+ * sheet for it, the file was downloaded or the text copied to the clipboard.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'copied'
+
+export interface SharePort {
+  /** Rejects with an Error carrying the platform's own message when nothing could be shared. */
+  shareFile(file: SharedFile, title: string): Promise<ShareOutcome>
+  shareText(text: string, title: string): Promise<ShareOutcome>
+}
+
 export interface Md5Port {
   hex(text: string): string
 }
@@ -167,6 +187,7 @@ export interface Platform {
   launcher: NavigationLauncherPort
   position: PositionPort
   maps: MapServicesPort
+  share: SharePort
   md5: Md5Port
   statusBar: StatusBarPort
   fields: FieldsPort

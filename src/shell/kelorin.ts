@@ -13,6 +13,7 @@ import { createProfileFromServer } from '../store/profileFromServer'
 import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
 import { createMyGeo } from '../directory/myGeo'
+import { createContactSharing } from '../directory/contactSharing'
 import { createMapServicesPresence } from '../directory/mapServicesPresence'
 import { createSelection } from '../directory/selection'
 import { createKenalanViewModel } from '../directory/kenalanViewModel'
@@ -44,7 +45,14 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   const favDataSource = createFavDataSource(db, log)
 
   // ---- directory: detail screen, selection, favourites, location; about and contact
-  const usahawanDetailViewModel = createUsahawanDetailViewModel({ platform, detailDataSources, favDataSource })
+  const contactSharing = createContactSharing({ share: platform.share, dialogs })
+  const usahawanDetailViewModel = createUsahawanDetailViewModel({
+    platform,
+    detailDataSources,
+    favDataSource,
+    contactSharing,
+    mapPage: config.mapPage,
+  })
   const myGeo = createMyGeo({ maps: platform.maps, position: platform.position, line: usahawanDetailViewModel })
   const { select } = createSelection({
     usahawanDetailViewModel,

@@ -21,6 +21,7 @@ import { createWorkerSqlEngine } from '../web/workerSqlEngine'
 import { createDocumentFields } from '../web/documentFields'
 import { overrideIonicBack } from '../web/device'
 import { createNativeSqlEngine } from './nativeSqlEngine'
+import { createNativeShare } from './nativeShare'
 
 export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const dialogs = createIonicDialogs(browserLog)
@@ -94,6 +95,7 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
       },
     },
     maps: createHttpMapServices(fetchHttp, config),
+    share: createNativeShare(),
     md5: { hex: md5Hex },
     statusBar: {
       setStyle(style) {

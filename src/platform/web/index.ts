@@ -11,6 +11,7 @@ import { browserLog, browserTimers } from './console'
 import { createWebBrowserServices } from './browserServices'
 import { createHttpMapServices } from '../mapServices'
 import { createDocumentFields } from './documentFields'
+import { createWebShare } from './webShare'
 
 export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const services = createWebBrowserServices()
@@ -28,6 +29,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
     launcher: services.launcher,
     position: services.position,
     maps: createHttpMapServices(fetchHttp, config),
+    share: createWebShare(),
     md5: { hex: md5Hex },
     statusBar: services.statusBar,
     fields: createDocumentFields(document),
