@@ -18,6 +18,7 @@ import { serviceApi } from './serviceApi.js'
 import { openStore, type StoreSettings } from './store/serviceStore.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
+import { endConnectionsOnClose } from './web/gracefulClose.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
 import { siteRoutes } from './web/siteRoutes.js'
@@ -125,7 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
-    await app.register(healthRoutes, { check: store.check })
+    const closing = endConnectionsOnClose(app)
+    await app.register(healthRoutes, { check: store.check, closing })
     await app.register(serviceApi, {
       prefix: '/v1',
       accounts: store.accounts,

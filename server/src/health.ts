@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 export interface HealthRoutesOptions {
   /** Throws when the database does not answer. */
   check: () => Promise<void>
+  closing: () => boolean
 }
 
 /**
@@ -10,11 +11,7 @@ export interface HealthRoutesOptions {
  * "/readyz" also turns 503 once a shutdown has begun, so that no new request is sent here
  * while the requests in flight finish.
  */
-export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app, { check }) => {
-  let closing = false
-  app.addHook('preClose', async () => {
-    closing = true
-  })
+export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app, { check, closing }) => {
   const databaseAnswers = async () => {
     try {
       await check()
@@ -29,7 +26,7 @@ export const healthRoutes: FastifyPluginAsync<HealthRoutesOptions> = async (app,
   })
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store')
-    if (closing) return reply.code(503).send({ status: 'shutting down' })
+    if (closing()) return reply.code(503).send({ status: 'shutting down' })
     return (await databaseAnswers()) ? { status: 'ready' } : reply.code(503).send({ status: 'database unreachable' })
   })
 }
