@@ -28,23 +28,20 @@ export function dataDirFromEnvironment(env: NodeJS.ProcessEnv): string {
   return path.resolve(env.DATA_DIR?.trim() || './data')
 }
 
+/** A URL of one of the schemes; the text itself is never repeated: it may hold a password. */
 function urlSetting(env: NodeJS.ProcessEnv, name: string, schemes: readonly string[]): string | undefined {
   const text = env[name]?.trim()
   if (!text) return undefined
-  let scheme = ''
-  try {
-    scheme = new URL(text).protocol
-  } catch {
-    // reported below, without the text: it may hold a password
-  }
-  if (!schemes.includes(scheme)) throw new SettingError(`${name} must be a ${schemes.map((known) => `${known}//`).join(' or ')} URL`)
+  const scheme = /^([a-z]+):\/\//i.exec(text)?.[1]?.toLowerCase()
+  if (!scheme || !schemes.includes(scheme))
+    throw new SettingError(`${name} must be a ${schemes.map((known) => `${known}://`).join(' or ')} URL`)
   return text
 }
 
 /** The store's settings: the command line shares them with the service. */
 export function storeSettingsFromEnvironment(env: NodeJS.ProcessEnv): StoreSettings {
-  const databaseUrl = urlSetting(env, 'DATABASE_URL', ['postgres:', 'postgresql:'])
-  const redisUrl = urlSetting(env, 'REDIS_URL', ['redis:', 'rediss:'])
+  const databaseUrl = urlSetting(env, 'DATABASE_URL', ['postgres', 'postgresql'])
+  const redisUrl = urlSetting(env, 'REDIS_URL', ['redis', 'rediss'])
   return { dataDir: dataDirFromEnvironment(env), ...(databaseUrl ? { databaseUrl } : {}), ...(redisUrl ? { redisUrl } : {}) }
 }
 
