@@ -166,6 +166,16 @@ describe.runIf(storeKind === 'postgres')('three instances on one database', () =
     expect((await post(at(0), 'reset', { email: 'lain@contoh.my', appid: 'kelorin' }, '203.0.113.5')).status).toBe(200)
   })
 
+  it('hold the limit on one address, which is known only from the form, across them', async () => {
+    // Five registrations of one address an hour, whichever client and instance they come from.
+    const statuses: number[] = []
+    for (let request = 0; request < 7; request++) {
+      const reply = await post(at(request % 3), 'register', registration('sasaran@contoh.my', password), `203.0.113.${20 + request}`)
+      statuses.push(reply.status)
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429])
+  })
+
   it('all serve a directory imported through the command line within a second, under a new tag', async () => {
     const key = (await login(at(1), 'sihat@contoh.my', password, '203.0.113.6')) ?? ''
     const before = await directoryTag(at(0), key)
