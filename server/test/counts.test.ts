@@ -2,8 +2,7 @@
 // process's memory or the SQLite file, the PostgreSQL database, or Redis.
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MemoryWindowCounter, type WindowCounter } from '../src/rateLimits.js'
-import type { AllowanceStore } from '../src/reset/mailAllowance.js'
+import { MemoryWindowCounter } from '../src/rateLimits.js'
 import { openStore, type ServiceStore } from '../src/store/serviceStore.js'
 import { findRedisServer, startRedisServer } from './redisServer.js'
 import { temporaryFolder, TestClock } from './support.js'
@@ -12,23 +11,16 @@ import { storeFor, storeKind } from './testStores.js'
 const redisServer = findRedisServer()
 const minute = 60_000
 
-interface Counts {
-  counter: WindowCounter
-  allowances: AllowanceStore
-}
-
 function describeCounts(name: string, open: (clock: TestClock) => Promise<ServiceStore>) {
   describe(name, () => {
     const clock = new TestClock()
-    let store: ServiceStore
-    let counts: Counts
+    let counts: ServiceStore
 
     beforeAll(async () => {
-      store = await open(clock)
-      counts = store
+      counts = await open(clock)
     })
 
-    afterAll(() => store.close())
+    afterAll(() => counts.close())
 
     it('counts hits in a window that starts at the first one, and starts the next one after it', async () => {
       const start = clock.now()

@@ -16,7 +16,7 @@ export interface PostgresCluster {
 /** The tests' schemas start so, so that a shared TEST_DATABASE_URL can be cleaned afterwards. */
 export const testSchemaPrefix = 'kelorin_test_'
 
-export class PostgresMissingError extends Error {}
+class PostgresMissingError extends Error {}
 
 /** The folder holding initdb and pg_ctl: PATH first, then Debian's versioned folders, newest first. */
 export function findPostgresBinaries(): string {

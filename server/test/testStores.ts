@@ -11,8 +11,7 @@ import { databaseFileName } from '../src/db.js'
 import type { StoreSettings } from '../src/store/serviceStore.js'
 import { testSchemaPrefix } from './postgresCluster.js'
 
-export const storeKinds = ['sqlite', 'postgres'] as const
-export type StoreKind = (typeof storeKinds)[number]
+export type StoreKind = 'sqlite' | 'postgres'
 
 export const storeKind: StoreKind = process.env.KELORIN_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite'
 
@@ -36,7 +35,7 @@ function adminPool(): pg.Pool {
 }
 
 /** The URL of the cluster's database with the schema first on the search path. */
-export function schemaUrl(schema: string): string {
+function schemaUrl(schema: string): string {
   const url = new URL(inject('databaseUrl'))
   url.searchParams.set('options', `-c search_path=${schema}`)
   return url.toString()
@@ -84,8 +83,10 @@ function sqliteDatabase(dataDir: string): TestDatabase {
         .pluck()
         .get(...params) as T,
     schema: async () => db.prepare('SELECT name, sql FROM sqlite_schema ORDER BY name').all(),
-    integrityProblems: async () =>
-      db.pragma('integrity_check', { simple: true }) === 'ok' ? [] : [String(db.pragma('integrity_check', { simple: true }))],
+    integrityProblems: async () => {
+      const verdict = String(db.pragma('integrity_check', { simple: true }))
+      return verdict === 'ok' ? [] : [verdict]
+    },
     storedText: async () =>
       readdirSync(dataDir)
         .filter((name) => name.startsWith(databaseFileName))
