@@ -25,7 +25,7 @@ export function openDatabase(dataDir: string): Db {
   return db
 }
 
-export function schemaVersion(db: Db): number {
+function schemaVersion(db: Db): number {
   const row = db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()
   return row?.version ?? 0
 }

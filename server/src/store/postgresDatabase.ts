@@ -2,7 +2,6 @@ import pg from 'pg'
 import { migrations, newerSchemaError } from './migrations.js'
 
 export type Pool = pg.Pool
-export type Queryable = pg.Pool | pg.PoolClient
 
 const bigintOid = 20
 // Times, ids and counts are BIGINT; every one of them is far below 2^53, so a number is exact.
@@ -24,7 +23,7 @@ export async function openPostgres(url: string): Promise<Pool> {
       await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock])
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
       await client.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)')
-      const current = await postgresSchemaVersion(client)
+      const current = await schemaVersion(client)
       if (current > migrations.length) throw newerSchemaError(current)
       for (const step of migrations.slice(current)) if (step.postgres !== '') await client.query(step.postgres)
       await client.query('UPDATE schema_version SET version = $1', [migrations.length])
@@ -36,7 +35,7 @@ export async function openPostgres(url: string): Promise<Pool> {
   return pool
 }
 
-export async function postgresSchemaVersion(db: Queryable): Promise<number> {
+async function schemaVersion(db: pg.PoolClient): Promise<number> {
   const result = await db.query<{ version: number }>('SELECT version FROM schema_version')
   return result.rows[0]?.version ?? 0
 }
