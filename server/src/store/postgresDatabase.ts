@@ -13,11 +13,17 @@ const types = {
 // Any fixed number: the instances that start at once take turns at the migrations.
 const migrationLock = 7_202_620
 
-/** Connects to the database at the URL and brings its schema up to date. */
-export async function openPostgres(url: string): Promise<Pool> {
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+/** Connections to the database at the URL, opened as queries need them, up to the given number. */
+export function postgresPool(url: string, connections: number): Pool {
+  const pool = new pg.Pool({ connectionString: url, types, max: connections })
   // An idle connection that the server ends must not crash the process; the next query reconnects.
   pool.on('error', () => {})
+  return pool
+}
+
+/** Connects to the database at the URL and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<Pool> {
+  const pool = postgresPool(url, 10)
   try {
     await inTransaction(pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock])

@@ -9,7 +9,7 @@ import { SqliteAllowanceStore, type AllowanceStore } from '../reset/mailAllowanc
 import { PostgresAllowanceStore } from '../reset/postgresAllowanceStore.js'
 import { PostgresResetTokenStore } from '../reset/postgresResetTokenStore.js'
 import { SqliteResetTokenStore, type ResetTokenStore } from '../reset/resetTokenStore.js'
-import { openPostgres } from './postgresDatabase.js'
+import { openPostgres, postgresPool } from './postgresDatabase.js'
 import { PostgresWindowCounter } from './postgresWindowCounter.js'
 import { RedisAllowanceStore, RedisWindowCounter } from './redisCounters.js'
 
@@ -57,17 +57,22 @@ function sqliteStore(dataDir: string, now: () => number): ServiceStore {
 
 async function postgresStore(url: string, now: () => number): Promise<ServiceStore> {
   const pool = await openPostgres(url)
+  // One connection answers its queries in the order they were sent: requests then pass their
+  // rate limits in the order they arrived, and reach the password-hashing queue in it.
+  const counterPool = postgresPool(url, 1)
   return {
     accounts: new PostgresAccountStore(pool, now),
     tokens: new PostgresResetTokenStore(pool, now),
     directory: new PostgresDirectoryStore(pool),
     allowances: new PostgresAllowanceStore(pool, now),
-    counter: new PostgresWindowCounter(pool),
+    counter: new PostgresWindowCounter(counterPool),
     sharedCounts: true,
     check: async () => {
       await pool.query('SELECT 1')
     },
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), counterPool.end()])
+    },
   }
 }
 
