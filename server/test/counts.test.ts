@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MemoryWindowCounter } from '../src/rateLimits.js'
 import { openStore, type ServiceStore } from '../src/store/serviceStore.js'
+import { freePort } from './postgresCluster.js'
 import { findRedisServer, startRedisServer } from './redisServer.js'
 import { temporaryFolder, TestClock } from './support.js'
 import { storeFor, storeKind } from './testStores.js'
@@ -72,6 +73,13 @@ describeCounts(`the ${storeKind === 'sqlite' ? 'SQLite store, which counts windo
   const store = await openStore(await storeFor(path.join(folder.path, 'store')), clock.now)
   expect(store.counter instanceof MemoryWindowCounter).toBe(storeKind === 'sqlite')
   return store
+})
+
+it('refuses to open a store whose Redis does not answer, without the URL', async () => {
+  const port = await freePort()
+  await expect(
+    openStore({ ...(await storeFor(path.join(folder.path, 'no-redis'))), redisUrl: `redis://:rahsia@127.0.0.1:${port}` }, Date.now),
+  ).rejects.toThrow(expect.objectContaining({ message: expect.stringMatching(/^cannot reach Redis at REDIS_URL(?!.*rahsia)/) }))
 })
 
 describe.skipIf(!redisServer)(
