@@ -1,31 +1,30 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { AccountStore } from './accounts/accountStore.js'
 import { defaultPortraitMaxBytes } from './accounts/accountFields.js'
 import { defaultHashingLimits, HashingQueue, type HashingLimits } from './accounts/hashingQueue.js'
 import { PasswordHasher, productionScryptCost, type ScryptCost } from './accounts/passwords.js'
-import { openDatabase } from './db.js'
 import { DirectoryCache } from './directory/directoryCache.js'
-import { DirectoryStore } from './directory/directoryStore.js'
 import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
 import { installErrorReplies } from './errors.js'
 import { loggerOptions, type LogSettings } from './logging.js'
 import { logoRoutes } from './logos/logoRoutes.js'
 import { mapRoutes } from './maps/mapRoutes.js'
 import { defaultAccountRateLimits, defaultRateLimits, type AccountRateLimits, type RateLimits } from './rateLimits.js'
+import { healthRoutes } from './health.js'
 import { defaultMailAllowances, MailAllowance, type MailAllowanceLimits } from './reset/mailAllowance.js'
 import { outboxMailer, smtpMailer, type Mailer } from './reset/mailer.js'
-import { ResetTokenStore } from './reset/resetTokenStore.js'
 import { serviceApi } from './serviceApi.js'
+import { openStore, type StoreSettings } from './store/serviceStore.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
+import { endConnectionsOnClose } from './web/gracefulClose.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
 import { siteRoutes } from './web/siteRoutes.js'
 
-export interface ServerOptions {
-  /** Folder of the database, the outbox and supplied logo pictures; created when missing. */
+export interface ServerOptions extends StoreSettings {
+  /** Folder of the SQLite database, the outbox and supplied logo pictures; created when missing. */
   dataDir: string
   /** The built application, served at "/". Default: "dist" at the repository root. */
   staticDir?: string
@@ -94,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const portraitMaxBytes = options.portraitMaxBytes ?? defaultPortraitMaxBytes
   const bodyLimit = options.bodyLimit ?? bodyLimitFor(portraitMaxBytes)
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs
-  const db = openDatabase(options.dataDir)
+  const store = await openStore(options, now)
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit,
@@ -113,31 +112,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.mailer ?? (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
   app.addHook('onClose', async () => {
     mailer.close()
-    db.close()
+    await store.close()
   })
   try {
-    const store = new DirectoryStore(db)
-    if (store.revision() === 0) {
-      store.replace(generateDirectory(options.directorySize ?? 300, options.directorySeed ?? defaultDirectorySeed))
+    const seenRevision = await store.directory.revision()
+    if (seenRevision === 0) {
+      const entries = generateDirectory(options.directorySize ?? 300, options.directorySeed ?? defaultDirectorySeed)
+      await store.directory.replace(entries, seenRevision)
     }
-    const directory = new DirectoryCache(store)
+    const directory = new DirectoryCache(store.directory)
     // Serialized now, so that the first directory request does not wait for it.
-    directory.current()
-    const accounts = new AccountStore(db, now)
+    await directory.current()
     const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
+    const closing = endConnectionsOnClose(app)
+    await app.register(healthRoutes, { check: store.check, closing })
     await app.register(serviceApi, {
       prefix: '/v1',
-      accounts,
-      tokens: new ResetTokenStore(db, now),
+      accounts: store.accounts,
+      tokens: store.tokens,
+      counter: store.counter,
+      sharedCounts: store.sharedCounts,
       passwords: new PasswordHasher(
         options.scryptCost ?? productionScryptCost,
         new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
       ),
       mailer,
-      resetAllowance: new MailAllowance(db, now, 'reset', mailAllowances.reset),
-      noticeAllowance: new MailAllowance(db, now, 'registrationNotice', mailAllowances.registrationNotice),
+      resetAllowance: new MailAllowance(store.allowances, 'reset', mailAllowances.reset),
+      noticeAllowance: new MailAllowance(store.allowances, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
       rateLimits: { ...defaultRateLimits, ...options.rateLimits },
       accountRateLimits: { ...defaultAccountRateLimits, ...options.accountRateLimits },

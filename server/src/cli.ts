@@ -1,8 +1,8 @@
 import { runCommand, usage, UsageError } from './commands.js'
-import { dataDirFromEnvironment } from './config.js'
+import { storeSettingsFromEnvironment } from './config.js'
 
 try {
-  process.stdout.write(`${runCommand(process.argv.slice(2), dataDirFromEnvironment(process.env))}\n`)
+  process.stdout.write(`${await runCommand(process.argv.slice(2), storeSettingsFromEnvironment(process.env))}\n`)
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error)
   process.stderr.write(error instanceof UsageError ? `${message}\n${usage}\n` : `${message}\n`)

@@ -1,31 +1,37 @@
 import { readFileSync, writeFileSync } from 'node:fs'
-import { openDatabase } from './db.js'
 import { directoryReplyMessage } from './directory/directoryCache.js'
-import { DirectoryStore } from './directory/directoryStore.js'
 import { checkDirectory } from './directory/directoryValidation.js'
 import type { DirectoryEntry } from './directory/entry.js'
 import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
+import { openStore, type StoreSettings } from './store/serviceStore.js'
 
 export const usage = `Usage: npm run service -- COMMAND
   import FILE                             replace the directory with the entries of FILE (JSON: the
                                           "usahawan" reply, or its list of entries)
   generate COUNT [--seed N] [--out FILE]  replace the directory with COUNT generated entries, or write
                                           them to FILE in the reply's format
-The data folder is DATA_DIR (default ./data). A running service serves the new directory at its next request.`
+The directory is stored in DATABASE_URL's database when it is set, else in DATA_DIR (default ./data).
+Every running service on that store serves the new directory at its next request.`
 
 export class UsageError extends Error {}
 
-function store(entries: readonly DirectoryEntry[], dataDir: string): string {
-  const db = openDatabase(dataDir)
+/** Stores through the service's own store, and names it without the database's password. */
+async function store(entries: readonly DirectoryEntry[], settings: StoreSettings): Promise<string> {
+  const opened = await openStore(settings, Date.now)
   try {
-    new DirectoryStore(db).replace(entries)
+    await opened.directory.replace(entries)
   } finally {
-    db.close()
+    await opened.close()
   }
-  return dataDir
+  return settings.databaseUrl ? shownDatabase(settings.databaseUrl) : settings.dataDir
 }
 
-function importFile(file: string | undefined, dataDir: string): string {
+function shownDatabase(url: string): string {
+  const parsed = new URL(url)
+  return `the database ${parsed.pathname.slice(1) || parsed.username} at ${parsed.host}`
+}
+
+async function importFile(file: string | undefined, settings: StoreSettings): Promise<string> {
   if (!file) throw new UsageError('import needs a FILE')
   let parsed: unknown
   try {
@@ -35,10 +41,10 @@ function importFile(file: string | undefined, dataDir: string): string {
   }
   const checked = checkDirectory(parsed)
   if (!checked.ok) throw new Error(`${file} is not a directory:\n  ${checked.problems.join('\n  ')}`)
-  return `Imported ${checked.entries.length} entries into ${store(checked.entries, dataDir)}`
+  return `Imported ${checked.entries.length} entries into ${await store(checked.entries, settings)}`
 }
 
-function generate(args: string[], dataDir: string): string {
+async function generate(args: string[], settings: StoreSettings): Promise<string> {
   const [countText, ...rest] = args
   const options = new Map<string, string>()
   for (let i = 0; i < rest.length; i += 2) {
@@ -57,13 +63,13 @@ function generate(args: string[], dataDir: string): string {
     writeFileSync(out, JSON.stringify({ error: false, message: directoryReplyMessage, data: entries }))
     return `Wrote ${count} generated entries to ${out}`
   }
-  return `Stored ${count} generated entries in ${store(entries, dataDir)}`
+  return `Stored ${count} generated entries in ${await store(entries, settings)}`
 }
 
-/** Runs one command on the directory of the data folder and returns its report line. */
-export function runCommand(args: string[], dataDir: string): string {
+/** Runs one command on the directory of the store and returns its report line. */
+export async function runCommand(args: string[], settings: StoreSettings): Promise<string> {
   const [command, ...rest] = args
-  if (command === 'import') return importFile(rest[0], dataDir)
-  if (command === 'generate') return generate(rest, dataDir)
+  if (command === 'import') return importFile(rest[0], settings)
+  if (command === 'generate') return generate(rest, settings)
   throw new UsageError(command ? `unknown command ${command}` : 'no command given')
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
+import type { StoreSettings } from './store/serviceStore.js'
 import { defaultConnectionLimits } from './web/connectionLimits.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
@@ -25,6 +26,23 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max
 
 export function dataDirFromEnvironment(env: NodeJS.ProcessEnv): string {
   return path.resolve(env.DATA_DIR?.trim() || './data')
+}
+
+/** A URL of one of the schemes; the text itself is never repeated: it may hold a password. */
+function urlSetting(env: NodeJS.ProcessEnv, name: string, schemes: readonly string[]): string | undefined {
+  const text = env[name]?.trim()
+  if (!text) return undefined
+  const scheme = /^([a-z]+):\/\//i.exec(text)?.[1]?.toLowerCase()
+  if (!scheme || !schemes.includes(scheme))
+    throw new SettingError(`${name} must be a ${schemes.map((known) => `${known}://`).join(' or ')} URL`)
+  return text
+}
+
+/** The store's settings: the command line shares them with the service. */
+export function storeSettingsFromEnvironment(env: NodeJS.ProcessEnv): StoreSettings {
+  const databaseUrl = urlSetting(env, 'DATABASE_URL', ['postgres', 'postgresql'])
+  const redisUrl = urlSetting(env, 'REDIS_URL', ['redis', 'rediss'])
+  return { dataDir: dataDirFromEnvironment(env), ...(databaseUrl ? { databaseUrl } : {}), ...(redisUrl ? { redisUrl } : {}) }
 }
 
 function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
@@ -71,7 +89,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
     host,
     port: wholeNumber(env, 'PORT', 8080, 65535),
     server: {
-      dataDir: dataDirFromEnvironment(env),
+      ...storeSettingsFromEnvironment(env),
       ...(staticDir ? { staticDir: path.resolve(staticDir) } : {}),
       corsOrigins: list(env.CORS_ORIGINS),
       serviceHosts: serviceHosts(env, host),

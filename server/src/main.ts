@@ -3,6 +3,8 @@ import { buildServer } from './app.js'
 import { settingsFromEnvironment } from './config.js'
 import { logDestination } from './logging.js'
 
+const shutdownGraceMs = 30 * 1000
+
 // Standard output carries only the address line, so that a script starting the service
 // can read it; the log goes to standard error.
 async function main(): Promise<void> {
@@ -13,11 +15,14 @@ async function main(): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host
   process.stdout.write(`Kelorin is running at http://${shownHost}:${realPort}/\n`)
   // A terminal's Ctrl+C reaches this process and npm start's wrapper, which forwards it
-  // again: the second signal must not cut the first one's orderly close short.
+  // again: the second signal must not cut the first one's orderly close short. The close stops
+  // taking connections, answers 503 to new requests on open ones, and waits for the requests
+  // in flight; a request that never ends may hold it only so long.
   let stopping = false
   const stop = () => {
     if (stopping) return
     stopping = true
+    setTimeout(() => process.exit(1), shutdownGraceMs).unref()
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

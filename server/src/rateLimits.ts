@@ -1,3 +1,5 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+
 export interface RateLimit {
   /** Requests allowed within the window. */
   max: number
@@ -36,32 +38,84 @@ export function rateLimitConfig(limit: RateLimit) {
   return { rateLimit: { max: limit.max, timeWindow: limit.windowMs } }
 }
 
+/** The hits of a key's current fixed window, and the time until the window ends. */
+export interface WindowCount {
+  hits: number
+  remainingMs: number
+}
+
 /**
- * Requests per key within a fixed window, for keys that are known only once the body has been
- * read. Held in memory: a restart forgets them, which only ever lets a little more through.
+ * Fixed windows of hits per key: a key's window starts at its first hit and lasts the given
+ * time; the hit after it starts the next one.
  */
-export class KeyedRateLimit {
-  private readonly windows = new Map<string, { start: number; count: number }>()
+export interface WindowCounter {
+  hit(key: string, windowMs: number, time: number): Promise<WindowCount>
+}
 
-  constructor(
-    private readonly limit: RateLimit,
-    private readonly now: () => number,
-  ) {}
+/** One process's windows: a restart forgets them, which only ever lets a little more through. */
+export class MemoryWindowCounter implements WindowCounter {
+  private readonly windows = new Map<string, { ends: number; hits: number }>()
 
-  /** Counts a request for the key and tells whether it is within the limit. */
-  take(key: string): boolean {
-    const time = this.now()
+  async hit(key: string, windowMs: number, time: number): Promise<WindowCount> {
     if (this.windows.size > 10_000) this.forgetEnded(time)
-    const current = this.windows.get(key)
-    if (!current || time - current.start >= this.limit.windowMs) {
-      this.windows.set(key, { start: time, count: 1 })
-      return true
+    let current = this.windows.get(key)
+    if (!current || current.ends <= time) {
+      current = { ends: time + windowMs, hits: 0 }
+      this.windows.set(key, current)
     }
-    current.count += 1
-    return current.count <= this.limit.max
+    current.hits += 1
+    return { hits: current.hits, remainingMs: current.ends - time }
   }
 
   private forgetEnded(time: number): void {
-    for (const [key, window] of this.windows) if (time - window.start >= this.limit.windowMs) this.windows.delete(key)
+    for (const [key, window] of this.windows) if (window.ends <= time) this.windows.delete(key)
   }
+}
+
+/** Requests per key within a fixed window, for keys that are known only once the body has been read. */
+export class KeyedRateLimit {
+  constructor(
+    private readonly name: string,
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+    private readonly counter: WindowCounter,
+  ) {}
+
+  /** Counts a request for the key and tells whether it is within the limit. */
+  async take(key: string): Promise<boolean> {
+    const { hits } = await this.counter.hit(`${this.name}:${key}`, this.limit.windowMs, this.now())
+    return hits <= this.limit.max
+  }
+}
+
+/** The plugin gives a route's store its merged options, which name the route. */
+function routeName(options: object): string {
+  const route = 'routeInfo' in options ? (options.routeInfo as { method?: unknown; url?: unknown } | undefined) : undefined
+  return `${String(route?.method ?? '')} ${String(route?.url ?? '')}`
+}
+
+/**
+ * The rate-limit plugin's store on a shared counter, so that every instance counts the same
+ * requests. Like the plugin's own store, it reads the time from the clock, not from the
+ * service's injected one.
+ */
+export function sharedRateLimitStore(counter: WindowCounter): FastifyRateLimitStoreCtor {
+  class SharedRateLimitStore implements FastifyRateLimitStore {
+    constructor(
+      _options: unknown,
+      private readonly route = '',
+    ) {}
+
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      counter.hit(`${this.route}:${key}`, timeWindow, Date.now()).then(
+        ({ hits, remainingMs }) => callback(null, { current: hits, ttl: remainingMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      )
+    }
+
+    child(options: object): FastifyRateLimitStore {
+      return new SharedRateLimitStore(options, routeName(options))
+    }
+  }
+  return SharedRateLimitStore
 }

@@ -9,7 +9,7 @@ import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { directoryRoutes } from './directory/directoryRoutes.js'
 import { parseFormBody } from './form.js'
-import type { AccountRateLimits, RateLimits } from './rateLimits.js'
+import { sharedRateLimitStore, type AccountRateLimits, type RateLimits, type WindowCounter } from './rateLimits.js'
 import type { MailAllowance } from './reset/mailAllowance.js'
 import type { Mailer } from './reset/mailer.js'
 import { resetRoutes } from './reset/resetRoutes.js'
@@ -19,6 +19,10 @@ import { refuseForeignOrigins } from './web/originCheck.js'
 export interface ServiceApiOptions {
   accounts: AccountStore
   tokens: ResetTokenStore
+  /** Counts the limits that are known only once the body has been read. */
+  counter: WindowCounter
+  /** Whether the counter is shared with the other instances: then it counts every limit. */
+  sharedCounts: boolean
   passwords: PasswordHasher
   mailer: Mailer
   resetAllowance: MailAllowance
@@ -37,7 +41,11 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => clientKey(request.ip) })
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    ...(options.sharedCounts ? { store: sharedRateLimitStore(options.counter) } : {}),
+  })
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
@@ -48,8 +56,18 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
     reply.header('cache-control', 'no-store')
   })
   const { accounts, tokens, passwords, mailer, resetAllowance, noticeAllowance, directory, rateLimits } = options
-  const { accountRateLimits, portraitMaxBytes, now } = options
-  await app.register(accountRoutes, { accounts, passwords, mailer, noticeAllowance, rateLimits, accountRateLimits, portraitMaxBytes, now })
+  const { accountRateLimits, portraitMaxBytes, now, counter } = options
+  await app.register(accountRoutes, {
+    accounts,
+    passwords,
+    mailer,
+    noticeAllowance,
+    rateLimits,
+    accountRateLimits,
+    portraitMaxBytes,
+    now,
+    counter,
+  })
   await app.register(resetRoutes, { accounts, tokens, passwords, mailer, mailAllowance: resetAllowance, rateLimits })
   await app.register(directoryRoutes, { accounts, directory })
 }

@@ -1,29 +1,27 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
 import { sha256Hex } from '../src/secrets.js'
 import { loginFields, md5Hex, post, registerAndLogin, registration, temporaryFolder, testServer, type Profile } from './support.js'
+import { openTestDatabase, storeFor, type TestDatabase } from './testStores.js'
 
 const folder = temporaryFolder()
 let app: FastifyInstance
-let db: Database.Database
+let db: TestDatabase
 
 beforeAll(async () => {
   app = await testServer({ dataDir: folder.path })
-  db = new Database(path.join(folder.path, 'kelorin.db'), { readonly: true })
+  db = await openTestDatabase(folder.path)
 })
 
 afterAll(async () => {
-  db.close()
+  await db.close()
   await app.close()
   folder.remove()
 })
 
-const accountCount = () => db.prepare('SELECT count(*) FROM accounts').pluck().get()
+const accountCount = () => db.value<number>('SELECT count(*) FROM accounts')
 // A JPEG's first bytes (FF D8 FF E0), then filler.
 const portrait = (base64Length: number) => `data:image/jpeg;base64,/9j/4${'A'.repeat(base64Length - 5)}`
 
@@ -77,20 +75,20 @@ describe('register', () => {
     ['a portrait a byte over the largest size', { gambar: portrait(Math.ceil((defaultPortraitMaxBytes + 3) / 3) * 4) }, /terlalu besar/],
     ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
   ])('refuses %s with status 200 and stores nothing', async (_case, override, message) => {
-    const before = accountCount()
+    const before = await accountCount()
     const reply = await post(app, 'register', registration('refused@example.com', 'good-password', override))
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ error: true, message: expect.stringMatching(message), data: null })
-    expect(accountCount()).toBe(before)
+    expect(await accountCount()).toBe(before)
   })
 
   it('keeps an account registered already, in any letter case, answering as for a new address', async () => {
     const first = await post(app, 'register', registration('ahmad@example.com', 'password-one'))
-    const before = accountCount()
+    const before = await accountCount()
     for (const email of ['ahmad@example.com', 'Ahmad@Example.COM']) {
       expect(await post(app, 'register', registration(email, 'password-two'))).toEqual(first)
     }
-    expect(accountCount()).toBe(before)
+    expect(await accountCount()).toBe(before)
     expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-one'))).body.error).toBe(false)
     expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-two'))).body.error).toBe(true)
   })
@@ -212,12 +210,12 @@ describe('profile and updateprofile', () => {
 describe('storage', () => {
   it('hashes passwords with scrypt at N=2^17, r=8, p=1 by default', async () => {
     const own = temporaryFolder()
-    const production = await buildServer({ dataDir: own.path, directorySize: 1 })
+    const production = await buildServer({ ...(await storeFor(own.path)), directorySize: 1 })
     try {
       await registerAndLogin(production, 'kuat@example.com', 'kata-laluan-kuat')
-      const ownDb = new Database(path.join(own.path, 'kelorin.db'), { readonly: true })
-      const stored = ownDb.prepare('SELECT password_hash FROM accounts').pluck().get()
-      ownDb.close()
+      const ownDb = await openTestDatabase(own.path)
+      const stored = await ownDb.value('SELECT password_hash FROM accounts')
+      await ownDb.close()
       expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{86}==$/)
     } finally {
       await production.close()
@@ -227,15 +225,13 @@ describe('storage', () => {
 
   it('keeps access keys and passwords only as hashes', async () => {
     const key = await registerAndLogin(app, 'rahsia@example.com', 'jangan-beritahu')
-    const row = db.prepare('SELECT password_hash FROM accounts WHERE email = ?').get('rahsia@example.com') as { password_hash: string }
-    expect(row.password_hash).toMatch(/^scrypt\$/)
-    expect(db.prepare('SELECT count(*) FROM access_keys WHERE key_hash = ?').pluck().get(sha256Hex(key))).toBe(1)
-    const files = readdirSync(folder.path).filter((name) => name.startsWith('kelorin.db'))
-    for (const file of files) {
-      const bytes = readFileSync(path.join(folder.path, file))
-      expect(bytes.includes(key)).toBe(false)
-      expect(bytes.includes('jangan-beritahu')).toBe(false)
-    }
+    const [row] = await db.rows<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE email = ?', 'rahsia@example.com')
+    expect(row?.password_hash).toMatch(/^scrypt\$/)
+    expect(await db.value('SELECT count(*) FROM access_keys WHERE key_hash = ?', sha256Hex(key))).toBe(1)
+    const stored = await db.storedText()
+    expect(stored).toContain(sha256Hex(key))
+    expect(stored.includes(key)).toBe(false)
+    expect(stored.includes('jangan-beritahu')).toBe(false)
   })
 
   it('takes SQL-shaped input as plain text', async () => {
@@ -245,6 +241,6 @@ describe('storage', () => {
     expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ email: "o'brien@example.com", name })
     expect((await post(app, 'login', loginFields("' OR '1'='1", "' OR '1'='1"))).body.error).toBe(true)
     expect((await post(app, 'profile', { apikey: "' OR '1'='1" })).body.error).toBe(true)
-    expect(accountCount()).toBeGreaterThan(1)
+    expect(await accountCount()).toBeGreaterThan(1)
   })
 })

@@ -2,62 +2,62 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand, UsageError } from '../src/commands.js'
-import { openDatabase } from '../src/db.js'
-import { DirectoryStore } from '../src/directory/directoryStore.js'
 import { generateDirectory } from '../src/demoData/generator.js'
+import { openStore, type StoreSettings } from '../src/store/serviceStore.js'
 import { temporaryFolder } from './support.js'
+import { storeFor } from './testStores.js'
 
 let folder: ReturnType<typeof temporaryFolder>
-let dataDir: string
+let settings: StoreSettings
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = temporaryFolder()
-  dataDir = path.join(folder.path, 'data')
+  settings = await storeFor(path.join(folder.path, 'data'))
 })
 
 afterEach(() => folder.remove())
 
-function storedEntries(): unknown[] {
-  const db = openDatabase(dataDir)
+async function storedEntries(): Promise<unknown[]> {
+  const store = await openStore(settings, Date.now)
   try {
-    return new DirectoryStore(db).rows().map((row) => JSON.parse(row.entry) as unknown)
+    return (await store.directory.contents()).rows.map((row) => JSON.parse(row.entry) as unknown)
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 describe('the service command line', () => {
-  it('imports a file in the reply format, dropping members the reply does not have', () => {
+  it('imports a file in the reply format, dropping members the reply does not have', async () => {
     const entries = generateDirectory(4, 5)
     const file = path.join(folder.path, 'directory.json')
     writeFileSync(file, JSON.stringify({ error: false, message: 'OK', data: entries.map((entry) => ({ ...entry, extra: 1 })) }))
-    expect(runCommand(['import', file], dataDir)).toMatch(/^Imported 4 entries/)
-    expect(storedEntries()).toEqual(entries)
+    expect(await runCommand(['import', file], settings)).toMatch(/^Imported 4 entries/)
+    expect(await storedEntries()).toEqual(entries)
   })
 
-  it('refuses a file that is not JSON or not a directory, and keeps the stored one', () => {
-    runCommand(['generate', '3'], dataDir)
+  it('refuses a file that is not JSON or not a directory, and keeps the stored one', async () => {
+    await runCommand(['generate', '3'], settings)
     const notJson = path.join(folder.path, 'broken.json')
     const wrongShape = path.join(folder.path, 'wrong.json')
     writeFileSync(notJson, '{"data": [')
     writeFileSync(wrongShape, JSON.stringify([{ ...generateDirectory(1)[0], usahawan_web: null }]))
-    expect(() => runCommand(['import', notJson], dataDir)).toThrow(/cannot read .* as JSON/)
-    expect(() => runCommand(['import', wrongShape], dataDir)).toThrow(/entry 1 \(usahawan_id 1001\): "usahawan_web" must be text/)
-    expect(storedEntries()).toHaveLength(3)
+    await expect(runCommand(['import', notJson], settings)).rejects.toThrow(/cannot read .* as JSON/)
+    await expect(runCommand(['import', wrongShape], settings)).rejects.toThrow(/entry 1 \(usahawan_id 1001\): "usahawan_web" must be text/)
+    expect(await storedEntries()).toHaveLength(3)
   })
 
-  it('generates into the data folder, or into a file with --out', () => {
-    expect(runCommand(['generate', '7', '--seed', '3'], dataDir)).toMatch(/^Stored 7 generated entries/)
-    expect(storedEntries()).toEqual(generateDirectory(7, 3))
+  it('generates into the store, or into a file with --out', async () => {
+    expect(await runCommand(['generate', '7', '--seed', '3'], settings)).toMatch(/^Stored 7 generated entries/)
+    expect(await storedEntries()).toEqual(generateDirectory(7, 3))
     const out = path.join(folder.path, 'out.json')
-    runCommand(['generate', '2', '--out', out], dataDir)
+    await runCommand(['generate', '2', '--out', out], settings)
     expect(JSON.parse(readFileSync(out, 'utf8'))).toMatchObject({ error: false, data: generateDirectory(2) })
   })
 
   it.each([[[]], [['export']], [['import']], [['generate', 'many']], [['generate', '5', '--colour', 'red']]])(
     'explains the usage for %j',
-    (args) => {
-      expect(() => runCommand(args, dataDir)).toThrow(UsageError)
+    async (args) => {
+      await expect(runCommand(args, settings)).rejects.toThrow(UsageError)
     },
   )
 })

@@ -10,6 +10,17 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080 })
     expect(settings.server).toMatchObject({ dataDir: path.resolve('data'), directorySize: 300, corsOrigins: [], trustProxy: false })
     expect(settings.server.smtp).toBeUndefined()
+    expect([settings.server.databaseUrl, settings.server.redisUrl]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['postgres://kelorin:rahsia@db.internal:5432/kelorin', 'redis://cache.internal:6379'],
+    ['postgresql://kelorin@/kelorin?host=/run/postgresql', 'rediss://cache.internal'],
+  ])('takes the shared store of DATABASE_URL=%s and REDIS_URL=%s', (databaseUrl, redisUrl) => {
+    expect(settingsFromEnvironment({ DATABASE_URL: databaseUrl, REDIS_URL: redisUrl }, stream).server).toMatchObject({
+      databaseUrl,
+      redisUrl,
+    })
   })
 
   it('reads every variable', () => {
@@ -62,7 +73,15 @@ describe('settings from the environment', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['DIRECTORY_SIZE', '-1'],
+    ['DATABASE_URL', 'mysql://root:rahsia@db/kelorin'],
+    ['REDIS_URL', 'cache.internal:6379'],
   ])('refuses %s=%s with the variable named', (name, value) => {
     expect(() => settingsFromEnvironment({ [name]: value }, stream)).toThrow(new RegExp(name))
+  })
+
+  it('never repeats a refused URL, which may hold a password', () => {
+    expect(() => settingsFromEnvironment({ DATABASE_URL: 'mysql://root:rahsia@db/kelorin' }, stream)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('rahsia') }),
+    )
   })
 })

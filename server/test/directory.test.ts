@@ -2,15 +2,16 @@ import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db.js'
 import { DirectoryCache } from '../src/directory/directoryCache.js'
-import { DirectoryStore } from '../src/directory/directoryStore.js'
+import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import { checkDirectory } from '../src/directory/directoryValidation.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
 import { generateDirectory } from '../src/demoData/generator.js'
 import { towns } from '../src/demoData/towns.js'
 import { greatCircleMetres } from '../src/maps/geo.js'
+import { openStore } from '../src/store/serviceStore.js'
 import { registerAndLogin, temporaryFolder, testServer } from './support.js'
+import { storeFor } from './testStores.js'
 
 const contactMembers = [
   'usahawan_alamat',
@@ -180,9 +181,9 @@ describe('the usahawan endpoint', () => {
 
   it('serves a directory replaced by another process at the next request', async () => {
     const before = String((await fetchDirectory({ authorization: key })).headers.etag)
-    const other = openDatabase(folder.path)
-    new DirectoryStore(other).replace(generateDirectory(3, 99))
-    other.close()
+    const other = await openStore(await storeFor(folder.path), Date.now)
+    await other.directory.replace(generateDirectory(3, 99))
+    await other.close()
     const reply = await fetchDirectory({ authorization: key, 'if-none-match': before })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers.etag).not.toBe(before)
@@ -191,21 +192,46 @@ describe('the usahawan endpoint', () => {
 })
 
 describe('the directory cache', () => {
-  it('serializes a revision once and again only after a replacement', () => {
+  it('serializes a revision once and again only after a replacement', async () => {
     const folder = temporaryFolder()
-    const db = openDatabase(path.join(folder.path, 'data'))
+    const opened = await openStore(await storeFor(path.join(folder.path, 'data')), Date.now)
     try {
-      const store = new DirectoryStore(db)
-      store.replace(generateDirectory(5))
+      const store = opened.directory
+      await store.replace(generateDirectory(5))
       const cache = new DirectoryCache(store)
-      const first = cache.current()
-      expect(cache.current().body).toBe(first.body)
-      store.replace(generateDirectory(6))
-      const second = cache.current()
+      const first = await cache.current()
+      expect((await cache.current()).body).toBe(first.body)
+      await store.replace(generateDirectory(6))
+      const second = await cache.current()
       expect(second.body).not.toBe(first.body)
       expect(JSON.parse(second.body.toString()).data).toHaveLength(6)
     } finally {
-      db.close()
+      await opened.close()
+      folder.remove()
+    }
+  })
+
+  it('reads a revision once for the requests that arrive while it is read', async () => {
+    const folder = temporaryFolder()
+    const opened = await openStore(await storeFor(path.join(folder.path, 'data')), Date.now)
+    try {
+      await opened.directory.replace(generateDirectory(4))
+      let readings = 0
+      const stored = opened.directory
+      const counted: DirectoryStore = {
+        revision: () => stored.revision(),
+        contents: () => {
+          readings += 1
+          return stored.contents()
+        },
+        replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
+      }
+      const cache = new DirectoryCache(counted)
+      const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))
+      expect(readings).toBe(1)
+      expect(new Set(snapshots.map((snapshot) => snapshot.body)).size).toBe(1)
+    } finally {
+      await opened.close()
       folder.remove()
     }
   })

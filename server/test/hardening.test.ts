@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maxFormFields } from '../src/form.js'
@@ -21,6 +20,7 @@ import {
   testServer,
   TestClock,
 } from './support.js'
+import { openTestDatabase, type TestDatabase } from './testStores.js'
 
 // The site and the data folder sit beside files that no request may reach.
 const folder = temporaryFolder()
@@ -33,7 +33,7 @@ const resetAllowance = defaultMailAllowances.reset
 const hour = resetAllowance.windowMs
 const day = defaultMailAllowances.registrationNotice.windowMs
 let app: FastifyInstance
-let db: Database.Database
+let db: TestDatabase
 
 beforeAll(async () => {
   mkdirSync(path.join(siteDir, 'assets'), { recursive: true })
@@ -46,11 +46,11 @@ beforeAll(async () => {
   for (const file of ['secret.txt', 'secret.png', 'data/secret.png', 'data/logos/.hidden.png'])
     writeFileSync(path.join(folder.path, file), secret)
   app = await testServer({ dataDir, staticDir: siteDir, mailer, now: clock.now, serviceHosts: ['kelorin.test', '127.0.0.1'] })
-  db = new Database(path.join(dataDir, 'kelorin.db'), { readonly: true })
+  db = await openTestDatabase(dataDir)
 })
 
 afterAll(async () => {
-  db.close()
+  await db.close()
   await app.close()
   folder.remove()
 })
@@ -96,12 +96,12 @@ describe('SQL-shaped input', () => {
     },
   })
 
-  const accountsNow = () => db.prepare('SELECT id, email, password_hash FROM accounts ORDER BY id').all()
-  const tablesNow = () => db.prepare('SELECT name, sql FROM sqlite_schema ORDER BY name').all()
+  const accountsNow = () => db.rows('SELECT id, email, password_hash FROM accounts ORDER BY id')
+  const tablesNow = () => db.schema()
 
   it('is taken as plain text in every field of every endpoint: no failure, no existing account changed', async () => {
-    const accountsBefore = accountsNow()
-    const tablesBefore = tablesNow()
+    const accountsBefore = await accountsNow()
+    const tablesBefore = await tablesNow()
     for (const [endpoint, base] of Object.entries(forms())) {
       for (const field of Object.keys(base)) {
         for (const value of sqlShaped) {
@@ -126,12 +126,14 @@ describe('SQL-shaped input', () => {
       const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: value } })
       expect(directory.json()).toMatchObject({ error: true, data: null })
     }
-    expect(tablesNow()).toEqual(tablesBefore)
+    expect(await tablesNow()).toEqual(tablesBefore)
     // An e-mail-shaped input is a well-formed address, and registers under exactly that text.
-    const added = accountsNow().filter((account) => !accountsBefore.some((earlier) => JSON.stringify(earlier) === JSON.stringify(account)))
+    const added = (await accountsNow()).filter(
+      (account) => !accountsBefore.some((earlier) => JSON.stringify(earlier) === JSON.stringify(account)),
+    )
     expect(added.map((account) => (account as { email: string }).email)).toEqual(["o'brien'--@contoh.my"])
-    expect(accountsNow().slice(0, accountsBefore.length)).toEqual(accountsBefore)
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect((await accountsNow()).slice(0, accountsBefore.length)).toEqual(accountsBefore)
+    expect(await db.integrityProblems()).toEqual([])
     expect((await post(app, 'login', loginFields(owner.email, owner.password))).body.error).toBe(false)
     expect((await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: ownerKey } })).statusCode).toBe(200)
   })
@@ -251,11 +253,10 @@ describe('guessing', () => {
       }
     }
     // Only guesses at a live token, up to the guesser's share, are compared with it.
-    const tokens = db
-      .prepare(
-        'SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?',
-      )
-      .get(sha256Hex(email))
+    const [tokens] = await db.rows(
+      'SELECT count(DISTINCT t.id) AS issued, sum(w.tries) AS tried FROM reset_tokens t LEFT JOIN reset_token_tries w ON w.token_id = t.id WHERE t.address_hash = ?',
+      sha256Hex(email),
+    )
     expect(tokens).toEqual({ issued: resetAllowance.max, tried: resetAllowance.max * maxWrongTries })
     expect(mailer.sent.length - mailsBefore).toBe(resetAllowance.max)
     // The guesser is refused even the right token; the owner, elsewhere, is not.
@@ -406,16 +407,16 @@ describe('telling whose address has an account', () => {
 
   it('writes the same rows for a reset of a registered and of an unknown address', async () => {
     clock.advance(hour)
-    const rowsOf = (email: string) => {
+    const rowsOf = async (email: string) => {
       const hash = sha256Hex(email)
       return {
-        tokens: db.prepare('SELECT count(*) FROM reset_tokens WHERE address_hash = ? AND ended_at IS NULL').pluck().get(hash),
-        allowance: db.prepare('SELECT count(*) FROM mail_requests WHERE address_hash = ?').pluck().get(hash),
+        tokens: await db.value('SELECT count(*) FROM reset_tokens WHERE address_hash = ? AND ended_at IS NULL', hash),
+        allowance: await db.value('SELECT count(*) FROM mail_requests WHERE address_hash = ?', hash),
       }
     }
     for (const email of ['masa@contoh.my', 'tiada-masa-lagi@contoh.my']) await post(app, 'reset', { email, appid: 'kelorin' })
-    expect(rowsOf('masa@contoh.my')).toEqual({ tokens: 1, allowance: 1 })
-    expect(rowsOf('tiada-masa-lagi@contoh.my')).toEqual(rowsOf('masa@contoh.my'))
+    expect(await rowsOf('masa@contoh.my')).toEqual({ tokens: 1, allowance: 1 })
+    expect(await rowsOf('tiada-masa-lagi@contoh.my')).toEqual(await rowsOf('masa@contoh.my'))
   })
 
   const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0
@@ -533,14 +534,14 @@ describe('request shape', () => {
     ['application/x-www-form-urlencodedx', 'email=x%40contoh.my'],
     ['', 'email=kosong%40contoh.my'],
   ])('refuses content type "%s" at every endpoint with 415, without echoing the body', async (contentType, payload) => {
-    const accounts = db.prepare('SELECT count(*) FROM accounts').pluck().get()
+    const accounts = await db.value('SELECT count(*) FROM accounts')
     for (const endpoint of endpoints) {
       const reply = await app.inject({ method: 'POST', url: `/v1/${endpoint}`, headers: { 'content-type': contentType }, payload })
       expect(reply.statusCode).toBe(415)
       expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/x-www-form-urlencoded/), data: null })
       expect(reply.body).not.toContain('contoh.my')
     }
-    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(accounts)
+    expect(await db.value('SELECT count(*) FROM accounts')).toBe(accounts)
   })
 
   it.each([

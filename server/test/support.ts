@@ -7,6 +7,7 @@ import { afterAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import type { LogSettings } from '../src/logging.js'
 import type { MailMessage, Mailer } from '../src/reset/mailer.js'
+import { storeFor } from './testStores.js'
 
 // Every line that any test server of a test file writes to its log, and every password, access
 // key and reset token that the file's requests carried: when the file has run, none of these
@@ -92,9 +93,13 @@ export class TestClock {
 
 const unlimited = { max: 10000, windowMs: 60000 }
 
-/** A small directory, cheap password hashing, and rate limits out of the way unless a test sets them. */
+/**
+ * On the store of this run, a small directory, cheap password hashing, and rate limits out of
+ * the way unless a test sets them.
+ */
 export async function testServer(options: Partial<ServerOptions> & { dataDir: string }): Promise<FastifyInstance> {
   return buildServer({
+    ...(await storeFor(options.dataDir)),
     directorySize: 20,
     scryptCost: testScryptCost,
     ...options,

@@ -5,7 +5,7 @@ import { refusal, success } from '../envelope.js'
 import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
-import { KeyedRateLimit, rateLimitConfig, type AccountRateLimits, type RateLimits } from '../rateLimits.js'
+import { KeyedRateLimit, rateLimitConfig, type AccountRateLimits, type RateLimits, type WindowCounter } from '../rateLimits.js'
 import type { MailAllowance } from '../reset/mailAllowance.js'
 import { sendInBackground, type Mailer } from '../reset/mailer.js'
 import { newAccessKey } from '../secrets.js'
@@ -24,14 +24,16 @@ export interface AccountRoutesOptions {
   accountRateLimits: AccountRateLimits
   portraitMaxBytes: number
   now: () => number
+  counter: WindowCounter
 }
 
 const maxDeviceTextLength = 200
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
   const { accounts, passwords, mailer, noticeAllowance, rateLimits, portraitMaxBytes } = options
-  const registrationsPerAddress = new KeyedRateLimit(options.accountRateLimits.register, options.now)
-  const savesPerAccount = new KeyedRateLimit(options.accountRateLimits.updateprofile, options.now)
+  const { now, counter } = options
+  const registrationsPerAddress = new KeyedRateLimit('register-address', options.accountRateLimits.register, now, counter)
+  const savesPerAccount = new KeyedRateLimit('save-account', options.accountRateLimits.updateprofile, now, counter)
 
   app.post(
     '/register',
@@ -42,7 +44,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       const password = form.get('password')
       const emailRefusal = emailProblem(email)
       if (emailRefusal) return refusal(emailRefusal)
-      if (!registrationsPerAddress.take(normalEmail(email))) return reply.code(429).send(refusal(messages.tooManyRequests))
+      if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
         return refusal(messages.hashMismatch)
       }
@@ -55,12 +57,14 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       // one: the answer must not tell whose address has an account. Its owner hears by mail, at
       // most once a day.
       const passwordHash = await passwords.hash(password, clientKey(request.ip))
+      // Looked up for a new address too: a database across the network makes every query a
+      // wait, and both answers must wait for the same ones.
+      const owner = await accounts.findByEmail(email)
       try {
-        accounts.create(email, passwordHash, profile.value)
+        await accounts.create(email, passwordHash, profile.value)
       } catch (error) {
         if (!(error instanceof EmailTakenError)) throw error
-        const owner = accounts.findByEmail(email)
-        if (owner && noticeAllowance.take(email).granted)
+        if (owner && (await noticeAllowance.take(email)).granted)
           sendInBackground(mailer, registeredAgainMail(owner.email), request.log, 'registration notice')
       }
       return success(messages.registered)
@@ -71,13 +75,17 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     const form = FormFields.from(request.body)
     const email = form.get('email')
     if (email === '') return refusal(messages.emailRequired)
-    const account = accounts.findByEmail(email)
-    const verified = await passwords.verify(form.get('password'), account?.password_hash ?? null, clientKey(request.ip))
-    if (!account || !verified) return refusal(messages.loginFailed)
+    const account = await passwords.verifyHolder(
+      form.get('password'),
+      () => accounts.findByEmail(email),
+      (found) => found.password_hash,
+      clientKey(request.ip),
+    )
+    if (!account) return refusal(messages.loginFailed)
     // Every login gets a key of its own; the keys of earlier logins stay valid until the
     // password changes, because a device keeps using the key it stored at its first login.
     const key = newAccessKey()
-    const { replaced } = accounts.issueAccessKey(account.id, key, {
+    const { replaced } = await accounts.issueAccessKey(account.id, key, {
       appid: form.get('appid').slice(0, maxDeviceTextLength),
       devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
     })
@@ -87,7 +95,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
 
   app.post('/profile', { schema: { response: { 200: ProfileReply } } }, async (request) => {
     const key = FormFields.from(request.body).get('apikey')
-    const account = accounts.findByAccessKey(key)
+    const account = await accounts.findByAccessKey(key)
     if (!account) return refusal(messages.keyUnknown)
     return success(messages.profile, profileObject(account, key))
   })
@@ -98,12 +106,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
     async (request, reply) => {
       const form = FormFields.from(request.body)
-      const account = accounts.findByAccessKey(form.get('apikey'))
+      const account = await accounts.findByAccessKey(form.get('apikey'))
       if (!account) return refusal(messages.keyUnknown)
-      if (!savesPerAccount.take(String(account.id))) return reply.code(429).send(refusal(messages.tooManyRequests))
+      if (!(await savesPerAccount.take(String(account.id)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       const profile = checkProfileFields(form, portraitMaxBytes)
       if (!profile.ok) return refusal(profile.message)
-      accounts.updateProfile(account.id, profile.value)
+      await accounts.updateProfile(account.id, profile.value)
       return success(messages.profileUpdated)
     },
   )

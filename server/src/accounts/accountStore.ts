@@ -23,10 +23,30 @@ export function profileObject(account: Account, apikey: string): Profile {
 
 export class EmailTakenError extends Error {}
 
-const columns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'telefonno', 'umur', 'gambar']
+export const accountColumns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'telefonno', 'umur', 'gambar']
 
 /** Accounts and their access keys; a key is stored and looked up by its SHA-256 only. */
-export class AccountStore {
+export interface AccountStore {
+  findByEmail(email: string): Promise<Account | undefined>
+  findByAccessKey(key: string): Promise<Account | undefined>
+  /** Throws EmailTakenError when the address is registered already, in any letter case. */
+  create(email: string, passwordHash: string, profile: ProfileFields): Promise<void>
+  /**
+   * Issues a key to the device and tells whether it replaces one that was ended: the device's
+   * keys, as far as its names tell it apart, were all ended since its last login.
+   */
+  issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }>
+  updateProfile(accountId: number, profile: ProfileFields): Promise<void>
+  /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
+  setPasswordHash(accountId: number, passwordHash: string): Promise<void>
+}
+
+/** Whether the device's earlier keys were all ended: its new key replaces an ended one. */
+export function replacesEndedKey(earlier: { live: number; ended: number } | undefined): boolean {
+  return earlier !== undefined && earlier.live === 0 && earlier.ended > 0
+}
+
+export class SqliteAccountStore implements AccountStore {
   private readonly byEmail
   private readonly byKeyHash
   private readonly deviceKeys
@@ -40,9 +60,9 @@ export class AccountStore {
     private readonly now: () => number,
   ) {
     // The e-mail column compares without letter case (COLLATE NOCASE).
-    this.byEmail = db.prepare<[string], Account>(`SELECT ${columns.join(', ')} FROM accounts WHERE email = ?`)
+    this.byEmail = db.prepare<[string], Account>(`SELECT ${accountColumns.join(', ')} FROM accounts WHERE email = ?`)
     this.byKeyHash = db.prepare<[string], Account>(
-      `SELECT ${columns.map((column) => `a.${column}`).join(', ')}
+      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
        FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ? AND k.ended_at IS NULL`,
     )
     this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(
@@ -67,16 +87,15 @@ export class AccountStore {
     })
   }
 
-  findByEmail(email: string): Account | undefined {
+  async findByEmail(email: string): Promise<Account | undefined> {
     return this.byEmail.get(email)
   }
 
-  findByAccessKey(key: string): Account | undefined {
+  async findByAccessKey(key: string): Promise<Account | undefined> {
     return key === '' ? undefined : this.byKeyHash.get(sha256Hex(key))
   }
 
-  /** Throws EmailTakenError when the address is registered already, in any letter case. */
-  create(email: string, passwordHash: string, profile: ProfileFields): void {
+  async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {
     try {
       this.insertAccount.run({ email, passwordHash, ...profile, time: this.now() })
     } catch (error) {
@@ -85,22 +104,17 @@ export class AccountStore {
     }
   }
 
-  /**
-   * Issues a key to the device and tells whether it replaces one that was ended: the device's
-   * keys, as far as its names tell it apart, were all ended since its last login.
-   */
-  issueAccessKey(accountId: number, key: string, device: DeviceNames): { replaced: boolean } {
+  async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
     const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
     this.insertKey.run(sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel)
-    return { replaced: earlier !== undefined && earlier.live === 0 && earlier.ended > 0 }
+    return { replaced: replacesEndedKey(earlier) }
   }
 
-  updateProfile(accountId: number, profile: ProfileFields): void {
+  async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {
     this.updateFields.run({ ...profile, time: this.now(), accountId })
   }
 
-  /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
-  setPasswordHash(accountId: number, passwordHash: string): void {
+  async setPasswordHash(accountId: number, passwordHash: string): Promise<void> {
     this.changePassword.immediate(accountId, passwordHash)
   }
 }

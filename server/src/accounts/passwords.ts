@@ -38,19 +38,26 @@ export class PasswordHasher {
   }
 
   /**
-   * With no stored hash (no such account) a hash of the same cost is still computed, so
-   * that the answer takes as long as for a real account with a wrong password.
+   * Looks up the holder of the password during its turn in the queue, and returns it when the
+   * password is its own. The lookup waits in the same line as the hash: a database that answers
+   * slowly then does not reorder who gets a turn. With no holder (no such account) a hash of the
+   * same cost is still computed, so that the answer takes as long as for a wrong password.
    */
-  async verify(password: string, stored: string | null, client: string): Promise<boolean> {
-    if (stored === null) {
-      this.dummyHash ??= this.computeHash(randomBytes(16).toString('hex'))
-      await this.verify(password, await this.dummyHash, client)
-      return false
-    }
-    const parsed = parseHash(stored)
-    if (!parsed) return false
-    const key = await this.queue.run(client, () => derive(password, parsed.salt, parsed.cost))
-    return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
+  verifyHolder<T>(
+    password: string,
+    lookup: () => Promise<T | undefined>,
+    hashOf: (holder: T) => string,
+    client: string,
+  ): Promise<T | null> {
+    return this.queue.run(client, async () => {
+      const holder = await lookup()
+      const stored = holder === undefined ? await (this.dummyHash ??= this.computeHash(randomBytes(16).toString('hex'))) : hashOf(holder)
+      const parsed = parseHash(stored)
+      if (!parsed) return null
+      const key = await derive(password, parsed.salt, parsed.cost)
+      const matches = key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
+      return holder !== undefined && matches ? holder : null
+    })
   }
 
   private async computeHash(password: string): Promise<string> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
 import { isValidLatLng, parseNumberPair, type LatLng } from '../maps/geo.js'
-import type { DirectoryStore, StoredEntryRow } from './directoryStore.js'
+import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
 
 export interface KnownPlace extends LatLng {
   address: string
@@ -30,22 +30,35 @@ export function normalizeAddress(address: string): string {
 
 /**
  * Keeps the snapshot of the stored directory. The revision is read on every use (one
- * indexed row), so that an import made by the command line while the service runs is
- * served at the next request.
+ * indexed row), so that an import made by the command line or by another instance on the
+ * same database is served at the next request, by every instance.
  */
 export class DirectoryCache {
   private snapshot: DirectorySnapshot | null = null
+  private loading: Promise<DirectorySnapshot> | null = null
 
   constructor(private readonly store: DirectoryStore) {}
 
-  current(): DirectorySnapshot {
-    const revision = this.store.revision()
-    if (this.snapshot?.revision !== revision) this.snapshot = buildSnapshot(revision, this.store.rows())
-    return this.snapshot
+  async current(): Promise<DirectorySnapshot> {
+    const revision = await this.store.revision()
+    if (this.snapshot?.revision === revision) return this.snapshot
+    // Requests that arrive while the directory is read share that one reading; one that began
+    // before this request's revision was read may be older, and is read again.
+    const loaded = await (this.loading ??= this.load())
+    return loaded.revision < revision ? (this.loading ??= this.load()) : loaded
+  }
+
+  private async load(): Promise<DirectorySnapshot> {
+    try {
+      this.snapshot = buildSnapshot(await this.store.contents())
+      return this.snapshot
+    } finally {
+      this.loading = null
+    }
   }
 }
 
-function buildSnapshot(revision: number, rows: readonly StoredEntryRow[]): DirectorySnapshot {
+function buildSnapshot({ revision, rows }: DirectoryContents): DirectorySnapshot {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   // The stored entries are already JSON text: joining them avoids parsing and
   // re-serializing tens of megabytes.

@@ -24,8 +24,8 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
   app.get('/usahawan', async (request, reply) => {
     // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
     reply.header('vary', 'Accept-Encoding, Authorization')
-    if (!accounts.findByAccessKey(request.headers.authorization ?? '')) return refusal(messages.keyUnknown)
-    const snapshot = directory.current()
+    if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return refusal(messages.keyUnknown)
+    const snapshot = await directory.current()
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
     reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
     // Either coding's tag stands for the same directory: a phone whose coding changed between

@@ -41,7 +41,7 @@ export const logoRoutes: FastifyPluginAsync<LogoRoutesOptions> = async (app, { d
     const type = pictureTypes.get(path.extname(name).toLowerCase())
     if (!type || !isSafeLogoName(name)) return reply.code(404).send(refusal(messages.notFound))
     const picture = await readPicture(path.join(folder, name))
-    const company = directory.current().logoOwners.get(name)
+    const company = (await directory.current()).logoOwners.get(name)
     const content = picture ?? (company !== undefined && type === 'image/svg+xml' ? logoSvg(company) : null)
     if (content === null) return reply.code(404).send(refusal(messages.notFound))
     // An SVG file can hold script: the sandbox keeps it from running if opened directly.

@@ -35,7 +35,7 @@ export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (app, { dir
   app.get<{ Querystring: { q?: string } }>('/search', async (request, reply) => {
     const query = request.query.q
     if (typeof query !== 'string') return reply.code(400).send({ error: { code: 400, message: 'Parameter "q" is required.' } })
-    const place = findPlace(query, directory.current().places)
+    const place = findPlace(query, (await directory.current()).places)
     if (!place) return []
     return [
       {

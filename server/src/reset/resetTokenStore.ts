@@ -7,7 +7,7 @@ export const tokenLifetimeMs = 30 * 60 * 1000
 /** Wrong tries one client may make at one token. */
 export const maxWrongTries = 5
 
-interface LiveToken {
+export interface LiveToken {
   id: number
   token_hash: string
 }
@@ -17,7 +17,27 @@ interface LiveToken {
  * request ends the earlier one. Wrong tries are counted per client: a token that died after a
  * few wrong tries from anyone would let whoever knows an address end its owner's reset.
  */
-export class ResetTokenStore {
+export interface ResetTokenStore {
+  /** For every well-formed address, registered or not: the work must not tell which. */
+  issue(email: string, token: string): Promise<void>
+  /**
+   * Ends the address's live token when the typed one matches it and reports whether it did. A
+   * client that has used up its wrong tries at the token is refused without a comparison.
+   */
+  redeem(email: string, typed: string, client: string): Promise<boolean>
+}
+
+/** The address's digest and the token's, as both stores keep them. */
+export function tokenDigests(email: string, token: string): { addressHash: string; tokenHash: string } {
+  return { addressHash: sha256Hex(normalEmail(email)), tokenHash: sha256Hex(normalizeResetToken(token)) }
+}
+
+/** Compares in constant time: how long a comparison takes must not tell how much of a guess was right. */
+export function sameTokenHash(typedHash: string, storedHash: string): boolean {
+  return timingSafeEqual(Buffer.from(typedHash, 'hex'), Buffer.from(storedHash, 'hex'))
+}
+
+export class SqliteResetTokenStore implements ResetTokenStore {
   private readonly issueTransaction
   private readonly redeemTransaction
 
@@ -42,11 +62,11 @@ export class ResetTokenStore {
       endLive.run(time, addressHash)
       insert.run(addressHash, tokenHash, time + tokenLifetimeMs)
     })
-    this.redeemTransaction = db.transaction((addressHash: string, typedHash: Buffer, client: string): boolean => {
+    this.redeemTransaction = db.transaction((addressHash: string, typedHash: string, client: string): boolean => {
       const time = now()
       const token = live.get(addressHash, time)
       if (!token || (triesOf.get(token.id, client) ?? 0) >= maxWrongTries) return false
-      if (!timingSafeEqual(typedHash, Buffer.from(token.token_hash, 'hex'))) {
+      if (!sameTokenHash(typedHash, token.token_hash)) {
         countTry.run(token.id, client)
         return false
       }
@@ -54,20 +74,13 @@ export class ResetTokenStore {
     })
   }
 
-  /** For every well-formed address, registered or not: the work must not tell which. */
-  issue(email: string, token: string): void {
-    this.issueTransaction.immediate(sha256Hex(normalEmail(email)), sha256Hex(normalizeResetToken(token)))
+  async issue(email: string, token: string): Promise<void> {
+    const { addressHash, tokenHash } = tokenDigests(email, token)
+    this.issueTransaction.immediate(addressHash, tokenHash)
   }
 
-  /**
-   * Ends the address's live token when the typed one matches it and reports whether it did. A
-   * client that has used up its wrong tries at the token is refused without a comparison.
-   */
-  redeem(email: string, typed: string, client: string): boolean {
-    return this.redeemTransaction.immediate(
-      sha256Hex(normalEmail(email)),
-      Buffer.from(sha256Hex(normalizeResetToken(typed)), 'hex'),
-      client,
-    )
+  async redeem(email: string, typed: string, client: string): Promise<boolean> {
+    const { addressHash, tokenHash } = tokenDigests(email, typed)
+    return this.redeemTransaction.immediate(addressHash, tokenHash, client)
   }
 }

@@ -1,0 +1,55 @@
+import { inTransaction, lockName, type Pool } from '../store/postgresDatabase.js'
+import { maxWrongTries, sameTokenHash, tokenDigests, tokenLifetimeMs, type LiveToken, type ResetTokenStore } from './resetTokenStore.js'
+
+/** Each transaction on an address's tokens first takes the address's lock, as SQLite's one writer would. */
+export class PostgresResetTokenStore implements ResetTokenStore {
+  constructor(
+    private readonly pool: Pool,
+    private readonly now: () => number,
+  ) {}
+
+  async issue(email: string, token: string): Promise<void> {
+    const { addressHash, tokenHash } = tokenDigests(email, token)
+    await inTransaction(this.pool, async (client) => {
+      await lockName(client, `reset:${addressHash}`)
+      const time = this.now()
+      await client.query('DELETE FROM reset_tokens WHERE expires_at <= $1', [time])
+      await client.query('UPDATE reset_tokens SET ended_at = $1 WHERE address_hash = $2 AND ended_at IS NULL', [time, addressHash])
+      await client.query('INSERT INTO reset_tokens (address_hash, token_hash, expires_at) VALUES ($1, $2, $3)', [
+        addressHash,
+        tokenHash,
+        time + tokenLifetimeMs,
+      ])
+    })
+  }
+
+  async redeem(email: string, typed: string, clientKey: string): Promise<boolean> {
+    const { addressHash, tokenHash } = tokenDigests(email, typed)
+    return inTransaction(this.pool, async (client) => {
+      await lockName(client, `reset:${addressHash}`)
+      const time = this.now()
+      const live = await client.query<LiveToken>(
+        `SELECT id, token_hash FROM reset_tokens
+         WHERE address_hash = $1 AND ended_at IS NULL AND expires_at > $2 ORDER BY id DESC LIMIT 1`,
+        [addressHash, time],
+      )
+      const token = live.rows[0]
+      if (!token) return false
+      const tries = await client.query<{ tries: number }>('SELECT tries FROM reset_token_tries WHERE token_id = $1 AND client = $2', [
+        token.id,
+        clientKey,
+      ])
+      if ((tries.rows[0]?.tries ?? 0) >= maxWrongTries) return false
+      if (!sameTokenHash(tokenHash, token.token_hash)) {
+        await client.query(
+          `INSERT INTO reset_token_tries (token_id, client, tries) VALUES ($1, $2, 1)
+           ON CONFLICT (token_id, client) DO UPDATE SET tries = reset_token_tries.tries + 1`,
+          [token.id, clientKey],
+        )
+        return false
+      }
+      const ended = await client.query('UPDATE reset_tokens SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [time, token.id])
+      return ended.rowCount === 1
+    })
+  }
+}

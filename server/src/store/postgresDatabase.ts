@@ -1,0 +1,74 @@
+import pg from 'pg'
+import { migrations, newerSchemaError } from './migrations.js'
+
+export type Pool = pg.Pool
+
+const bigintOid = 20
+// Times, ids and counts are BIGINT; every one of them is far below 2^53, so a number is exact.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === bigintOid && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+// Any fixed number: the instances that start at once take turns at the migrations.
+const migrationLock = 7_202_620
+
+/** Connections to the database at the URL, opened as queries need them, up to the given number. */
+export function postgresPool(url: string, connections: number): Pool {
+  const pool = new pg.Pool({ connectionString: url, types, max: connections })
+  // An idle connection that the server ends must not crash the process; the next query reconnects.
+  pool.on('error', () => {})
+  return pool
+}
+
+/** Connects to the database at the URL and brings its schema up to date. */
+export async function openPostgres(url: string): Promise<Pool> {
+  const pool = postgresPool(url, 10)
+  try {
+    await inTransaction(pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock])
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+      await client.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)')
+      const current = await schemaVersion(client)
+      if (current > migrations.length) throw newerSchemaError(current)
+      for (const step of migrations.slice(current)) if (step.postgres !== '') await client.query(step.postgres)
+      await client.query('UPDATE schema_version SET version = $1', [migrations.length])
+    })
+  } catch (error) {
+    await pool.end()
+    throw error
+  }
+  return pool
+}
+
+async function schemaVersion(db: pg.PoolClient): Promise<number> {
+  const result = await db.query<{ version: number }>('SELECT version FROM schema_version')
+  return result.rows[0]?.version ?? 0
+}
+
+/** Runs the work in one transaction on one connection; any failure rolls it back. */
+export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect()
+  let broken = false
+  try {
+    await client.query('BEGIN')
+    const result = await work(client)
+    await client.query('COMMIT')
+    return result
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {
+      broken = true
+    })
+    throw error
+  } finally {
+    client.release(broken)
+  }
+}
+
+/**
+ * Makes the transaction wait for any other that holds the same lock name, until it ends: what
+ * SQLite's one writer at a time gives for free, for the rows of one address or counter.
+ */
+export async function lockName(client: pg.PoolClient, name: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name])
+}
