@@ -42,10 +42,14 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 
 describe('the built application', () => {
   it('is served at "/" with its index page, and WebAssembly as application/wasm', async () => {
-    const index = await get('/')
-    expect(index.statusCode).toBe(200)
-    expect(index.headers['content-type']).toMatch(/^text\/html/)
-    expect(index.body).toContain('<title>Kelorin</title>')
+    // The page is too small to have compressed copies: it comes as it is whatever the request accepts.
+    for (const headers of [{}, { 'accept-encoding': 'gzip, deflate, br, zstd' }]) {
+      const index = await get('/', headers)
+      expect(index.statusCode).toBe(200)
+      expect(index.headers['content-type']).toMatch(/^text\/html/)
+      expect(index.headers['content-encoding']).toBeUndefined()
+      expect(index.body).toContain('<title>Kelorin</title>')
+    }
     const wasm = await get('/assets/sqlite3.wasm')
     expect(wasm.headers['content-type']).toBe('application/wasm')
   })

@@ -36,7 +36,8 @@ export const siteRoutes: FastifyPluginAsync<SiteRoutesOptions> = async (app, { r
   })
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // A list: with pre-compressed copies the plugin looks the index up only in a list of names.
+    index: ['index.html'],
     // A deployment folder may hold .env, .git or editor files: none of them is the application.
     dotfiles: 'ignore',
     cacheControl: false,
