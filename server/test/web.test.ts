@@ -43,7 +43,8 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 describe('the built application', () => {
   it('is served at "/" with its index page, and WebAssembly as application/wasm', async () => {
     // The page is too small to have compressed copies: it comes as it is whatever the request accepts.
-    for (const headers of [{}, { 'accept-encoding': 'gzip, deflate, br, zstd' }]) {
+    const asked: Record<string, string>[] = [{}, { 'accept-encoding': 'gzip, deflate, br, zstd' }]
+    for (const headers of asked) {
       const index = await get('/', headers)
       expect(index.statusCode).toBe(200)
       expect(index.headers['content-type']).toMatch(/^text\/html/)
