@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { protocolSource } from './protocol/source.ts'
@@ -6,6 +9,47 @@ import { protocolSource } from './protocol/source.ts'
 // The service's own paths never come from the offline cache: the application decides itself
 // what to do without a connection (it reads the on-device database).
 const SERVICE_PATHS = [/^\/v1\//, /^\/maps\//, /^\/logos\//]
+
+/** Files a browser asks for compressed; pictures are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|svg|wasm|webmanifest|json)$/
+/** Below this a compressed copy saves less than its headers cost. */
+const COMPRESS_FROM_BYTES = 1024
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const file = path.join(folder, name)
+    return statSync(file).isDirectory() ? filesUnder(file) : [file]
+  })
+}
+
+/**
+ * Writes a Brotli and a gzip copy beside each text file of the build, once the service worker
+ * is written too, so that a server hands a phone the compressed file without compressing it at
+ * every request (the reference service's static files, nginx's gzip_static and brotli_static).
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'kelorin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const content = readFileSync(file)
+          if (content.length < COMPRESS_FROM_BYTES) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+        }
+      },
+    },
+  }
+}
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
 
@@ -47,6 +91,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: { alias: protocolSource },
   // Every address in the build is relative, so that one build runs from a site's root or from

@@ -41,6 +41,60 @@ export function formatTable(figures: readonly Figure[]): string {
   return lines.join('\n')
 }
 
+/** The sizes between which the growth of each figure is shown, and what linear growth is. */
+const GROWTH_FROM = 10000
+const GROWTH_TO = 100000
+const LINEAR = GROWTH_TO / GROWTH_FROM
+
+export interface Growth {
+  name: string
+  where: Figure['where']
+  /** the figure at each size measured, by size */
+  bySize: Record<number, number>
+  unit: string
+  /** the figure at GROWTH_TO over the figure at GROWTH_FROM */
+  growth: number
+}
+
+function amount(figure: Figure): number | null {
+  return figure.median_ms ?? figure.value ?? null
+}
+
+/** How each figure measured at both sizes grows between them; fixed figures (row elements) too. */
+export function growthOf(figures: readonly Figure[]): Growth[] {
+  const growths: Growth[] = []
+  for (const figure of figures) {
+    const from = amount(figure)
+    if (figure.entries !== GROWTH_FROM || !from) continue
+    const sized = figures.filter(
+      (other) => other.name === figure.name && other.where === figure.where && other.entries >= GROWTH_FROM && amount(other) !== null,
+    )
+    const to = sized.find((other) => other.entries === GROWTH_TO)
+    if (!to) continue
+    growths.push({
+      name: figure.name,
+      where: figure.where,
+      bySize: Object.fromEntries(sized.map((other) => [other.entries, round(amount(other) as number)])),
+      unit: figure.median_ms !== null ? 'ms' : (figure.unit ?? ''),
+      growth: round((amount(to) as number) / from),
+    })
+  }
+  return growths
+}
+
+export function formatGrowth(growths: readonly Growth[]): string {
+  const sizes = [...new Set(growths.flatMap((growth) => Object.keys(growth.bySize).map(Number)))].sort((a, b) => a - b)
+  const header = ['figure', 'where', ...sizes.map((size) => `${size} entries`), `${GROWTH_TO} / ${GROWTH_FROM}`, '']
+  const rows = growths.map((growth) => [
+    growth.name,
+    growth.where,
+    ...sizes.map((size) => (growth.bySize[size] === undefined ? '' : `${growth.bySize[size]} ${growth.unit}`.trim())),
+    `${growth.growth}x`,
+    growth.growth <= LINEAR ? 'linear or better' : 'more than linear',
+  ])
+  return [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n')
+}
+
 export function setup(): void {
   rmSync(PARTS_DIR, { recursive: true, force: true })
   mkdirSync(PARTS_DIR, { recursive: true })
@@ -72,7 +126,8 @@ export function teardown(): void {
     node: process.version,
     chromium: facts.get('chromium') ?? null,
   }
-  const run = { date, machine, figures }
+  const growth = growthOf(figures)
+  const run = { date, machine, figures, growth }
   mkdirSync(RESULTS_DIR, { recursive: true })
   writeFileSync(join(RESULTS_DIR, 'latest.json'), `${JSON.stringify(run, null, 2)}\n`)
   appendFileSync(join(RESULTS_DIR, 'history.jsonl'), `${JSON.stringify(run)}\n`)
@@ -81,5 +136,9 @@ export function teardown(): void {
     `${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`,
   )
   console.log(formatTable(figures))
+  if (growth.length > 0) {
+    console.log(`\nGrowth from ${GROWTH_FROM} to ${GROWTH_TO} entries (${LINEAR}x the entries):\n`)
+    console.log(formatGrowth(growth))
+  }
   console.log(`\nWritten to bench/results/latest.json and appended to bench/results/history.jsonl`)
 }

@@ -1,6 +1,7 @@
 // The first visit of the web build on a cold cache: what is transferred before the landing
-// screen is drawn, and the main script's share of it. The reference service sends its files
-// as they are, so each body is counted as a compressing server (gzip) would send it. The service
+// screen is drawn, and the main script's share of it. The reference service sends the build's
+// compressed copies (Brotli, as Chromium asks), and a file it sends as it is (a picture, a file
+// too small to have a copy) is counted as a compressing server (gzip) would send it. The service
 // worker's own precaching runs beside the page and is left out: the page does not wait for it.
 
 import { gzipSync } from 'node:zlib'
@@ -11,7 +12,7 @@ import { quantity, record } from '../support/figures'
 
 const RUNS = 3
 
-/** A body's bytes on the wire from a server that compresses what it sends. */
+/** A body's bytes on the wire as sent compressed, or gzipped where it came as it is. */
 async function compressedBytes(response: Response): Promise<number> {
   const body = await response.body().catch(() => Buffer.alloc(0))
   if ((await response.headerValue('content-encoding')) !== null) return (await response.request().sizes()).responseBodySize
@@ -50,9 +51,9 @@ it('the first visit of the web build, chromium', async () => {
         0,
         visit,
         'KB',
-        "cold cache, the page's requests until the landing screen is drawn, each body gzipped",
+        "cold cache, the page's requests until the landing screen is drawn, each body as sent compressed",
       ),
-      quantity('main-script-bytes', 'chromium', 0, main, 'KB', 'the main script, gzipped'),
+      quantity('main-script-bytes', 'chromium', 0, main, 'KB', 'the main script, as sent compressed'),
     )
   } finally {
     await service.stop()

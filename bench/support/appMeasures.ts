@@ -70,8 +70,10 @@ export async function measureScroll(
       mostRows = Math.max(mostRows, list.querySelectorAll('.grouped-row').length)
       frame++
       const end = list.scrollHeight - list.clientHeight
-      if (frame > frames || list.scrollTop >= end - 1) return resolve()
-      list.scrollTop = Math.min(end, Math.round((end * frame) / frames))
+      if (list.scrollTop >= end - 1 || frame > 2 * frames) return resolve()
+      // Lines measured on the way grow the list: after the last step it is held at the end
+      // until the end stays put.
+      list.scrollTop = Math.min(end, Math.round((end * Math.min(frame, frames)) / frames))
       requestAnimationFrame(step)
     }
     requestAnimationFrame(step)

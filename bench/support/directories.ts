@@ -4,7 +4,7 @@
 import { generateDirectory } from '../../server/src/demoData/generator'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 
-const ALL_SIZES = [1000, 10000, 50000]
+const ALL_SIZES = [1000, 10000, 50000, 100000]
 
 /** The sizes measured; BENCH_SIZES=1000,10000 narrows a run while working on one figure. */
 export const SIZES: readonly number[] = process.env.BENCH_SIZES
@@ -29,5 +29,5 @@ export function directory(size: number): DirectoryEntryReply[] {
 /** How many runs make a median at a size: fewer where one run takes seconds (BENCH_RUNS sets it). */
 export function runsAt(size: number): number {
   if (process.env.BENCH_RUNS) return Math.max(1, Number(process.env.BENCH_RUNS))
-  return size >= 50000 ? 5 : size >= 10000 ? 7 : 9
+  return size >= 100000 ? 3 : size >= 50000 ? 5 : size >= 10000 ? 7 : 9
 }

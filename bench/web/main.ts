@@ -7,6 +7,7 @@ import { generateDirectory } from '../../server/src/demoData/generator'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createWorkerSqlEngine } from '../../src/platform/web/workerSqlEngine'
 import { createDatabase } from '../../src/sql/database'
+import { DIRECTORY_ORDER_QUERY, DIRECTORY_ROWS_QUERY } from '../../src/directory/directoryDataSources'
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync, type AppSync } from '../support/appSync'
 import { watchBridgeWaits, type BridgeWaits } from '../support/bridgeWaits'
@@ -115,10 +116,13 @@ async function favouriteRound(id: number): Promise<{ app: number; wholeFile: num
   return { app, wholeFile: performance.now() - start }
 }
 
-/** The list's query alone through the layer: from the transaction begun to its rows in hand. */
+/** The list's queries alone through the layer: from the transaction begun to its rows in hand. */
 async function listQuery(): Promise<number> {
   const start = performance.now()
-  await appDb.transaction((tx) => tx.executeSql('SELECT * FROM usahawanBasic ORDER BY usahawan_nama_syarikat', [], () => undefined))
+  await appDb.transaction((tx) => {
+    tx.executeSql(DIRECTORY_ORDER_QUERY, [], () => undefined)
+    tx.executeSql(DIRECTORY_ROWS_QUERY, [], () => undefined)
+  })
   return performance.now() - start
 }
 

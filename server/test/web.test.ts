@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
@@ -12,13 +13,20 @@ const siteDir = path.join(folder.path, 'site')
 const dataDir = path.join(folder.path, 'data')
 const secret = 'SECRET-FILE-CONTENT'
 const pngBytes = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `Usahawan ${i}`))}\n`
+const wasmBytes = Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])
 let app: FastifyInstance
 
 beforeAll(async () => {
   mkdirSync(path.join(siteDir, 'assets'), { recursive: true })
   mkdirSync(path.join(dataDir, 'logos'), { recursive: true })
   writeFileSync(path.join(siteDir, 'index.html'), '<!doctype html><title>Kelorin</title>')
-  writeFileSync(path.join(siteDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
+  writeFileSync(path.join(siteDir, 'assets', 'sqlite3.wasm'), wasmBytes)
+  // The build's compressed copies beside their files; the WebAssembly has only a Brotli one.
+  writeFileSync(path.join(siteDir, 'assets', 'app.js'), script)
+  writeFileSync(path.join(siteDir, 'assets', 'app.js.br'), brotliCompressSync(script))
+  writeFileSync(path.join(siteDir, 'assets', 'app.js.gz'), gzipSync(script))
+  writeFileSync(path.join(siteDir, 'assets', 'sqlite3.wasm.br'), brotliCompressSync(wasmBytes))
   writeFileSync(path.join(folder.path, 'secret.txt'), secret)
   writeFileSync(path.join(dataDir, 'logos', 'kedai.png'), pngBytes)
   writeFileSync(path.join(dataDir, 'logos', '.hidden.svg'), secret)
@@ -34,12 +42,43 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 
 describe('the built application', () => {
   it('is served at "/" with its index page, and WebAssembly as application/wasm', async () => {
-    const index = await get('/')
-    expect(index.statusCode).toBe(200)
-    expect(index.headers['content-type']).toMatch(/^text\/html/)
-    expect(index.body).toContain('<title>Kelorin</title>')
+    // The page is too small to have compressed copies: it comes as it is whatever the request accepts.
+    const asked: Record<string, string>[] = [{}, { 'accept-encoding': 'gzip, deflate, br, zstd' }]
+    for (const headers of asked) {
+      const index = await get('/', headers)
+      expect(index.statusCode).toBe(200)
+      expect(index.headers['content-type']).toMatch(/^text\/html/)
+      expect(index.headers['content-encoding']).toBeUndefined()
+      expect(index.body).toContain('<title>Kelorin</title>')
+    }
     const wasm = await get('/assets/sqlite3.wasm')
     expect(wasm.headers['content-type']).toBe('application/wasm')
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a file in the coding the request accepts ("%s"), with its own type and headers', async (accepts, coding, decode) => {
+    const reply = await get('/assets/app.js', accepts ? { 'accept-encoding': accepts } : {})
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(coding)
+    expect(reply.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(decode(reply.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends the WebAssembly compressed as application/wasm, and plain where no copy is in the coding asked for', async () => {
+    const brotli = await get('/assets/sqlite3.wasm', { 'accept-encoding': 'gzip, br' })
+    expect([brotli.headers['content-encoding'], brotli.headers['content-type']]).toEqual(['br', 'application/wasm'])
+    expect(brotliDecompressSync(brotli.rawPayload).equals(wasmBytes)).toBe(true)
+    const plain = await get('/assets/sqlite3.wasm', { 'accept-encoding': 'gzip' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.equals(wasmBytes)).toBe(true)
   })
 })
 

@@ -4,7 +4,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource, type ReadPayload } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase, type StatementFailure } from '../sql/database'
+import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '../sql/database'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 
@@ -23,6 +23,38 @@ function readRows(db: () => SqlDatabase, sql: string, done: (payload: ReadPayloa
   })
 }
 
+/** The entries' order: by company name, ties in storage order. */
+export const DIRECTORY_ORDER_QUERY = 'SELECT usahawan_id FROM usahawanBasic ORDER BY usahawan_nama_syarikat'
+export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
+
+/**
+ * Reads every entry in the order by company name. SQLite sorts the ids alone, and the rows are
+ * read in storage order and put in that order here: sorting the whole rows, megabytes of them,
+ * took it longer than reading them.
+ */
+function readDirectory(db: () => SqlDatabase, done: (payload: ReadPayload) => void, onFailure: StatementFailure): void {
+  db().transaction((tx) => {
+    let order: SqlResultSet | null = null
+    tx.executeSql(DIRECTORY_ORDER_QUERY, [], (_tx, result) => (order = result), onFailure)
+    tx.executeSql(
+      DIRECTORY_ROWS_QUERY,
+      [],
+      (_tx, result) => {
+        const byId = new Map<unknown, DataRecord>()
+        for (const row of rowList(result)) byId.set(row.usahawan_id, row)
+        const ids = order?.rows
+        const data: DataRecord[] = []
+        for (let i = 0; ids && i < ids.length; i++) {
+          const row = byId.get(ids.item(i).usahawan_id)
+          if (row) data.push(row)
+        }
+        done({ data, total: data.length })
+      },
+      onFailure,
+    )
+  })
+}
+
 export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPort): DataSource<DirectoryEntry> {
   const onFailure = logFailure(log)
   return createDataSource<DirectoryEntry>({
@@ -30,7 +62,7 @@ export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPor
     group: 'hurufpertama',
     read(done) {
       log.log('Offline')
-      readRows(db, 'SELECT * FROM usahawanBasic ORDER BY usahawan_nama_syarikat', done, onFailure)
+      readDirectory(db, done, onFailure)
     },
     onReadStart: () => log.log('dah start'),
     onReadEnd: () => log.log('dah tamat'),

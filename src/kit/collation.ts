@@ -3,10 +3,15 @@
 // which they came (the sort is stable). Keys are made once per record, never per comparison.
 
 const MARKS = /\p{M}/gu
+const ASCII = /^[\0-\x7f]*$/
 
 export function collationKey(value: unknown): string {
   if (value === null || value === undefined) return ''
-  return String(value).normalize('NFKD').replace(MARKS, '').toLowerCase()
+  const text = String(value)
+  // ASCII is its own decomposition and has no marks: a directory's names are mostly so, and
+  // skip the two passes.
+  if (ASCII.test(text)) return text.toLowerCase()
+  return text.normalize('NFKD').replace(MARKS, '').toLowerCase()
 }
 
 export function compareKeys(a: string, b: string): number {

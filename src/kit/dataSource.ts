@@ -105,10 +105,13 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     const list = records.value
     const spec = sortSpec.value
     if (!spec) return list
-    const keys = new Map<T, string>()
-    for (const record of list) keys.set(record, collationKey(record[spec.field]))
+    // Keys by position, not by record: a directory's sort makes close to a million comparisons,
+    // and an array index costs far less than a map lookup in each.
+    const keys = list.map((record) => collationKey(record[spec.field]))
     const direction = spec.dir === 'desc' ? -1 : 1
-    return [...list].sort((a, b) => direction * compareKeys(keys.get(a) as string, keys.get(b) as string))
+    const order = Array.from(keys.keys())
+    order.sort((a, b) => direction * compareKeys(keys[a], keys[b]) || a - b)
+    return order.map((index) => list[index])
   })
 
   const search = createTextSearch<T>()
@@ -173,7 +176,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     creating.clear()
     pendingDestroy.clear()
     snapshots = new WeakMap()
-    for (const record of list) snapshots.set(record, snapshot(record))
+    // Only an update operation asks what changed; a directory's 50,000 entries are not copied for nothing.
+    if (options.update) for (const record of list) snapshots.set(record, snapshot(record))
     records.value = list
   }
 

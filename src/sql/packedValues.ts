@@ -91,14 +91,28 @@ export function packRows(rows: readonly SqlRow[]): PackedRows {
   return { columns, count: rows.length, values: packer.finish() }
 }
 
-/** The records of packed rows, each with every column. */
+/** The records of packed rows, each with every column, made straight from the packed values. */
 export function unpackRows({ columns, count, values }: PackedRows): SqlRow[] {
-  const flat = unpackValues(values)
+  const { kinds, numbers, text, textLengths } = values
   const rows: SqlRow[] = new Array(count)
   let index = 0
+  let number = 0
+  let textIndex = 0
+  let position = 0
   for (let r = 0; r < count; r++) {
     const row: SqlRow = {}
-    for (let c = 0; c < columns.length; c++) row[columns[c]] = flat[index++]
+    for (let c = 0; c < columns.length; c++) {
+      const kind = kinds[index++]
+      if (kind === KIND_NUMBER) {
+        row[columns[c]] = numbers[number++]
+      } else if (kind === KIND_TEXT) {
+        const length = textLengths[textIndex++]
+        row[columns[c]] = text.substring(position, position + length)
+        position += length
+      } else {
+        row[columns[c]] = null
+      }
+    }
     rows[r] = row
   }
   return rows

@@ -1,6 +1,8 @@
 // Reads a statement's result rows into packed values (packedValues): the texts' UTF-8 bytes are
 // gathered in one buffer and decoded with one call, so that half a million texts cost neither
-// a decoder call nor a structured clone each on their way to the screens.
+// a decoder call nor a structured clone each on their way to the screens. The bytes are copied
+// as they are; only a result that is not all ASCII has its bytes looked at one by one, to count
+// each text's UTF-16 length: doing that for every result cost a directory's read half its time.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { grownTo } from './typedArrays'
@@ -10,6 +12,9 @@ import { rawApi } from './rawApi'
 const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
 const SQLITE_NULL = 5
+
+/** Below this many bytes a text is copied in a loop. */
+const SHORT_TEXT = 32
 
 export interface RowPacker {
   /** adds the current row of a stepped statement */
@@ -24,51 +29,60 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
   const decoder = new TextDecoder()
   let kinds = new Uint8Array(1024)
   let numbers = new Float64Array(256)
-  let textLengths = new Int32Array(256)
   let byteLengths = new Int32Array(256)
   let bytes = new Uint8Array(1 << 16)
   let count = 0
   let numberCount = 0
   let textCount = 0
   let byteCount = 0
-  let unitCount = 0
-  /** false once a text is not well-formed UTF-8: then each is decoded alone */
-  let wellFormed = true
 
-  /** Copies a text's bytes and counts the UTF-16 code units they decode to. */
   function addText(pointer: number, length: number): void {
     bytes = grownTo(bytes, byteCount + length)
     const heap = wasm.heap8u()
-    let units = 0
-    let pending = 0
-    for (let i = 0; i < length; i++) {
-      const byte = heap[pointer + i]
-      bytes[byteCount + i] = byte
-      if (pending > 0) {
-        if ((byte & 0xc0) !== 0x80) wellFormed = false
-        pending--
-      } else if (byte < 0x80) {
-        units++
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        pending = 1
-        units++
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        pending = 2
-        units++
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        pending = 3
-        units += 2
-      } else {
-        wellFormed = false
-      }
-    }
-    if (pending > 0) wellFormed = false
+    // A short text is copied faster byte by byte than through a view made for it.
+    if (length < SHORT_TEXT) for (let i = 0; i < length; i++) bytes[byteCount + i] = heap[pointer + i]
+    else bytes.set(heap.subarray(pointer, pointer + length), byteCount)
     byteCount += length
-    unitCount += units
-    textLengths = grownTo(textLengths, textCount + 1)
     byteLengths = grownTo(byteLengths, textCount + 1)
-    textLengths[textCount] = units
     byteLengths[textCount++] = length
+  }
+
+  /**
+   * Each text's length in UTF-16 code units, counted from its bytes; null when a text is not
+   * well-formed UTF-8, whose replacement characters the count cannot foresee.
+   */
+  function countUnits(): Int32Array | null {
+    const lengths = new Int32Array(textCount)
+    let offset = 0
+    for (let t = 0; t < textCount; t++) {
+      const end = offset + byteLengths[t]
+      let units = 0
+      let pending = 0
+      for (let i = offset; i < end; i++) {
+        const byte = bytes[i]
+        if (pending > 0) {
+          if ((byte & 0xc0) !== 0x80) return null
+          pending--
+        } else if (byte < 0x80) {
+          units++
+        } else if (byte >= 0xc2 && byte <= 0xdf) {
+          pending = 1
+          units++
+        } else if (byte >= 0xe0 && byte <= 0xef) {
+          pending = 2
+          units++
+        } else if (byte >= 0xf0 && byte <= 0xf4) {
+          pending = 3
+          units += 2
+        } else {
+          return null
+        }
+      }
+      if (pending > 0) return null
+      lengths[t] = units
+      offset = end
+    }
+    return lengths
   }
 
   function decodeEach(): { text: string; lengths: Int32Array } {
@@ -82,6 +96,17 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
       parts.push(part)
     }
     return { text: parts.join(''), lengths }
+  }
+
+  /** The texts one after another, and each one's length in UTF-16 code units. */
+  function decodeAll(): { text: string; lengths: Int32Array } {
+    const text = decoder.decode(bytes.subarray(0, byteCount))
+    // Every byte outside ASCII makes fewer code units than bytes: as many units as bytes means
+    // each text is as long as its bytes.
+    if (text.length === byteCount) return { text, lengths: byteLengths.slice(0, textCount) }
+    const lengths = countUnits()
+    // Bytes that are not UTF-8 decode to replacement characters, which the count does not foresee.
+    return lengths ? { text, lengths } : decodeEach()
   }
 
   return {
@@ -104,17 +129,12 @@ export function createRowPacker(sqlite3: Sqlite3Static): RowPacker {
       }
     },
     finish() {
-      let text = decoder.decode(bytes.subarray(0, byteCount))
-      let lengths: Int32Array = textLengths.slice(0, textCount)
-      // Bytes that are not UTF-8 decode to replacement characters, which the count above does not foresee.
-      if (!wellFormed || text.length !== unitCount) ({ text, lengths } = decodeEach())
+      const { text, lengths } = decodeAll()
       const packed: PackedValues = { kinds: kinds.slice(0, count), numbers: numbers.slice(0, numberCount), text, textLengths: lengths }
       count = 0
       numberCount = 0
       textCount = 0
       byteCount = 0
-      unitCount = 0
-      wellFormed = true
       // A directory's read needs tens of megabytes once; they are not kept for the small reads after it.
       if (bytes.length > 1 << 20) bytes = new Uint8Array(1 << 16)
       return packed

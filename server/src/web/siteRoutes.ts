@@ -29,12 +29,20 @@ export const siteRoutes: FastifyPluginAsync<SiteRoutesOptions> = async (app, { r
     const pathname = request.url.split('?')[0] ?? '/'
     reply.header('content-security-policy', pathname === '/sw.js' ? serviceWorkerPolicy : pagePolicy)
     reply.header('cache-control', cacheControl(pathname))
+    // The same address answers in a coding of the request's choice: a cache must keep them apart.
+    const vary = reply.getHeader('vary')
+    if (!vary) reply.header('vary', 'Accept-Encoding')
+    else if (!/\baccept-encoding\b/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`)
   })
   await app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // A list: with pre-compressed copies the plugin looks the index up only in a list of names.
+    index: ['index.html'],
     // A deployment folder may hold .env, .git or editor files: none of them is the application.
     dotfiles: 'ignore',
     cacheControl: false,
+    // The build writes a Brotli and a gzip copy beside each text file: sent when the request
+    // accepts that coding, without compressing at every request.
+    preCompressed: true,
   })
 }

@@ -6,7 +6,7 @@ import { createWebDevice } from './device'
 import { createIonicDialogs } from './dialogs'
 import { fetchHttp } from './fetchHttp'
 import { md5Hex } from './md5'
-import { createWorkerSqlEngine } from './workerSqlEngine'
+import { createWorkerSqlEngine, startSqliteWorker, type SqliteWorker } from './workerSqlEngine'
 import { browserLog, browserTimers } from './console'
 import { createWebBrowserServices } from './browserServices'
 import { createHttpMapServices } from '../mapServices'
@@ -15,6 +15,8 @@ import { createWebShare } from './webShare'
 
 export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const services = createWebBrowserServices()
+  // The database engine loads while the shell starts; the first database opened takes it over.
+  let earlyWorker: SqliteWorker | null = startSqliteWorker()
   return {
     isNative: false,
     device: createWebDevice(device, () => window.close()),
@@ -39,7 +41,11 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
         throw new Error('The web build has no native database')
       },
       // The version, display name and size only described the old built-in database; the Worker needs the name.
-      openBuiltIn: (name) => createWorkerSqlEngine(name),
+      openBuiltIn: (name) => {
+        const started = earlyWorker ?? startSqliteWorker()
+        earlyWorker = null
+        return createWorkerSqlEngine(name, started)
+      },
     },
   }
 }

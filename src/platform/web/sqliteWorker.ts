@@ -9,8 +9,13 @@ import type { WorkerRequest, WorkerReply } from './sqliteWorkerProtocol'
 
 let executor: Promise<BatchExecutor<PackedValues>> | null = null
 
+// Loaded as the Worker starts, which the page does before it knows the database's name.
+const loading = sqlite3InitModule()
+// A failure is the open request's to report.
+loading.catch(() => undefined)
+
 async function open(name: string): Promise<BatchExecutor<PackedValues>> {
-  const sqlite3 = await sqlite3InitModule()
+  const sqlite3 = await loading
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'kelorin-sahpool' })
   const db = new pool.OpfsSAHPoolDb(`/${name}`)
   return createBatchExecutor(sqlite3, db, createPackedBinder(sqlite3))

@@ -11,21 +11,42 @@ type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 // Distributes the request shape over the union, so each call keeps its own op's fields.
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
 
-export function createWorkerSqlEngine(name: string): SqlEngine<PackedValues> {
+/** The database Worker, started before an engine takes it over. */
+export interface SqliteWorker {
+  worker: Worker
+  /** why it stopped before an engine took it over; null while it runs */
+  stopped: Error | null
+}
+
+/**
+ * Starts the database Worker, which begins loading SQLite at once: started with the page, the
+ * engine's download and compilation run beside the shell's start instead of after it.
+ */
+export function startSqliteWorker(): SqliteWorker {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
+  const started: SqliteWorker = { worker, stopped: null }
+  worker.addEventListener('error', (event) => {
+    event.preventDefault()
+    started.stopped ??= new Error(event.message || 'The database Worker stopped')
+  })
+  return started
+}
+
+export function createWorkerSqlEngine(name: string, started: SqliteWorker = startSqliteWorker()): SqlEngine<PackedValues> {
+  const { worker } = started
   const pending = new Map<number, Pending>()
   let nextId = 1
-  let stopped: Error | null = null
+  let stopped: Error | null = started.stopped
 
   // A Worker whose script cannot load, or that fails outside any request, answers nothing more:
   // every call waiting for it, and every later one, fails instead of waiting for good.
   worker.addEventListener('error', (event) => {
-    event.preventDefault()
     stopped = new Error(event.message || 'The database Worker stopped')
     for (const waiting of pending.values()) waiting.reject(stopped)
     pending.clear()
     worker.terminate()
   })
+  if (stopped) worker.terminate()
 
   worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
     const waiting = pending.get(event.data.id)
