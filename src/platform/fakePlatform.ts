@@ -88,6 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const geocodes = deferredQueue<GeocodeAnswer, string>()
   const routes = deferredQueue<RouteAnswer, { origin: GeoPoint; destination: GeoPoint }>()
   const statusBarStyles: string[] = []
+  let ticks = 0
   /** the unbound form inputs by id; a test types into them by setting an entry */
   const fieldValues = new Map<string, string>()
   const opened: { provider: 'native' | 'builtIn'; args: unknown[] }[] = []
@@ -158,6 +159,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     position: { current: (request) => positions.next(request) },
+    haptics: {
+      tick: () => {
+        ticks++
+      },
+    },
     maps: {
       probe: async () => state.mapsPresent,
       geocode: (address) => geocodes.next(address),
@@ -200,6 +206,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fieldValues,
     opened,
     keyboard,
+    get ticks() {
+      return ticks
+    },
     get exited() {
       return exited
     },

@@ -138,6 +138,11 @@ export interface MapServicesPort {
   route(origin: GeoPoint, destination: GeoPoint): Promise<RouteAnswer>
 }
 
+export interface HapticsPort {
+  /** A light tick under the finger, as a picker gives at each step; nothing where there is no vibration. */
+  tick(): void
+}
+
 export interface Md5Port {
   hex(text: string): string
 }
@@ -166,6 +171,7 @@ export interface Platform {
   urls: UrlPort
   launcher: NavigationLauncherPort
   position: PositionPort
+  haptics: HapticsPort
   maps: MapServicesPort
   md5: Md5Port
   statusBar: StatusBarPort

@@ -17,6 +17,7 @@ import { createMapServicesPresence } from '../directory/mapServicesPresence'
 import { createSelection } from '../directory/selection'
 import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
+import { createNearbyViewModel } from '../directory/nearbyViewModel'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -56,6 +57,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
+  const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
   const Hubungi = createHubungi({ platform, config, myApp })
 
   // ---- profile: My Profile and the portrait
@@ -129,6 +131,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     pendaftaranViewModel,
     loginViewModel,
     usahawanBasicViewModel,
+    nearbyViewModel,
     BiodataViewModel,
     refreshProfile,
   }

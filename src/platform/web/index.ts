@@ -27,6 +27,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
     urls: services.urls,
     launcher: services.launcher,
     position: services.position,
+    haptics: services.haptics,
     maps: createHttpMapServices(fetchHttp, config),
     md5: { hex: md5Hex },
     statusBar: services.statusBar,
