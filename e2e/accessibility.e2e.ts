@@ -45,7 +45,9 @@ async function auditFindings(page: Page, state: string): Promise<string[]> {
 async function smallTargets(page: Page, state: string): Promise<string[]> {
   const small = await shown(page).evaluate((screen) => {
     const found: string[] = []
-    for (const target of screen.querySelectorAll('button, ion-button, ion-segment-button, a, [role="button"], [role="slider"], .grouped-row')) {
+    for (const target of screen.querySelectorAll(
+      'button, ion-button, ion-segment-button, a, [role="button"], [role="slider"], .grouped-row',
+    )) {
       const box = target.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       if (box.width < 44 || box.height < 44) {

@@ -197,7 +197,7 @@ describe('the nearby order', () => {
       .poll(() =>
         shown(page)
           .locator('ion-segment')
-          .evaluate((segment) => (segment as HTMLIonSegmentElement).value),
+          .evaluate((segment) => (segment as HTMLElement & { value?: unknown }).value),
       )
       .toBe('az')
     expect(await list(page).locator('.grouped-header').first().innerText()).toBe(alphabetical)

@@ -66,7 +66,7 @@ describe('the letter index and the nearby order on the phone', () => {
       .poll(() =>
         shown(page)
           .locator('ion-segment')
-          .evaluate((segment) => (segment as HTMLIonSegmentElement).value),
+          .evaluate((segment) => (segment as HTMLElement & { value?: unknown }).value),
       )
       .toBe('az')
     expect(await shown(page).locator('#usahawan .grouped-header').first().innerText()).toBe(first)

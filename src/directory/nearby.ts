@@ -1,9 +1,9 @@
 // The nearby order: the entries by straight-line distance from the phone, computed here from
 // the stored coordinates; entries without valid coordinates follow in the list's own order.
 //
-// With 50,000 entries the order is remade at every search, so the costly parts are done once:
-// the coordinates are parsed once per read, and the distances and their order once per
-// position; a search then only keeps the ordered entries that pass it.
+// With 50,000 entries the order is remade at every search, so the costly part is done once per
+// read and position (the coordinates parsed, the distances computed and sorted); a search then
+// only keeps the ordered entries that pass it.
 
 import type { GeoPoint } from '../platform/types'
 
