@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createNearbyOrder, distanceKm, distanceText, parseCoordinates } from './nearby'
+import { distanceKm, distanceText, orderFrom, parseCoordinates, placeRecords } from './nearby'
 
 describe('stored coordinates', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('stored coordinates', () => {
     ['3.1', null],
     ['3.1,101.6,7', null],
     ['3.1;101.6', null],
+    ['3..1,101', null],
+    ['-,101', null],
+    ['3 1,101', null],
+    ['0x10,3', null],
     ['1e2,3', null],
     ['Infinity,3', null],
     [',', null],
@@ -46,7 +50,10 @@ describe('the nearby order', () => {
     { id: 'tie', at: '0,0.5' },
   ]
   const ids = (list: { id: string }[]) => list.map((record) => record.id)
-  const order = createNearbyOrder(records, (record) => record.at, origin)
+  const order = orderFrom(
+    placeRecords(records, (record) => record.at),
+    origin,
+  )
 
   it('puts the placed entries nearest first, equal distances in the given order, the unplaced after in theirs', () => {
     const all = order(records)

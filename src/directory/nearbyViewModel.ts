@@ -6,7 +6,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import type { DataSource, Group } from '../kit/dataSource'
 import type { DialogPort, GeoPoint, PositionPort } from '../platform/types'
-import { createNearbyOrder, distanceText } from './nearby'
+import { distanceText, orderFrom, placeRecords } from './nearby'
 import { failureMessage, POSITION_OPTIONS } from './positionRequest'
 import type { DirectoryEntry } from './usahawanBasicModel'
 
@@ -37,9 +37,8 @@ export interface NearbyViewModel {
 export function createNearbyViewModel({ usahawanBasicDataSource: directory, position, dialogs }: NearbyViewModelDeps): NearbyViewModel {
   const origin = shallowRef<GeoPoint | null>(null)
   // Remade only when the records are read again or the position changes, never per search.
-  const ordering = computed(() =>
-    origin.value ? createNearbyOrder(directory.data(), (entry) => entry.usahawan_koordinat, origin.value) : null,
-  )
+  const placed = computed(() => placeRecords(directory.data(), (entry) => entry.usahawan_koordinat))
+  const ordering = computed(() => (origin.value ? orderFrom(placed.value, origin.value) : null))
   const nearby = computed(() => ordering.value?.(directory.view()) ?? null)
   const nearbyGroups = computed(() => {
     const order = nearby.value
@@ -63,7 +62,10 @@ export function createNearbyViewModel({ usahawanBasicDataSource: directory, posi
         return
       }
       viewModel.seeking = true
-      position.current(POSITION_OPTIONS).then(
+      const answer = position.current(POSITION_OPTIONS)
+      // The coordinates are read while the phone seeks its position, not after it.
+      void placed.value
+      answer.then(
         (found) => {
           if (asked !== request) return
           origin.value = found
