@@ -50,12 +50,21 @@ export function parseCoordinates(text: unknown): GeoPoint | null {
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 
-/** The great-circle distance (haversine) in kilometres. */
+/** The point on the unit sphere: the straight line between two such points orders places as the great circle does. */
+function unitVector({ lat, lng }: GeoPoint): [number, number, number] {
+  const phi = radians(lat)
+  const lambda = radians(lng)
+  return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)]
+}
+
+/** The great-circle distance in kilometres of a chord of the unit sphere. */
+const kmOfChord = (chord: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, chord / 2))
+
+/** The great-circle distance in kilometres. */
 export function distanceKm(from: GeoPoint, to: GeoPoint): number {
-  const dLat = radians(to.lat - from.lat)
-  const dLng = radians(to.lng - from.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+  const [ax, ay, az] = unitVector(from)
+  const [bx, by, bz] = unitVector(to)
+  return kmOfChord(Math.hypot(ax - bx, ay - by, az - bz))
 }
 
 /** One decimal while the tenth still tells places apart, whole kilometres from 100 km on. */
@@ -68,26 +77,24 @@ export function distanceText(km: number): string {
 export interface PlacedRecords<T> {
   records: readonly T[]
   placed: T[]
-  lat: Float64Array
-  lng: Float64Array
+  /** each placed record's point on the unit sphere, three numbers a record */
+  points: Float64Array
   /** each placed record's position in `placed` */
   positionOf: Map<T, number>
 }
 
 export function placeRecords<T>(records: readonly T[], coordinatesOf: (record: T) => unknown): PlacedRecords<T> {
   const placed: T[] = []
-  const lat: number[] = []
-  const lng: number[] = []
+  const points: number[] = []
   const positionOf = new Map<T, number>()
   for (const record of records) {
     const point = parseCoordinates(coordinatesOf(record))
     if (!point) continue
     positionOf.set(record, placed.length)
     placed.push(record)
-    lat.push(point.lat)
-    lng.push(point.lng)
+    points.push(...unitVector(point))
   }
-  return { records, placed, lat: Float64Array.from(lat), lng: Float64Array.from(lng), positionOf }
+  return { records, placed, points: Float64Array.from(points), positionOf }
 }
 
 export interface NearbyOrder<T> {
@@ -98,39 +105,43 @@ export interface NearbyOrder<T> {
   distanceOf(entry: T): number | undefined
 }
 
-/** Half the earth's circumference: no two places on it are further apart. */
-const FURTHEST_KM = Math.PI * EARTH_RADIUS_KM
-
 /**
- * The positions of `km` from the smallest distance up, equal ones in their order. Each distance
- * and its position are packed into one whole number below 2^53 (the distance in steps below a
- * millimetre for any directory up to a million places, the position in the low bits), so that
- * the engine's own numeric sort does the work without a comparison function, several times
- * faster at 50,000 places.
+ * The positions of `chords` (of the unit sphere, at most 2) from the shortest up, equal ones in
+ * their order. Each chord and its position are packed into one whole number below 2^53 (the
+ * chord in steps of under a millimetre on the ground for any directory up to a million places,
+ * the position in the low bits), so that the engine's own numeric sort does the work without a
+ * comparison function, several times faster at 50,000 places.
  */
-function nearestFirst(km: Float64Array): Uint32Array {
+function nearestFirst(chords: Float64Array): Uint32Array {
   let scale = 2
-  while (scale < km.length) scale *= 2
-  const stepsPerKm = Math.floor(2 ** 53 / scale / FURTHEST_KM) - 1
-  const keys = new Float64Array(km.length)
-  for (let i = 0; i < km.length; i++) keys[i] = Math.floor(km[i] * stepsPerKm) * scale + i
+  while (scale < chords.length) scale *= 2
+  const stepsPerUnit = Math.floor(2 ** 53 / scale / 2) - 1
+  const keys = new Float64Array(chords.length)
+  for (let i = 0; i < chords.length; i++) keys[i] = Math.floor(chords[i] * stepsPerUnit) * scale + i
   keys.sort()
-  const order = new Uint32Array(km.length)
+  const order = new Uint32Array(chords.length)
   for (let i = 0; i < keys.length; i++) order[i] = keys[i] % scale
   return order
 }
 
 /** The placed records ordered from `origin`, and what of that order a search shows. */
 export function orderFrom<T>(
-  { records, placed, lat, lng, positionOf }: PlacedRecords<T>,
+  { records, placed, points, positionOf }: PlacedRecords<T>,
   origin: GeoPoint,
 ): (shown: readonly T[]) => NearbyOrder<T> {
-  const km = new Float64Array(placed.length)
-  for (let i = 0; i < placed.length; i++) km[i] = distanceKm(origin, { lat: lat[i], lng: lng[i] })
-  const nearest = Array.from(nearestFirst(km), (position) => placed[position])
+  // Chords order the places as their distances do, without a sine per place.
+  const [ox, oy, oz] = unitVector(origin)
+  const chords = new Float64Array(placed.length)
+  for (let i = 0, p = 0; i < placed.length; i++, p += 3) {
+    const dx = points[p] - ox
+    const dy = points[p + 1] - oy
+    const dz = points[p + 2] - oz
+    chords[i] = Math.sqrt(dx * dx + dy * dy + dz * dz)
+  }
+  const nearest = Array.from(nearestFirst(chords), (position) => placed[position])
   const distanceOf = (entry: T) => {
     const position = positionOf.get(entry)
-    return position === undefined ? undefined : km[position]
+    return position === undefined ? undefined : kmOfChord(chords[position])
   }
   return (shown) => {
     const unplaced = placed.length === records.length ? [] : shown.filter((entry) => !positionOf.has(entry))
