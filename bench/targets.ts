@@ -36,7 +36,7 @@ export const TARGETS: Target[] = [
   { name: 'scroll-frame', entries: 50000, of: 'median_ms', atMost: 17, text: '60 frames per second median (one frame, 16.7 ms)' },
   { name: 'heap-mb', entries: 50000, of: 'value', atMost: 200, text: 'under 200 MB' },
   { name: 'selection', entries: 50000, of: 'median_ms', atMost: 100, text: 'within 100 ms' },
-  { name: 'index-jump', entries: 50000, of: 'median_ms', atMost: 17, text: 'draws within one frame (16.7 ms)' },
+  { name: 'index-jump-frames', entries: 50000, of: 'value', atMost: 1, text: 'drawn by the next frame' },
   { name: 'nearby-sort', entries: 50000, of: 'median_ms', atMost: 50, text: 'sort and redraw within 50 ms' },
   { name: 'native-bridge-calls', entries: 50000, of: 'value', atMost: 200, text: 'at most 200 bridge calls' },
   { name: 'native-sync-page-ms', entries: 50000, of: 'ratio', atMost: 3, text: "within 3x of the web engine's queueing" },

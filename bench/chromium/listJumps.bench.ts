@@ -1,6 +1,7 @@
 // The directory list's letter index and nearby order in the application, at each directory
-// size: a press on the strip to the frame that draws the letter's group, and the position's
-// answer to the frame that draws the entries nearest first.
+// size: a press on the strip to the frame that draws the letter's group, beside the same
+// distance scrolled without the index; and the position's answer to the frame that draws the
+// entries nearest first.
 
 import { it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -8,8 +9,8 @@ import { startService } from '../../e2e/harness'
 import { signedInPhone } from '../../e2e/signedIn'
 import { chromiumVersion } from '../support/chromiumVersion'
 import { SIZES } from '../support/directories'
-import { record, recordFact, timing } from '../support/figures'
-import { armIndexJump, indexJumpTaken, installPositionMark, nearbyDrawn } from '../support/listJumps'
+import { against, quantity, record, recordFact, timing } from '../support/figures'
+import { armIndexJump, indexJumpTaken, installPositionMark, nearbyDrawn, scrollJump } from '../support/listJumps'
 
 const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
 /** Places on the strip, far apart, so that each press jumps a long way. */
@@ -34,15 +35,33 @@ it('the letter index and the nearby order at each directory size, chromium', asy
       await page.waitForTimeout(1000)
 
       const jumps: number[] = []
+      const frames: number[] = []
+      const scrolls: number[] = []
       for (const [run, place] of PRESSES.entries()) {
         const box = await column.boundingBox()
         if (!box) throw new Error('the letter strip is not shown')
         await page.evaluate(armIndexJump)
         await page.mouse.click(box.x + box.width / 2, box.y + box.height * place)
-        const { took } = await page.evaluate(indexJumpTaken)
-        if (run > 0) jumps.push(took)
+        const jump = await page.evaluate(indexJumpTaken)
         await page.waitForTimeout(300)
+        // The same distance scrolled without the index: the list's own redraw of a new screenful.
+        const far = await page
+          .locator('#usahawan')
+          .evaluate((list, at) => Math.round((list.scrollHeight - list.clientHeight) * (1 - at)), place)
+        const scrolled = await page.evaluate(scrollJump, far)
+        await page.waitForTimeout(300)
+        if (run === 0) continue
+        jumps.push(jump.took)
+        frames.push(jump.frames)
+        scrolls.push(scrolled)
       }
+      const scrollJumps = timing(
+        'scroll-jump',
+        'chromium',
+        size,
+        scrolls,
+        'the list scrolled straight as far, to the end of the frame that shows it',
+      )
 
       const nearby: number[] = []
       for (let run = 0; run <= NEARBY_RUNS; run++) {
@@ -55,7 +74,12 @@ it('the letter index and the nearby order at each directory size, chromium', asy
         await page.waitForTimeout(300)
       }
       record(
-        timing('index-jump', 'chromium', size, jumps, 'press on a letter of the strip to the frame that draws its group'),
+        against(
+          timing('index-jump', 'chromium', size, jumps, 'press on a letter to the end of the frame that draws its group'),
+          scrollJumps,
+        ),
+        quantity('index-jump-frames', 'chromium', size, frames, 'frames', 'frames from the press to the one that draws the group'),
+        scrollJumps,
         timing('nearby-sort', 'chromium', size, nearby, "the position's answer to the frame that draws the nearest entries"),
       )
     } finally {

@@ -1,11 +1,20 @@
 // Measurements of the directory list's letter index and nearby order, taken inside the
 // application's page; each function is sent to the page as it is, so it uses nothing from
-// outside itself.
+// outside itself. A frame's own time stamp is when it began, which may come before the input
+// it handles, so each measure ends with the frame's end: the task that follows its rendering.
 
 declare global {
   interface Window {
     kelorinPositionAnswered: number | null
+    kelorinJump: Promise<Jump>
   }
+}
+
+export interface Jump {
+  /** from the press to the end of the first frame that shows the letter's group */
+  took: number
+  /** the frames begun from the press to that one; 1 is the very next frame */
+  frames: number
 }
 
 /** Runs in the page before its scripts: marks when the Geolocation API hands the application its answer. */
@@ -26,10 +35,8 @@ export function installPositionMark(): void {
 
 /**
  * Arms the measure of the next press on the letter strip: from the press (the event's own time)
- * to the end of the frame in which the chosen letter's header stands at the top of the list, or
- * in view where the list's end keeps it from the top. A frame's own time stamp is when it
- * began, which may come before the input it handles, so its end is taken: the task that
- * follows its rendering.
+ * to the frame in which the chosen letter's header stands at the top of the list, or in view
+ * where the list's end keeps it from the top.
  */
 export function armIndexJump(): void {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -37,23 +44,23 @@ export function armIndexJump(): void {
   const list = document.querySelector<HTMLElement>('#usahawan')
   const strip = document.querySelector<HTMLElement>('.letter-index')
   if (!list || !strip) throw new Error('the list shows no letter index')
-  const window_ = window as unknown as { kelorinJump: Promise<{ took: number; letter: string }> }
-  window_.kelorinJump = new Promise((resolve) => {
+  const shown = () => {
+    const letter = (strip.getAttribute('aria-valuetext') ?? '').replace('Huruf ', '')
+    const view = list.getBoundingClientRect()
+    const header = [...list.querySelectorAll<HTMLElement>('.grouped-header')].find((line) => line.textContent?.trim() === letter)
+    const box = header?.getBoundingClientRect()
+    const atEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1
+    return box !== undefined && (Math.abs(box.top - view.top) < 2 || (atEnd && box.bottom <= view.bottom))
+  }
+  window.kelorinJump = new Promise((resolve) => {
     strip.addEventListener(
       'pointerdown',
       (event) => {
         const start = event.timeStamp
         void (async () => {
-          for (;;) {
+          for (let frames = 1; ; frames++) {
             await frame()
-            const letter = (strip.getAttribute('aria-valuetext') ?? '').replace('Huruf ', '')
-            const view = list.getBoundingClientRect()
-            const header = [...list.querySelectorAll<HTMLElement>('.grouped-header')].find((line) => line.textContent?.trim() === letter)
-            const box = header?.getBoundingClientRect()
-            const atEnd = list.scrollTop >= list.scrollHeight - list.clientHeight - 1
-            if (box && (Math.abs(box.top - view.top) < 2 || (atEnd && box.bottom <= view.bottom))) {
-              return resolve({ took: (await frameEnd()) - start, letter })
-            }
+            if (shown()) return resolve({ took: (await frameEnd()) - start, frames })
           }
         })()
       },
@@ -62,14 +69,21 @@ export function armIndexJump(): void {
   })
 }
 
-export function indexJumpTaken(): Promise<{ took: number; letter: string }> {
-  return (window as unknown as { kelorinJump: Promise<{ took: number; letter: string }> }).kelorinJump
+export function indexJumpTaken(): Promise<Jump> {
+  return window.kelorinJump
 }
 
-/**
- * After a tap on "Berdekatan": from the position's answer to the end of the frame that draws the
- * nearest rows with their distances.
- */
+/** The same redraw without the index: the list scrolled straight to `offset`, to the end of the frame that shows it. */
+export async function scrollJump(offset: number): Promise<number> {
+  const list = document.querySelector<HTMLElement>('#usahawan')
+  if (!list) throw new Error('the directory list is not shown')
+  const start = performance.now()
+  list.scrollTop = offset
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  return new Promise<number>((resolve) => setTimeout(() => resolve(performance.now() - start), 0))
+}
+
+/** After a tap on "Berdekatan": from the position's answer to the end of the frame that draws the nearest rows with their distances. */
 export async function nearbyDrawn(): Promise<number> {
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
   const frameEnd = () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0))

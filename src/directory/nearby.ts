@@ -106,22 +106,22 @@ export interface NearbyOrder<T> {
 }
 
 /**
- * The positions of `chords` (of the unit sphere, at most 2) from the shortest up, equal ones in
- * their order. Each chord and its position are packed into one whole number below 2^53 (the
+ * The places from the shortest chord (of the unit sphere, at most 2) up, equal ones in their
+ * order. Each chord and its position are packed into one whole number below 2^53 (the
  * chord in steps of under a millimetre on the ground for any directory up to a million places,
  * the position in the low bits), so that the engine's own numeric sort does the work without a
  * comparison function, several times faster at 50,000 places.
  */
-function nearestFirst(chords: Float64Array): Uint32Array {
+function nearestFirst<T>(placed: readonly T[], chords: Float64Array): T[] {
   let scale = 2
   while (scale < chords.length) scale *= 2
   const stepsPerUnit = Math.floor(2 ** 53 / scale / 2) - 1
   const keys = new Float64Array(chords.length)
   for (let i = 0; i < chords.length; i++) keys[i] = Math.floor(chords[i] * stepsPerUnit) * scale + i
   keys.sort()
-  const order = new Uint32Array(chords.length)
-  for (let i = 0; i < keys.length; i++) order[i] = keys[i] % scale
-  return order
+  const nearest = new Array<T>(keys.length)
+  for (let i = 0; i < keys.length; i++) nearest[i] = placed[keys[i] % scale]
+  return nearest
 }
 
 /** The placed records ordered from `origin`, and what of that order a search shows. */
@@ -138,7 +138,7 @@ export function orderFrom<T>(
     const dz = points[p + 2] - oz
     chords[i] = Math.sqrt(dx * dx + dy * dy + dz * dz)
   }
-  const nearest = Array.from(nearestFirst(chords), (position) => placed[position])
+  const nearest = nearestFirst(placed, chords)
   const distanceOf = (entry: T) => {
     const position = positionOf.get(entry)
     return position === undefined ? undefined : kmOfChord(chords[position])
