@@ -10,7 +10,7 @@ import { signedInPhone } from '../../e2e/signedIn'
 import { chromiumVersion } from '../support/chromiumVersion'
 import { SIZES } from '../support/directories'
 import { against, quantity, record, recordFact, timing } from '../support/figures'
-import { armIndexJump, indexJumpTaken, installPositionMark, nearbyDrawn, scrollJump } from '../support/listJumps'
+import { armAlphabeticalDrawn, armIndexJump, indexJumpTaken, installPositionMark, nearbyDrawn, scrollJump } from '../support/listJumps'
 
 const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
 /** Places on the strip, far apart, so that each press jumps a long way. */
@@ -64,15 +64,27 @@ it('the letter index and the nearby order at each directory size, chromium', asy
       )
 
       const nearby: number[] = []
+      const alphabetical: number[] = []
       for (let run = 0; run <= NEARBY_RUNS; run++) {
         await segment(page, 'Berdekatan').click()
         const took = await page.evaluate(nearbyDrawn)
         if (run > 0) nearby.push(took)
+        await page.waitForTimeout(300)
+        await page.evaluate(armAlphabeticalDrawn)
         await segment(page, 'A–Z').click()
+        const back = await page.evaluate(indexJumpTaken)
+        if (run > 0) alphabetical.push(back.took)
         await page.locator('#usahawan + .letter-index').waitFor()
         await page.evaluate(() => (window.kelorinPositionAnswered = null))
         await page.waitForTimeout(300)
       }
+      const alphabeticalRedraw = timing(
+        'az-redraw',
+        'chromium',
+        size,
+        alphabetical,
+        'tap on "A–Z" to the frame that draws the letter groups again',
+      )
       record(
         against(
           timing('index-jump', 'chromium', size, jumps, 'press on a letter to the end of the frame that draws its group'),
@@ -80,7 +92,11 @@ it('the letter index and the nearby order at each directory size, chromium', asy
         ),
         quantity('index-jump-frames', 'chromium', size, frames, 'frames', 'frames from the press to the one that draws the group'),
         scrollJumps,
-        timing('nearby-sort', 'chromium', size, nearby, "the position's answer to the frame that draws the nearest entries"),
+        against(
+          timing('nearby-sort', 'chromium', size, nearby, "the position's answer to the frame that draws the nearest entries"),
+          alphabeticalRedraw,
+        ),
+        alphabeticalRedraw,
       )
     } finally {
       await phone?.context.close()

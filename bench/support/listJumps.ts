@@ -96,3 +96,31 @@ export async function nearbyDrawn(): Promise<number> {
     }
   }
 }
+
+/**
+ * Arms the measure of the next tap on "A–Z": from the tap (the event's own time) to the end of
+ * the frame that draws the letter groups again, without distances. The same regrouping of the
+ * whole list as the nearby order's, less the distances and their sort.
+ */
+export function armAlphabeticalDrawn(): void {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  const frameEnd = () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0))
+  window.kelorinJump = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp
+        void (async () => {
+          for (let frames = 1; ; frames++) {
+            await frame()
+            const header = document.querySelector('#usahawan .grouped-header')?.textContent?.trim()
+            if (header !== 'Berdekatan / Nearby' && !document.querySelector('#usahawan .row-distance')) {
+              return resolve({ took: (await frameEnd()) - start, frames })
+            }
+          }
+        })()
+      },
+      { once: true, capture: true },
+    )
+  })
+}
