@@ -119,8 +119,9 @@ function nearestFirst<T>(placed: readonly T[], chords: Float64Array): T[] {
   const keys = new Float64Array(chords.length)
   for (let i = 0; i < chords.length; i++) keys[i] = Math.floor(chords[i] * stepsPerUnit) * scale + i
   keys.sort()
-  const nearest = new Array<T>(keys.length)
-  for (let i = 0; i < keys.length; i++) nearest[i] = placed[keys[i] % scale]
+  // Filled by push, so that the engine keeps it a packed array: one with holes is read slower.
+  const nearest: T[] = []
+  for (let i = 0; i < keys.length; i++) nearest.push(placed[keys[i] % scale])
   return nearest
 }
 
