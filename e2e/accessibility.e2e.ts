@@ -45,7 +45,9 @@ async function auditFindings(page: Page, state: string): Promise<string[]> {
 async function smallTargets(page: Page, state: string): Promise<string[]> {
   const small = await shown(page).evaluate((screen) => {
     const found: string[] = []
-    for (const target of screen.querySelectorAll('button, ion-button, ion-segment-button, a, [role="button"], .grouped-row')) {
+    for (const target of screen.querySelectorAll(
+      'button, ion-button, ion-segment-button, a, [role="button"], [role="slider"], .grouped-row',
+    )) {
       const box = target.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       if (box.width < 44 || box.height < 44) {
@@ -111,12 +113,21 @@ describe('accessibility', () => {
       await check(page, 'notice', false)
       await context.close()
 
-      const phone = await signedInPhone(service, {})
+      const phone = await signedInPhone(service, { geolocation: { latitude: 3.1478, longitude: 101.6953 } })
       const signed = phone.page
       await signed.emulateMedia({ colorScheme })
+      await shown(signed).locator('.letter-index').waitFor()
       await check(signed, 'list')
+      await shown(signed).locator('#filterUsahawan').fill('tiada-sesiapa-zzz')
+      await shown(signed).locator('#cari').click()
+      await shown(signed).locator('.search-empty').waitFor()
+      await check(signed, 'list, a search without a match')
+      await shown(signed).locator('ion-segment-button', { hasText: 'Berdekatan' }).click()
       await shown(signed).locator('#filterUsahawan').fill('kuih')
       await shown(signed).locator('#cari').click()
+      await shown(signed).locator('#usahawan .row-distance').first().waitFor()
+      await check(signed, 'list, nearby with a search')
+      await shown(signed).locator('ion-segment-button', { hasText: 'A–Z' }).click()
       await check(signed, 'list with a search')
       await signed.locator('#usahawan .grouped-row').first().click()
       await check(signed, 'detail, Usahawan')

@@ -173,6 +173,15 @@ export function phonePlugins(state: PhoneState, platform: Platform, exitApp: () 
         return cancelable === true ? { index: -1, canceled: true } : KEEP_ALIVE
       },
     },
+    // Every method vibrates (or not, by the phone's settings) and resolves without a value.
+    Haptics: {
+      impact: resolved,
+      notification: resolved,
+      vibrate: resolved,
+      selectionStart: resolved,
+      selectionChanged: resolved,
+      selectionEnd: resolved,
+    },
     EmailComposer: { open: resolved, hasAccount: () => ({ hasAccount: true }) },
     Filesystem: { writeFile: (options: PluginOptions) => writeFile(state.files, options) },
     Share: { share: (options: PluginOptions) => share(state, options), canShare: () => ({ value: true }) },

@@ -1,6 +1,8 @@
 import type { InjectionKey } from 'vue'
 import { provided } from '../frame/provided'
+import type { HapticsPort } from '../platform/types'
 import type { KenalanViewModel } from './kenalanViewModel'
+import type { NearbyViewModel } from './nearbyViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
 import type { UsahawanDetailViewModel } from './usahawanDetailViewModel'
 
@@ -8,6 +10,9 @@ export interface DirectoryScreens {
   usahawanBasicViewModel: UsahawanBasicViewModel
   usahawanDetailViewModel: UsahawanDetailViewModel
   kenalanViewModel: KenalanViewModel
+  nearbyViewModel: NearbyViewModel
+  /** the tick of the lists' letter index */
+  haptics: HapticsPort
   /** the folder of the entrepreneurs' logo pictures */
   logoBase: string
 }

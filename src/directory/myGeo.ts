@@ -2,12 +2,9 @@
 // caller, seek the phone's position, then ask for a driving route. Progress and failures are
 // written as texts into the distance line of the detail screen.
 
-import type { GeoPoint, GeocodeAnswer, MapServicesPort, PositionOptions, PositionPort, RouteAnswer } from '../platform/types'
+import type { GeoPoint, GeocodeAnswer, MapServicesPort, PositionPort, RouteAnswer } from '../platform/types'
 import { numberText } from './numberText'
-
-const POSITION_OPTIONS: PositionOptions = { maximumAge: 3000, timeout: 15000, enableHighAccuracy: true }
-
-const SEEKING_POSITION = 'Mencari lokasi semasa anda...'
+import { failureMessage, POSITION_OPTIONS, SEEKING_POSITION } from './positionRequest'
 const ROUTE_FAILED = 'Gagal mengira jarak'
 const GEOCODE_FAILED = 'Geocode was not successful for the following reason: '
 
@@ -26,10 +23,6 @@ export interface MyGeoDeps {
   position: PositionPort
   /** the view model whose `jarak` the distance line shows */
   line: DistanceLine
-}
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure)
 }
 
 export function createMyGeo({ maps, position, line }: MyGeoDeps): MyGeo {

@@ -96,4 +96,23 @@ describe('the directory search', () => {
       ['K', [1]],
     ])
   })
+
+  it('says a search found nothing until the next search, and not for the whole list', async () => {
+    const { kelorin } = await directoryGraph({ entries: ENTRIES })
+    const viewModel = kelorin.usahawanBasicViewModel
+    viewModel.init()
+    expect(viewModel.noMatch()).toBe(false)
+    viewModel.searchText = 'zzz'
+    viewModel.search()
+    expect(viewModel.noMatch()).toBe(true)
+    // Typing alone is not a new search.
+    viewModel.searchText = 'batik'
+    expect(viewModel.noMatch()).toBe(true)
+    viewModel.search()
+    expect(viewModel.noMatch()).toBe(false)
+    // Emptying the field shows the whole directory, which is no search for a text.
+    viewModel.searchText = ''
+    viewModel.search()
+    expect(viewModel.noMatch()).toBe(false)
+  })
 })

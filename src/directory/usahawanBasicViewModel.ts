@@ -20,9 +20,13 @@ export interface UsahawanBasicViewModel {
   usahawanBasicDataSourceDS: DataSource<DirectoryEntry>
   /** the text of the search field, as typed */
   searchText: string
+  /** the text of the last search run, which stays until the next one */
+  searchedText: string
   init(): void
   filter(entry: DirectoryEntry): void
   search(): void
+  /** a search for some text has left no entry in the list */
+  noMatch(): boolean
 }
 
 export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): UsahawanBasicViewModel {
@@ -30,6 +34,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
   const viewModel: UsahawanBasicViewModel = reactive({
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
+    searchedText: '',
     init() {
       usahawanBasicDataSource.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })
       // Each read is a transaction of its own, queued behind any write already begun.
@@ -43,8 +48,11 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       select(entry)
     },
     search() {
+      viewModel.searchedText = viewModel.searchText
       usahawanBasicDataSource.filter(searchFilter(viewModel.searchText))
     },
+    // With an empty text the whole directory is shown: an empty directory is no failed search.
+    noMatch: () => viewModel.searchedText !== '' && usahawanBasicDataSource.total() === 0,
   })
   return viewModel
 }

@@ -91,6 +91,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const routes = deferredQueue<RouteAnswer, { origin: GeoPoint; destination: GeoPoint }>()
   const shares = deferredQueue<ShareOutcome, { title: string; file?: SharedFile; text?: string }>()
   const statusBarStyles: string[] = []
+  let ticks = 0
   /** the unbound form inputs by id; a test types into them by setting an entry */
   const fieldValues = new Map<string, string>()
   const opened: { provider: 'native' | 'builtIn'; args: unknown[] }[] = []
@@ -161,6 +162,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     position: { current: (request) => positions.next(request) },
+    haptics: {
+      tick: () => {
+        ticks++
+      },
+    },
     maps: {
       probe: async () => state.mapsPresent,
       geocode: (address) => geocodes.next(address),
@@ -208,6 +214,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fieldValues,
     opened,
     keyboard,
+    get ticks() {
+      return ticks
+    },
     get exited() {
       return exited
     },

@@ -158,6 +158,11 @@ export interface SharePort {
   shareText(text: string, title: string): Promise<ShareOutcome>
 }
 
+export interface HapticsPort {
+  /** A light tick under the finger, as a picker gives at each step; nothing where there is no vibration. */
+  tick(): void
+}
+
 export interface Md5Port {
   hex(text: string): string
 }
@@ -186,6 +191,7 @@ export interface Platform {
   urls: UrlPort
   launcher: NavigationLauncherPort
   position: PositionPort
+  haptics: HapticsPort
   maps: MapServicesPort
   share: SharePort
   md5: Md5Port

@@ -18,6 +18,7 @@ import { createMapServicesPresence } from '../directory/mapServicesPresence'
 import { createSelection } from '../directory/selection'
 import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
+import { createNearbyViewModel } from '../directory/nearbyViewModel'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -64,6 +65,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
+  const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
   const Hubungi = createHubungi({ platform, config, myApp })
 
   // ---- profile: My Profile and the portrait
@@ -137,6 +139,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     pendaftaranViewModel,
     loginViewModel,
     usahawanBasicViewModel,
+    nearbyViewModel,
     BiodataViewModel,
     refreshProfile,
   }

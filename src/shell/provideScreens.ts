@@ -16,6 +16,8 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     usahawanBasicViewModel: kelorin.usahawanBasicViewModel,
     usahawanDetailViewModel: kelorin.usahawanDetailViewModel,
     kenalanViewModel: kelorin.kenalanViewModel,
+    nearbyViewModel: kelorin.nearbyViewModel,
+    haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
   })
   app.provide(PROFILE, { BiodataViewModel: kelorin.BiodataViewModel })

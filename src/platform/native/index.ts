@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Geolocation } from '@capacitor/geolocation'
+import { Haptics, ImpactStyle } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
@@ -94,6 +95,8 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
         return { lat: found.coords.latitude, lng: found.coords.longitude }
       },
     },
+    // A tick that could not be given is no reason to stop the gesture that asked for it.
+    haptics: { tick: () => void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined) },
     maps: createHttpMapServices(fetchHttp, config),
     share: createNativeShare(),
     md5: { hex: md5Hex },

@@ -1,7 +1,7 @@
 // The browser's own ways to reach the phone: links for the dialler, messages and mail, a new
-// window as the in-app browser, the Geolocation API, and a file input as the camera.
+// window as the in-app browser, the Geolocation and Vibration APIs, and a file input as the camera.
 
-import type { CameraPort, MailPort, NavigationLauncherPort, NetworkPort, PositionPort, StatusBarPort, UrlPort } from '../types'
+import type { CameraPort, HapticsPort, MailPort, NavigationLauncherPort, NetworkPort, PositionPort, StatusBarPort, UrlPort } from '../types'
 import { pickPicture } from './filePicture'
 
 export function createWebBrowserServices() {
@@ -50,6 +50,9 @@ export function createWebBrowserServices() {
 
   const camera: CameraPort = { getPicture: pickPicture }
 
+  // Browsers without the Vibration API (Safari, desktops) simply give no tick.
+  const haptics: HapticsPort = { tick: () => void navigator.vibrate?.(10) }
+
   const statusBar: StatusBarPort = {
     setStyle(style) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]')
@@ -62,5 +65,5 @@ export function createWebBrowserServices() {
     },
   }
 
-  return { network, urls, mail, launcher, position, camera, statusBar }
+  return { network, urls, mail, launcher, position, haptics, camera, statusBar }
 }

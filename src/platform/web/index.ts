@@ -30,6 +30,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Pl
     urls: services.urls,
     launcher: services.launcher,
     position: services.position,
+    haptics: services.haptics,
     maps: createHttpMapServices(fetchHttp, config),
     share: createWebShare(),
     md5: { hex: md5Hex },
