@@ -2,12 +2,12 @@
 // two numbers of valid coordinates go into it, written by the application itself, so no text of
 // the entry ever reaches the address.
 
-import type { Coordinates } from './coordinates'
+import type { GeoPoint } from '../platform/types'
 import { numberText } from './numberText'
 
 /** The pattern with the place filled in, or null when it gives no http or https address. */
-export function mapPageAddress(pattern: string, place: Coordinates): string | null {
-  const address = pattern.replaceAll('{lat}', numberText(place.latitude)).replaceAll('{lon}', numberText(place.longitude))
+export function mapPageAddress(pattern: string, place: GeoPoint): string | null {
+  const address = pattern.replaceAll('{lat}', numberText(place.lat)).replaceAll('{lon}', numberText(place.lng))
   try {
     const url = new URL(address)
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { distanceKm, distanceText, orderFrom, parseCoordinates, placeRecords } from './nearby'
+import { validCoordinates } from './coordinates'
+import { distanceKm, distanceText, orderFrom, placeRecords } from './nearby'
 
 describe('stored coordinates', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('stored coordinates', () => {
     [null, null],
     [3.1, null],
   ])('%j reads as %j', (text, point) => {
-    expect(parseCoordinates(text)).toEqual(point)
+    expect(validCoordinates(text)).toEqual(point)
   })
 })
 

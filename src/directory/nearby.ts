@@ -6,47 +6,9 @@
 // search then only keeps the ordered entries that pass it.
 
 import type { GeoPoint } from '../platform/types'
+import { validCoordinates } from './coordinates'
 
 const EARTH_RADIUS_KM = 6371.0088
-
-const SPACE = 0x20
-const PLUS = 0x2b
-const MINUS = 0x2d
-const POINT = 0x2e
-const ZERO = 0x30
-const NINE = 0x39
-
-/**
- * The number written between `start` and `end`, blanks around it allowed: an optional sign,
- * digits with at most one decimal point and at least one digit; NaN for anything else. Read
- * by hand, since a regular expression per text costs more than the whole sort.
- */
-function decimalBetween(text: string, start: number, end: number): number {
-  while (start < end && text.charCodeAt(start) === SPACE) start++
-  while (end > start && text.charCodeAt(end - 1) === SPACE) end--
-  let at = start
-  const sign = text.charCodeAt(at)
-  if (sign === PLUS || sign === MINUS) at++
-  let digits = 0
-  let points = 0
-  for (; at < end; at++) {
-    const code = text.charCodeAt(at)
-    if (code >= ZERO && code <= NINE) digits++
-    else if (code === POINT && points === 0) points++
-    else return NaN
-  }
-  return digits === 0 ? NaN : Number(text.slice(start, end))
-}
-
-/** "latitude,longitude" as stored, or null unless it is two decimal numbers within their ranges. */
-export function parseCoordinates(text: unknown): GeoPoint | null {
-  if (typeof text !== 'string') return null
-  const comma = text.indexOf(',')
-  if (comma < 0 || text.indexOf(',', comma + 1) >= 0) return null
-  const lat = decimalBetween(text, 0, comma)
-  const lng = decimalBetween(text, comma + 1, text.length)
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null
-}
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 
@@ -88,7 +50,7 @@ export function placeRecords<T>(records: readonly T[], coordinatesOf: (record: T
   const points: number[] = []
   const positionOf = new Map<T, number>()
   for (const record of records) {
-    const point = parseCoordinates(coordinatesOf(record))
+    const point = validCoordinates(coordinatesOf(record))
     if (!point) continue
     positionOf.set(record, placed.length)
     placed.push(record)

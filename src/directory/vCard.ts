@@ -90,7 +90,7 @@ export function usahawanVCard(entry: CardFields): string {
   // The stored address is one free text: it goes whole into the street component.
   if (address !== '') properties.push(`ADR;TYPE=work:;;${escapeText(address)};;;;`)
   const place = validCoordinates(entry.usahawan_koordinat)
-  if (place !== null) properties.push(`GEO:geo:${numberText(place.latitude)},${numberText(place.longitude)}`)
+  if (place !== null) properties.push(`GEO:geo:${numberText(place.lat)},${numberText(place.lng)}`)
   properties.push('END:VCARD')
   return properties.map((line) => foldLine(line) + CRLF).join('')
 }
