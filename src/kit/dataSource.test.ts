@@ -111,6 +111,25 @@ describe('data source views', () => {
     expect(ds.groups()).toEqual([])
   })
 
+  it('files the records of a filtered page under their own groups, a record added later among them', () => {
+    const { ds } = source({ sort: { field: 'name', dir: 'asc' }, group: 'group', pageSize: 3 })
+    ds.read()
+    // The passing records stand past the two "abadi jaya" at the head of the sort.
+    ds.filter([contains('name', 'n')])
+    const shown = () => ds.groups().map((g) => [g.value, ids(g.items)])
+    expect(shown()).toEqual([
+      ['E', [3]],
+      ['K', [1]],
+      ['Z', [5]],
+    ])
+    ds.add(entry.create({ id: 6, name: 'Nanas', group: 'N' }))
+    expect(shown()).toEqual([
+      ['E', [3]],
+      ['K', [1]],
+      ['N', [6]],
+    ])
+  })
+
   it('replaces the previous filter; get finds a record whatever the filter', () => {
     const { ds } = source()
     ds.read()

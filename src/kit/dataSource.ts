@@ -116,58 +116,81 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
 
   const search = createTextSearch<T>()
 
-  const filtered: ComputedRef<T[]> = computed(() => {
+  /** The records that pass the filter, and where each stands in `sorted` (null: every record, in order). */
+  const selection = computed((): { records: T[]; positions: number[] | null } => {
     const list = sorted.value
     const tests = filterTests.value
-    if (!tests || tests.length === 0) return list
+    if (!tests || tests.length === 0) return { records: list, positions: null }
+    const positions: number[] = []
     if (idField && tests.every((test) => test.operator === 'eq' && test.field === idField) && tests.length === 1) {
       const matches = new Set(byId.value.get(String(tests[0].value)) ?? [])
-      return matches.size === 0 ? [] : list.filter((record) => matches.has(record))
+      if (matches.size > 0) for (let i = 0; i < list.length; i++) if (matches.has(list[i])) positions.push(i)
+    } else {
+      const fieldsByNeedle = new Map<string, string[]>()
+      for (const test of tests) {
+        if (test.operator !== 'contains') continue
+        const needle = lowerText(test.value)
+        fieldsByNeedle.set(needle, [...(fieldsByNeedle.get(needle) ?? []), test.field])
+      }
+      const passed = new Uint8Array(list.length)
+      for (const [needle, fields] of fieldsByNeedle) search.markContaining(list, fields, needle, passed)
+      const equals = tests.filter((test) => test.operator === 'eq')
+      for (let i = 0; i < list.length; i++) {
+        let pass = passed[i] === 1
+        for (let t = 0; t < equals.length && !pass; t++) pass = sameValue(list[i][equals[t].field], equals[t].value)
+        if (pass) positions.push(i)
+      }
     }
-    const fieldsByNeedle = new Map<string, string[]>()
-    for (const test of tests) {
-      if (test.operator !== 'contains') continue
-      const needle = lowerText(test.value)
-      fieldsByNeedle.set(needle, [...(fieldsByNeedle.get(needle) ?? []), test.field])
-    }
-    const passed = new Uint8Array(list.length)
-    for (const [needle, fields] of fieldsByNeedle) search.markContaining(list, fields, needle, passed)
-    const equals = tests.filter((test) => test.operator === 'eq')
-    const result: T[] = []
-    for (let i = 0; i < list.length; i++) {
-      let pass = passed[i] === 1
-      for (let t = 0; t < equals.length && !pass; t++) pass = sameValue(list[i][equals[t].field], equals[t].value)
-      if (pass) result.push(list[i])
-    }
-    return result
+    return { records: positions.map((position) => list[position]), positions }
   })
+  const filtered: ComputedRef<T[]> = computed(() => selection.value.records)
 
   const page = computed(() => {
     const list = filtered.value
     return options.pageSize && list.length > options.pageSize ? list.slice(0, options.pageSize) : list
   })
 
-  const grouped = computed(() => {
+  /**
+   * The group of each sorted record, and the groups' ascending order, worked out once per read
+   * or sort. A search then files its matches by their positions: a directory's records are
+   * large objects spread over the heap, and reading each match's group field again at every
+   * search costs more than the search itself.
+   */
+  const groupPlan = computed(() => {
     const field = options.group
-    const list = page.value
-    if (!field) return list.length ? [{ value: undefined, items: list }] : []
-    const groups = new Map<unknown, Group<T>>()
+    if (!field) return null
+    const list = sorted.value
+    const values: unknown[] = []
+    const groupOf = new Int32Array(list.length)
+    const byValue = new Map<unknown, number>()
     // Sorted records mostly come in runs of one group value: the run's group is kept at hand.
-    let current: Group<T> | undefined
-    for (const record of list) {
-      const value = record[field]
-      if (!current || !Object.is(current.value, value)) {
-        current = groups.get(value)
-        if (!current) {
-          current = { value, items: [] }
-          groups.set(value, current)
+    let current = -1
+    for (let i = 0; i < list.length; i++) {
+      const value = list[i][field]
+      if (current < 0 || !Object.is(values[current], value)) {
+        current = byValue.get(value) ?? -1
+        if (current < 0) {
+          current = values.push(value) - 1
+          byValue.set(value, current)
         }
       }
-      current.items.push(record)
+      groupOf[i] = current
     }
-    return [...groups.values()].sort(
-      (a, b) => compareKeys(collationKey(a.value), collationKey(b.value)) || compareKeys(String(a.value), String(b.value)),
-    )
+    const order = values
+      .map((_, group) => group)
+      .sort((a, b) => compareKeys(collationKey(values[a]), collationKey(values[b])) || compareKeys(String(values[a]), String(values[b])))
+    return { values, groupOf, order }
+  })
+
+  const grouped = computed((): Group<T>[] => {
+    const plan = groupPlan.value
+    const list = page.value
+    if (!plan) return list.length ? [{ value: undefined, items: list }] : []
+    // The page is the head of the selection, so the selection's positions serve it too.
+    const { positions } = selection.value
+    const items: T[][] = plan.values.map(() => [])
+    for (let k = 0; k < list.length; k++) items[plan.groupOf[positions ? positions[k] : k]].push(list[k])
+    return plan.order.filter((group) => items[group].length > 0).map((group) => ({ value: plan.values[group], items: items[group] }))
   })
 
   function replaceRecords(payload: ReadPayload): void {
