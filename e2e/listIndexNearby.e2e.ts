@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { noticeText, startService, type Service } from './harness'
-import { screenshot, shown, signedInPhone } from './signedIn'
+import { screenshot, segmentValue, shown, signedInPhone } from './signedIn'
 
 let service: Service
 
@@ -193,13 +193,7 @@ describe('the nearby order', () => {
     const alphabetical = await list(page).locator('.grouped-header').first().innerText()
     await shown(page).locator('ion-segment-button', { hasText: 'Berdekatan' }).click()
     expect(await noticeText(page)).toBe('User denied Geolocation')
-    await expect
-      .poll(() =>
-        shown(page)
-          .locator('ion-segment')
-          .evaluate((segment) => (segment as HTMLElement & { value?: unknown }).value),
-      )
-      .toBe('az')
+    await expect.poll(() => segmentValue(page)).toBe('az')
     expect(await list(page).locator('.grouped-header').first().innerText()).toBe(alphabetical)
     expect(await distances(page)).toEqual([])
     await screenshot(page, 'nearby-denied')

@@ -10,6 +10,12 @@ const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens'
 /** The screen on top; Ionic keeps the screens below it in the page, hidden. */
 export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
+/** The value of the shown screen's segment switch, as Ionic holds it. */
+export const segmentValue = (page: Page) =>
+  shown(page)
+    .locator('ion-segment')
+    .evaluate((segment) => (segment as HTMLElement & { value?: unknown }).value)
+
 /** Taken once the page transition has ended and the touch ripple has faded. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1)

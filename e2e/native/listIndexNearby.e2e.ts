@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { noticeText, startService, type Service } from '../harness'
-import { screenshot, shown } from '../signedIn'
+import { screenshot, segmentValue, shown } from '../signedIn'
 import { REFUSALS } from './phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
@@ -62,13 +62,7 @@ describe('the letter index and the nearby order on the phone', () => {
     const first = await shown(page).locator('#usahawan .grouped-header').first().innerText()
     await shown(page).locator('ion-segment-button', { hasText: 'Berdekatan' }).click()
     expect(await noticeText(page)).toBe('Location permission request was denied.')
-    await expect
-      .poll(() =>
-        shown(page)
-          .locator('ion-segment')
-          .evaluate((segment) => (segment as HTMLElement & { value?: unknown }).value),
-      )
-      .toBe('az')
+    await expect.poll(() => segmentValue(page)).toBe('az')
     expect(await shown(page).locator('#usahawan .grouped-header').first().innerText()).toBe(first)
     await phone.close()
   })
