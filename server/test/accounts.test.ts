@@ -1,24 +1,19 @@
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
 import { sha256Hex } from '../src/secrets.js'
-import { loginFields, md5Hex, post, registerAndLogin, registration, temporaryFolder, testServer, type Profile } from './support.js'
+import { loginFields, md5Hex, post, registerAndLogin, registration, serverForTests, temporaryFolder, type Profile } from './support.js'
 import { openTestDatabase, storeFor, type TestDatabase } from './testStores.js'
 
-const folder = temporaryFolder()
-let app: FastifyInstance
+const server = serverForTests()
 let db: TestDatabase
 
 beforeAll(async () => {
-  app = await testServer({ dataDir: folder.path })
-  db = await openTestDatabase(folder.path)
+  db = await openTestDatabase(server.dataDir)
 })
 
 afterAll(async () => {
   await db.close()
-  await app.close()
-  folder.remove()
 })
 
 const accountCount = () => db.value<number>('SELECT count(*) FROM accounts')
@@ -34,11 +29,11 @@ describe('register', () => {
       umur: '45',
       gambar: portrait(400),
     })
-    const reply = await post(app, 'register', fields)
+    const reply = await post(server.app, 'register', fields)
     expect(reply).toEqual({ status: 200, body: { error: false, message: expect.stringMatching(/Pendaftaran diterima/), data: null } })
     // The same answer goes to an address registered already: it may not promise a new account.
     expect(reply.body.message).toMatch(/jika e-mel ini belum berdaftar.*Lupa \/ Forgot Password/i)
-    const login = await post(app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
+    const login = await post(server.app, 'login', loginFields('siti+kedai@example.com', 'kerepek-pedas'))
     expect(login.body.data).toEqual({
       apikey: expect.any(String),
       email: 'siti+kedai@example.com',
@@ -76,48 +71,48 @@ describe('register', () => {
     ['a name of 201 characters', { name: 'a'.repeat(201) }, /Nama terlalu panjang/],
   ])('refuses %s with status 200 and stores nothing', async (_case, override, message) => {
     const before = await accountCount()
-    const reply = await post(app, 'register', registration('refused@example.com', 'good-password', override))
+    const reply = await post(server.app, 'register', registration('refused@example.com', 'good-password', override))
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ error: true, message: expect.stringMatching(message), data: null })
     expect(await accountCount()).toBe(before)
   })
 
   it('keeps an account registered already, in any letter case, answering as for a new address', async () => {
-    const first = await post(app, 'register', registration('ahmad@example.com', 'password-one'))
+    const first = await post(server.app, 'register', registration('ahmad@example.com', 'password-one'))
     const before = await accountCount()
     for (const email of ['ahmad@example.com', 'Ahmad@Example.COM']) {
-      expect(await post(app, 'register', registration(email, 'password-two'))).toEqual(first)
+      expect(await post(server.app, 'register', registration(email, 'password-two'))).toEqual(first)
     }
     expect(await accountCount()).toBe(before)
-    expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-one'))).body.error).toBe(false)
-    expect((await post(app, 'login', loginFields('ahmad@example.com', 'password-two'))).body.error).toBe(true)
+    expect((await post(server.app, 'login', loginFields('ahmad@example.com', 'password-one'))).body.error).toBe(false)
+    expect((await post(server.app, 'login', loginFields('ahmad@example.com', 'password-two'))).body.error).toBe(true)
   })
 
   it('accepts the hash in capital hexadecimal digits', async () => {
     const fields = registration('kapital@example.com', 'password-one')
-    const reply = await post(app, 'register', { ...fields, hash: (fields.hash ?? '').toUpperCase() })
+    const reply = await post(server.app, 'register', { ...fields, hash: (fields.hash ?? '').toUpperCase() })
     expect(reply.body.error).toBe(false)
   })
 })
 
 describe('login', () => {
   it('issues a new key at every login, and the earlier keys keep working', async () => {
-    const first = await registerAndLogin(app, 'mat@example.com', 'kerepek-pisang')
-    const second = await post(app, 'login', loginFields('mat@example.com', 'kerepek-pisang'))
+    const first = await registerAndLogin(server.app, 'mat@example.com', 'kerepek-pisang')
+    const second = await post(server.app, 'login', loginFields('mat@example.com', 'kerepek-pisang'))
     const secondKey = (second.body.data as Profile).apikey
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(secondKey).not.toBe(first)
     for (const key of [first, secondKey]) {
-      expect((await post(app, 'profile', { apikey: key })).body).toMatchObject({ error: false, data: { apikey: key } })
-      const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key } })
+      expect((await post(server.app, 'profile', { apikey: key })).body).toMatchObject({ error: false, data: { apikey: key } })
+      const directory = await server.app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key } })
       expect(directory.statusCode).toBe(200)
     }
   })
 
   it('gives the same refusal for a wrong password as for an unknown e-mail', async () => {
-    await registerAndLogin(app, 'rosli@example.com', 'betul-betul')
-    const wrongPassword = await post(app, 'login', loginFields('rosli@example.com', 'salah-salah'))
-    const unknownEmail = await post(app, 'login', loginFields('nobody@example.com', 'betul-betul'))
+    await registerAndLogin(server.app, 'rosli@example.com', 'betul-betul')
+    const wrongPassword = await post(server.app, 'login', loginFields('rosli@example.com', 'salah-salah'))
+    const unknownEmail = await post(server.app, 'login', loginFields('nobody@example.com', 'betul-betul'))
     expect(wrongPassword).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/salah/), data: null } })
     expect(unknownEmail).toEqual(wrongPassword)
   })
@@ -125,7 +120,7 @@ describe('login', () => {
 
 describe('profile and updateprofile', () => {
   const update = (apikey: string, fields: Record<string, string>) =>
-    post(app, 'updateprofile', {
+    post(server.app, 'updateprofile', {
       apikey,
       gambar: '',
       kad_pengenalan: '',
@@ -142,7 +137,7 @@ describe('profile and updateprofile', () => {
   it('refuses an unknown or empty key with status 200, telling the user to reinstall rather than log in again', async () => {
     for (const apikey of ['not-a-key', '']) {
       for (const endpoint of ['profile', 'updateprofile']) {
-        const reply = await post(app, endpoint, { apikey })
+        const reply = await post(server.app, endpoint, { apikey })
         expect(reply).toEqual({
           status: 200,
           body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null },
@@ -153,11 +148,11 @@ describe('profile and updateprofile', () => {
   })
 
   it('stores the fields, an empty age as null and a picture of the largest size', async () => {
-    const key = await registerAndLogin(app, 'faridah@example.com')
+    const key = await registerAndLogin(server.app, 'faridah@example.com')
     const picture = portrait(Math.floor(defaultPortraitMaxBytes / 3) * 4)
     const saved = await update(key, { name: 'Faridah', kad_pengenalan: 'A1234567', telefonno: '019-222 3333', umur: '0', gambar: picture })
     expect(saved.body).toMatchObject({ error: false, message: expect.stringMatching(/dikemas kini/) })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toEqual({
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toEqual({
       apikey: key,
       email: 'faridah@example.com',
       name: 'Faridah',
@@ -169,7 +164,7 @@ describe('profile and updateprofile', () => {
     const png = `data:image/png;base64,${Buffer.from('\x89PNG\r\n\x1a\n\0\0\0\rIHDR', 'latin1').toString('base64')}`
     expect((await update(key, { name: 'Faridah', gambar: png })).body.error).toBe(false)
     await update(key, { name: 'Faridah', umur: '' })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toMatchObject({ umur: null, gambar: null })
   })
 
   it.each([
@@ -180,30 +175,30 @@ describe('profile and updateprofile', () => {
     ['telefonno', '012\u200F-3456789'],
     ['telefonno', '012\u0007345'],
   ])('refuses a control or reordering character in %s and keeps the stored profile', async (field, value) => {
-    const key = await registerAndLogin(app, `kawalan-${md5Hex(value).slice(0, 8)}@example.com`)
+    const key = await registerAndLogin(server.app, `kawalan-${md5Hex(value).slice(0, 8)}@example.com`)
     await update(key, { name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
     const refused = await update(key, { name: 'Nur \u2018Ain binti Zöe', [field]: value })
     expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/aksara kawalan/) })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toMatchObject({
       name: 'Nur \u2018Ain binti Zöe',
       telefonno: '+60 12-345 6789',
     })
   })
 
   it('refuses a bad age and keeps the stored profile', async () => {
-    const key = await registerAndLogin(app, 'zaleha@example.com')
+    const key = await registerAndLogin(server.app, 'zaleha@example.com')
     await update(key, { name: 'Zaleha', umur: '30' })
     const refused = await update(key, { name: 'Someone else', umur: '-1' })
     expect(refused.body).toMatchObject({ error: true, message: expect.stringMatching(/Umur/) })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Zaleha', umur: 30 })
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toMatchObject({ name: 'Zaleha', umur: 30 })
   })
 
   it('changes only the key holder, whatever e-mail the form names', async () => {
-    const mine = await registerAndLogin(app, 'mine@example.com')
-    const theirs = await registerAndLogin(app, 'theirs@example.com')
+    const mine = await registerAndLogin(server.app, 'mine@example.com')
+    const theirs = await registerAndLogin(server.app, 'theirs@example.com')
     await update(mine, { email: 'theirs@example.com', name: 'Changed' })
-    expect((await post(app, 'profile', { apikey: mine })).body.data).toMatchObject({ email: 'mine@example.com', name: 'Changed' })
-    expect((await post(app, 'profile', { apikey: theirs })).body.data).toMatchObject({ email: 'theirs@example.com', name: '' })
+    expect((await post(server.app, 'profile', { apikey: mine })).body.data).toMatchObject({ email: 'mine@example.com', name: 'Changed' })
+    expect((await post(server.app, 'profile', { apikey: theirs })).body.data).toMatchObject({ email: 'theirs@example.com', name: '' })
   })
 })
 
@@ -224,7 +219,7 @@ describe('storage', () => {
   })
 
   it('keeps access keys and passwords only as hashes', async () => {
-    const key = await registerAndLogin(app, 'rahsia@example.com', 'jangan-beritahu')
+    const key = await registerAndLogin(server.app, 'rahsia@example.com', 'jangan-beritahu')
     const [row] = await db.rows<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE email = ?', 'rahsia@example.com')
     expect(row?.password_hash).toMatch(/^scrypt\$/)
     expect(await db.value('SELECT count(*) FROM access_keys WHERE key_hash = ?', sha256Hex(key))).toBe(1)
@@ -235,12 +230,12 @@ describe('storage', () => {
   })
 
   it('takes SQL-shaped input as plain text', async () => {
-    const key = await registerAndLogin(app, "o'brien@example.com")
+    const key = await registerAndLogin(server.app, "o'brien@example.com")
     const name = "Robert'); DROP TABLE accounts;--"
-    await post(app, 'updateprofile', { apikey: key, name, umur: '' })
-    expect((await post(app, 'profile', { apikey: key })).body.data).toMatchObject({ email: "o'brien@example.com", name })
-    expect((await post(app, 'login', loginFields("' OR '1'='1", "' OR '1'='1"))).body.error).toBe(true)
-    expect((await post(app, 'profile', { apikey: "' OR '1'='1" })).body.error).toBe(true)
+    await post(server.app, 'updateprofile', { apikey: key, name, umur: '' })
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toMatchObject({ email: "o'brien@example.com", name })
+    expect((await post(server.app, 'login', loginFields("' OR '1'='1", "' OR '1'='1"))).body.error).toBe(true)
+    expect((await post(server.app, 'profile', { apikey: "' OR '1'='1" })).body.error).toBe(true)
     expect(await accountCount()).toBeGreaterThan(1)
   })
 })

@@ -1,28 +1,17 @@
 import Fastify from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { healthRoutes } from '../src/health.js'
-import { temporaryFolder, testServer } from './support.js'
+import { serverForTests } from './support.js'
 
 describe('the health endpoints', () => {
-  const folder = temporaryFolder()
-  let app: FastifyInstance
-
-  beforeAll(async () => {
-    app = await testServer({ dataDir: folder.path })
-  })
-
-  afterAll(async () => {
-    await app.close()
-    folder.remove()
-  })
+  const server = serverForTests()
 
   it('answer 200 while the database answers, and are never cached', async () => {
     for (const [url, status] of [
       ['/healthz', 'ok'],
       ['/readyz', 'ready'],
     ]) {
-      const reply = await app.inject({ method: 'GET', url })
+      const reply = await server.app.inject({ method: 'GET', url })
       expect([reply.statusCode, reply.json(), reply.headers['cache-control']]).toEqual([200, { status }, 'no-store'])
     }
   })

@@ -1,20 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginFields, post, RecordingMailer, registerAndLogin, registration, temporaryFolder, testServer, type Profile } from './support.js'
+import { describe, expect, it } from 'vitest'
+import {
+  loginFields,
+  post,
+  RecordingMailer,
+  registerAndLogin,
+  registration,
+  serverForTests,
+  temporaryFolder,
+  testServer,
+  type Profile,
+} from './support.js'
 
 describe('rate limits', () => {
-  const folder = temporaryFolder()
   const limit = { max: 2, windowMs: 60000 }
-  let app: FastifyInstance
-
-  beforeAll(async () => {
-    app = await testServer({ dataDir: folder.path, rateLimits: { login: limit, register: limit, reset: limit, changepass: limit } })
-  })
-
-  afterAll(async () => {
-    await app.close()
-    folder.remove()
-  })
+  const server = serverForTests({ rateLimits: { login: limit, register: limit, reset: limit, changepass: limit } })
 
   it.each([
     ['login', loginFields('ali@example.com', 'whatever-it-is')],
@@ -22,33 +21,23 @@ describe('rate limits', () => {
     ['reset', { email: 'ali@example.com', appid: 'kelorin' }],
     ['changepass', { email: 'ali@example.com', token: 'AAAAAAAAAA', password: 'whatever-it-is' }],
   ])('answers the third %s within the window with 429 and an envelope', async (endpoint, fields) => {
-    for (let i = 0; i < limit.max; i++) expect((await post(app, endpoint, fields)).status).toBe(200)
-    const limited = await post(app, endpoint, fields)
+    for (let i = 0; i < limit.max; i++) expect((await post(server.app, endpoint, fields)).status).toBe(200)
+    const limited = await post(server.app, endpoint, fields)
     expect(limited).toEqual({ status: 429, body: { error: true, message: expect.stringMatching(/Terlalu banyak cubaan/), data: null } })
   })
 
   it('leaves the endpoints without a limit alone', async () => {
-    for (let i = 0; i < 5; i++) expect((await post(app, 'profile', { apikey: 'x' })).status).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await post(server.app, 'profile', { apikey: 'x' })).status).toBe(200)
   })
 })
 
 describe('request shape', () => {
-  const folder = temporaryFolder()
-  let app: FastifyInstance
-
-  beforeAll(async () => {
-    app = await testServer({ dataDir: folder.path })
-  })
-
-  afterAll(async () => {
-    await app.close()
-    folder.remove()
-  })
+  const server = serverForTests()
 
   it('answers a body above 8 MB with 413 and an envelope', async () => {
-    const key = await registerAndLogin(app, 'besar@example.com')
+    const key = await registerAndLogin(server.app, 'besar@example.com')
     const payload = new URLSearchParams({ apikey: key, gambar: `data:image/jpeg;base64,${'A'.repeat(9 * 1024 * 1024)}` }).toString()
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/v1/updateprofile',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -59,15 +48,15 @@ describe('request shape', () => {
   })
 
   it('reads the form whatever charset its content type names, and refuses other content types with an envelope', async () => {
-    const key = await registerAndLogin(app, 'borang@example.com')
-    const asLatin1 = await app.inject({
+    const key = await registerAndLogin(server.app, 'borang@example.com')
+    const asLatin1 = await server.app.inject({
       method: 'POST',
       url: '/v1/profile',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=ISO-8859-1' },
       payload: `apikey=${key}`,
     })
     expect(asLatin1.json()).toMatchObject({ error: false })
-    const asJson = await app.inject({
+    const asJson = await server.app.inject({
       method: 'POST',
       url: '/v1/profile',
       headers: { 'content-type': 'application/json' },
@@ -78,7 +67,7 @@ describe('request shape', () => {
   })
 
   it('answers an unknown endpoint with 404 and an envelope', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/v1/delete-everything' })
+    const reply = await server.app.inject({ method: 'POST', url: '/v1/delete-everything' })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ error: true, message: expect.any(String), data: null })
   })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import type { LogSettings } from '../src/logging.js'
 import type { MailMessage, Mailer } from '../src/reset/mailer.js'
@@ -114,6 +114,29 @@ export async function testServer(options: Partial<ServerOptions> & { dataDir: st
     },
     accountRateLimits: { register: unlimited, updateprofile: unlimited, ...options.accountRateLimits },
   })
+}
+
+/**
+ * A server on a fresh data folder for the tests of the enclosing block or file: built before
+ * them, closed and its folder removed after them.
+ */
+export function serverForTests(options: Partial<ServerOptions> = {}): { readonly app: FastifyInstance; readonly dataDir: string } {
+  const folder = temporaryFolder()
+  let app: FastifyInstance | undefined
+  beforeAll(async () => {
+    app = await testServer({ ...options, dataDir: folder.path })
+  })
+  afterAll(async () => {
+    await app?.close()
+    folder.remove()
+  })
+  return {
+    dataDir: folder.path,
+    get app() {
+      if (!app) throw new Error('The server is built before the tests run')
+      return app
+    },
+  }
 }
 
 export function md5Hex(text: string): string {
