@@ -639,6 +639,8 @@ describe('a second tab', () => {
     expect(await second.locator('.second-tab h1').innerText()).toBe('Kelorin sudah dibuka di tab lain')
     expect(await second.locator('.second-tab p').innerText()).toMatch(/already open in another tab/)
     expect(await second.locator('ion-app, #usahawan').count()).toBe(0)
+    // Its database engine, started as the page loaded, is stopped again.
+    await expect.poll(() => second.workers().length).toBe(0)
     await second.screenshot({ path: join(ROOT, 'test-results', 'screens', 'second-tab.png') })
 
     // The first tab goes on as before, reading and writing its database.

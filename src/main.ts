@@ -1,3 +1,6 @@
+// First of the page's modules, so that the database engine begins loading before the rest of
+// the shell is even evaluated.
+import { databaseWorker } from './platform/web/earlyDatabaseWorker'
 import { createApp } from 'vue'
 import { IonicVue, useIonRouter } from '@ionic/vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
@@ -23,8 +26,10 @@ import { installOfflineShell } from './platform/web/offlineShell'
 
 async function start(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.href)
-  const platform = await createPlatform(config)
+  const platform = await createPlatform(config, databaseWorker)
   if (!platform.isNative && !(await claimSingleTab())) {
+    // A second tab never opens the database: its engine would only sit loaded.
+    databaseWorker?.worker.terminate()
     showSecondTabMessage()
     return
   }

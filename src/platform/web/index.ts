@@ -6,17 +6,18 @@ import { createWebDevice } from './device'
 import { createIonicDialogs } from './dialogs'
 import { fetchHttp } from './fetchHttp'
 import { md5Hex } from './md5'
-import { createWorkerSqlEngine, startSqliteWorker, type SqliteWorker } from './workerSqlEngine'
+import { createWorkerSqlEngine } from './workerSqlEngine'
+import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
 import { browserLog, browserTimers } from './console'
 import { createWebBrowserServices } from './browserServices'
 import { createHttpMapServices } from '../mapServices'
 import { createDocumentFields } from './documentFields'
 import { createWebShare } from './webShare'
 
-export function createWebPlatform(config: KelorinConfig, device: DeviceInfo): Platform {
+/** `databaseWorker`: the Worker the page started as it loaded; the first database opened takes it over. */
+export function createWebPlatform(config: KelorinConfig, device: DeviceInfo, databaseWorker: SqliteWorker | null): Platform {
   const services = createWebBrowserServices()
-  // The database engine loads while the shell starts; the first database opened takes it over.
-  let earlyWorker: SqliteWorker | null = startSqliteWorker()
+  let earlyWorker = databaseWorker
   return {
     isNative: false,
     device: createWebDevice(device, () => window.close()),

@@ -5,32 +5,12 @@ import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../sql/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
 import type { PackedValues } from '../../sql/engine'
 import { createValuePacker, packedBuffers } from '../../sql/packedValues'
+import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 
 // Distributes the request shape over the union, so each call keeps its own op's fields.
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
-
-/** The database Worker, started before an engine takes it over. */
-export interface SqliteWorker {
-  worker: Worker
-  /** why it stopped before an engine took it over; null while it runs */
-  stopped: Error | null
-}
-
-/**
- * Starts the database Worker, which begins loading SQLite at once: started with the page, the
- * engine's download and compilation run beside the shell's start instead of after it.
- */
-export function startSqliteWorker(): SqliteWorker {
-  const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
-  const started: SqliteWorker = { worker, stopped: null }
-  worker.addEventListener('error', (event) => {
-    event.preventDefault()
-    started.stopped ??= new Error(event.message || 'The database Worker stopped')
-  })
-  return started
-}
 
 export function createWorkerSqlEngine(name: string, started: SqliteWorker = startSqliteWorker()): SqlEngine<PackedValues> {
   const { worker } = started
