@@ -65,7 +65,8 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 2 ** 20
 }
 
-const DOWNLOAD_RUNS = 3
+// Five: of three logins on a shared machine, one slow one already moves the median.
+const DOWNLOAD_RUNS = 5
 const OFFLINE_RUNS = 5
 const SELECTION_RUNS = 7
 const FAVOURITE_RUNS = 5
