@@ -10,6 +10,7 @@ import type { Page, Route } from 'playwright-core'
 import { generateDirectory } from '../server/src/demoData/generator'
 import type { DirectoryEntry } from '../server/src/directory/entry'
 import { cut } from '../src/directory/rowText'
+import { CHUNK_STATEMENTS } from '../src/platform/web/workerSqlEngine'
 import { launchPhone, OFFLINE_LINE, openTab, ROOT, rows, serveDirectory, signedInPhone, starFirstEntry, title } from './faultSupport'
 import { noticeAfter, noticeText, registerAccount, startService, type Service } from './harness'
 import { screenshot, shown } from './signedIn'
@@ -209,8 +210,12 @@ describe('directory replies of the wrong shape', () => {
     const keep = (entry: { usahawan_id?: unknown }) => entry.usahawan_id === favourite
     const each = (change: (entry: Entry) => Entry) => base.map((entry) => (keep(entry) ? entry : change(entry)))
     const fiveMegabytes: unknown[] = [...base.filter(keep), ...generateDirectory(6600, 5).filter((entry) => !keep(entry))]
+    // Its inserts fill more than one of the batches the Worker is handed while the rest is queued,
+    // and the repeated id fails in the second: the first was already written inside the transaction.
+    const beyondABatch = [...base.filter(keep), ...generateDirectory(CHUNK_STATEMENTS + 1000, 7).filter((entry) => !keep(entry))]
+    const repeatedIdLogged = '19:UNIQUE constraint failed: usahawanBasic.usahawan_id'
 
-    const shapes: { name: string; body: unknown; kept: boolean; rows?: number }[] = [
+    const shapes: { name: string; body: unknown; kept: boolean; rows?: number; logged?: string }[] = [
       {
         name: 'names null',
         body: { data: each((entry) => ({ ...entry, usahawan_nama_penuh: null, usahawan_nama_syarikat: null, hurufpertama: null })) },
@@ -270,7 +275,13 @@ describe('directory replies of the wrong shape', () => {
       },
       // They carry nothing to show, and are skipped.
       { name: 'entries that are not objects', body: { data: [...base, null, 5, 'Kedai', []] }, kept: false, rows: base.length },
-      { name: 'a repeated id', body: { data: [...base, base[base.length - 1]] }, kept: true },
+      { name: 'a repeated id', body: { data: [...base, base[base.length - 1]] }, kept: true, logged: repeatedIdLogged },
+      {
+        name: 'a repeated id after more entries than a batch holds statements',
+        body: { data: [...beyondABatch, beyondABatch[0]] },
+        kept: true,
+        logged: repeatedIdLogged,
+      },
       { name: 'data that is not a list', body: { error: false, data: { usahawan_id: 1 } }, kept: true },
       { name: 'no data at all', body: { error: true, message: 'Kunci akses tidak sah.' }, kept: true },
       { name: 'a list that is not in an envelope', body: base, kept: true },
@@ -281,6 +292,8 @@ describe('directory replies of the wrong shape', () => {
     for (const shape of shapes) {
       const page = await context.newPage()
       const faults = watchForFaults(page)
+      const logs: string[] = []
+      page.on('console', (message) => logs.push(message.text()))
       await context.route('**/v1/usahawan', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(shape.body) }),
       )
@@ -298,6 +311,8 @@ describe('directory replies of the wrong shape', () => {
       await openTab(page, 'Kenalan')
       await expect.poll(() => page.locator('#kenalan .grouped-row').count(), { message: shape.name }).toBe(1)
       expect(faults, shape.name).toEqual([])
+      // The failing statement's own handler hears of it, as on any engine.
+      if (shape.logged) expect(logs, shape.name).toContain(shape.logged)
       await page.close()
       await context.unroute('**/v1/usahawan')
 

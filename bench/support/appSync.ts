@@ -11,7 +11,7 @@ import { createAppSettings } from '../../src/frame/myApp'
 export interface AppSync {
   /** Runs one sync of the reply and resolves with its duration in milliseconds. */
   run(entries: readonly DirectoryEntryReply[]): Promise<number>
-  /** of the last run, the part before the batch was handed to the engine (the caller's thread) */
+  /** of the last run, the part before its last batch was handed to the engine (the caller's thread) */
   queueMs(): number
   failures: string[]
 }
@@ -21,9 +21,10 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
   const log = { log: (line: string) => failures.push(line), error: (line: string) => failures.push(line) }
   let handedOver = 0
   const watchedEngine: SqlEngine<Values> = {
+    chunkStatements: engine.chunkStatements,
     values: () => engine.values(),
     run(batch, begin) {
-      if (begin) handedOver = now()
+      handedOver = now()
       return engine.run(batch, begin)
     },
     commit: () => engine.commit(),

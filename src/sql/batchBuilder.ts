@@ -5,6 +5,8 @@ import type { StatementFailure, StatementSuccess } from './transaction'
 /** A taken batch with the handlers of its statements. */
 export interface TakenBatch<Values> {
   batch: SqlBatch<Values>
+  /** how many statements it holds, known after the batch's own arrays have gone to another thread */
+  size: number
   /** the success handlers of the reported statements, in the same order */
   successes: StatementSuccess[]
   /** the failure handler of the statement at an index of the batch */
@@ -66,16 +68,18 @@ export function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
     /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
     take(): TakenBatch<Values> {
       const handlers = failureHandlers
+      // A copy of its own: the batch's arrays may move to another thread with it.
       const handlerAt = handlerOf.finish()
       const taken: TakenBatch<Values> = {
         batch: {
           texts,
           textOf: textOf.finish(),
           paramCounts: paramCounts.finish(),
-          handlerOf: handlerAt,
+          handlerOf: handlerOf.finish(),
           values: values.finish(),
           reported,
         },
+        size: handlerAt.length,
         successes,
         failureOf: (index) => handlers[handlerAt[index]],
       }

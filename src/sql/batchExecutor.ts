@@ -14,6 +14,7 @@ import { rawApi } from './rawApi'
 import { createRowPacker } from './rowPacker'
 
 const SQLITE_OK = 0
+const SQLITE_MISUSE = 21
 const SQLITE_ROW = 100
 const SQLITE_DONE = 101
 
@@ -84,6 +85,12 @@ export function createBatchExecutor<Values>(sqlite3: Sqlite3Static, db: Database
 
   function run(batch: SqlBatch<Values>, begin: boolean): SqlBatchResult {
     const result: SqlBatchResult = { results: [] }
+    // A batch that goes on with a transaction finds none open when one sent before it failed
+    // and rolled it back: run in autocommit, its statements would each be written for good.
+    if (!begin && capi.sqlite3_get_autocommit(dbPointer)) {
+      result.notRun = { code: SQLITE_MISUSE, message: 'No transaction is open to go on with' }
+      return result
+    }
     if (begin) db.exec('BEGIN')
     const { texts, textOf, paramCounts, reported } = batch
     binder.start(batch.values)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemorySqlEngine } from '../platform/sqlite/memoryEngine'
-import { createDatabase, rowList, type SqlFailure, type SqlResultSet } from './database'
+import { createDatabase, rowList, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from './database'
 import type { SqlEngine } from './engine'
 import { recordingLog } from '../platform/fakePlatform'
 import { createPluginSqlEngine } from '../platform/native/pluginSqlEngine'
@@ -277,5 +277,167 @@ describe('database layer over an engine that fails', () => {
     expect(await db.transaction((tx) => tx.executeSql('SELECT * FROM sqlite_master', [], (_tx, r) => (rows = rowList(r))))).toBe(true)
     // Nothing of the failed transaction is left behind.
     expect(rows).toEqual([])
+  })
+})
+
+interface ChunkedRun {
+  statements: number
+  begin: boolean
+  /** how the engine answered: ran, failed or refused */
+  answer: 'ran' | 'failed' | 'not run' | 'lost'
+}
+
+/**
+ * The in-memory engine as the Worker's engine is to the layer: it takes a transaction in chunks
+ * while it is being queued, and each batch's arrays move to the engine, so that the layer can
+ * read nothing of a batch it has handed over. `lostRun` is the one run whose answer never comes
+ * (the Worker gone while it held it).
+ */
+function chunkedEngine(chunkStatements: number, { lostRun = 0, events = [] as string[] } = {}) {
+  const engine = createMemorySqlEngine() as SqlEngine<unknown>
+  const runs: ChunkedRun[] = []
+  const chunked: SqlEngine<unknown> = {
+    chunkStatements,
+    values: () => engine.values(),
+    async run(batch, begin) {
+      const run: ChunkedRun = { statements: batch.textOf.length, begin, answer: 'lost' }
+      runs.push(run)
+      events.push(`run ${run.statements}`)
+      const moved = structuredClone(batch, { transfer: [batch.textOf.buffer, batch.paramCounts.buffer, batch.handlerOf.buffer] })
+      if (runs.length === lostRun) throw new Error('The database Worker stopped')
+      const result = await engine.run(moved, begin)
+      run.answer = result.notRun ? 'not run' : result.failure ? 'failed' : 'ran'
+      return result
+    },
+    commit: () => engine.commit(),
+    rollback: () => engine.rollback(),
+  }
+  return { engine: chunked, runs, events }
+}
+
+describe('database layer over an engine that takes a transaction in chunks', () => {
+  async function tableAfter(db: SqlDatabase): Promise<unknown[]> {
+    let rows: unknown[] = []
+    await db.transaction((tx) => tx.executeSql('SELECT v FROM k ORDER BY rowid', [], (_tx, r) => (rows = rowList(r))))
+    return rows
+  }
+
+  async function withOldRow(db: SqlDatabase) {
+    db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))
+    expect(await db.transaction((tx) => tx.executeSql("INSERT INTO k VALUES (1, 'old')"))).toBe(true)
+  }
+
+  it('hands chunks over while still queueing, runs every statement in order and its handlers in the same transaction', async () => {
+    const events: string[] = []
+    const { engine, runs } = chunkedEngine(3, { events })
+    const db = createDatabase(engine, recordingLog())
+    db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))
+    const seen: string[] = []
+    const committed = await db.transaction((tx) => {
+      for (let i = 1; i <= 7; i++) {
+        events.push(`queued ${i}`)
+        tx.executeSql('INSERT INTO k (v) VALUES (?)', [`fn ${i}`], i === 2 ? queueFromHandler : undefined)
+      }
+      tx.executeSql('SELECT count(*) AS n FROM k', [], (_tx, r) => seen.push(`count after fn ${r.rows.item(0).n}`))
+    })
+    // Queued from a handler of the first chunk: after everything the function queued, and
+    // itself more than a chunk, so that chunks are handed over from a handler too.
+    function queueFromHandler(next: SqlTransaction) {
+      seen.push('handler of 2')
+      for (let i = 1; i <= 4; i++) next.executeSql('INSERT INTO k (v) VALUES (?)', [`handler ${i}`])
+      next.executeSql('SELECT group_concat(v) AS all_v FROM k', [], (_tx, r) => seen.push(String(r.rows.item(0).all_v)))
+    }
+    expect(committed).toBe(true)
+    expect(events.slice(0, 10)).toEqual([
+      'run 1',
+      'queued 1',
+      'queued 2',
+      'queued 3',
+      'run 3',
+      'queued 4',
+      'queued 5',
+      'queued 6',
+      'run 3',
+      'queued 7',
+    ])
+    expect(runs.map(({ statements, begin }) => [statements, begin])).toEqual([
+      [1, true],
+      [3, true],
+      [3, false],
+      [2, false],
+      [3, false],
+      [2, false],
+    ])
+    const fromFn = [1, 2, 3, 4, 5, 6, 7].map((i) => `fn ${i}`)
+    const fromHandler = [1, 2, 3, 4].map((i) => `handler ${i}`)
+    expect(seen).toEqual(['handler of 2', 'count after fn 7', [...fromFn, ...fromHandler].join(',')])
+    expect(await tableAfter(db)).toEqual([...fromFn, ...fromHandler].map((v) => ({ v })))
+  })
+
+  it.each([
+    { at: 'in the first chunk', failing: 3 },
+    { at: 'in a middle chunk', failing: 5 },
+    { at: 'in the rest, handed over after the function', failing: 10 },
+  ])('rolls back on a failure $at: only its handler hears, and nothing of the later chunks is written', async ({ failing }) => {
+    const { engine, runs } = chunkedEngine(3)
+    const db = createDatabase(engine, recordingLog())
+    await withOldRow(db)
+    runs.length = 0
+    const seen: string[] = []
+    const committed = await db.transaction((tx) => {
+      tx.executeSql('DELETE FROM k')
+      for (let i = 2; i <= 10; i++) {
+        // The failing one repeats the id of the one before it.
+        const id = i === failing ? i - 1 : i
+        tx.executeSql(
+          'INSERT INTO k VALUES (?, ?)',
+          [id, `new ${i}`],
+          () => seen.push(`${i}`),
+          (_tx, f) => seen.push(`${i} failed ${f.code}`),
+        )
+      }
+    })
+    expect(committed).toBe(false)
+    const before = Array.from({ length: failing - 2 }, (_, n) => `${n + 2}`)
+    expect(seen).toEqual([...before, `${failing} failed 19`])
+    const failedRun = Math.floor((failing - 1) / 3)
+    expect(runs.map(({ answer }) => answer)).toEqual(runs.map((_, r) => (r < failedRun ? 'ran' : r === failedRun ? 'failed' : 'not run')))
+    expect(await tableAfter(db)).toEqual([{ v: 'old' }])
+  })
+
+  it.each([
+    // The first statement of a chunk that has no answer and can hear it; none after it is told.
+    { run: 1, seen: ['2 failed 14'] },
+    { run: 2, seen: ['1', '2', '3', '4 failed 14'] },
+    { run: 3, seen: ['1', '2', '3', '4', '5', '6', '7 failed 14'] },
+  ])('when the engine fails at chunk $run: $seen, nothing written, and later transactions run', async ({ run, seen: expected }) => {
+    const { engine } = chunkedEngine(3, { lostRun: run + 2 })
+    const log = recordingLog()
+    const db = createDatabase(engine, log)
+    await withOldRow(db)
+    const seen: string[] = []
+    const committed = await db.transaction((tx) => {
+      tx.executeSql('DELETE FROM k', [], () => seen.push('1'))
+      for (let i = 2; i <= 8; i++) {
+        tx.executeSql(
+          'INSERT INTO k (v) VALUES (?)',
+          [`new ${i}`],
+          () => seen.push(`${i}`),
+          (_tx, f) => seen.push(`${i} failed ${f.code}`),
+        )
+      }
+    })
+    expect(committed).toBe(false)
+    expect(seen).toEqual(expected)
+    expect(log.errors).toEqual(['Transaction failed: The database Worker stopped'])
+    expect(await tableAfter(db)).toEqual([{ v: 'old' }])
+  })
+
+  it('tells a failing statement its own failure once the batch has moved to the engine', async () => {
+    const { engine } = chunkedEngine(1000)
+    const db = createDatabase(engine, recordingLog())
+    let failure: SqlFailure | undefined
+    await db.transaction((tx) => tx.executeSql('SELECT * FROM missing', [], undefined, (_tx, f) => (failure = f)))
+    expect(failure?.message).toContain('no such table: missing')
   })
 })

@@ -9,9 +9,14 @@
 //   together or not at all. A half-written directory or user record is never left behind;
 // - a broken engine is one more failing statement (firstFailureHandler), so that a caller
 //   waiting on a statement's answer always gets one, and start-up never waits for good.
+//
+// An engine on another thread (chunkStatements) is handed a long transaction in batches while
+// its function is still queueing, so that it writes one batch while the page packs the next.
+// The rules hold all the same: the engine refuses a batch that would go on with a transaction
+// already rolled back, and the layer reads the answers in order and none after a failure.
 
 import { createBatchBuilder, type TakenBatch } from './batchBuilder'
-import type { PackedRows, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
+import type { PackedRows, SqlBatchResult, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
 import { unpackRows } from './packedValues'
 import type { SqlDatabase, SqlResultSet, SqlTransaction, StatementFailure } from './transaction'
 
@@ -45,18 +50,24 @@ const SQLITE_CANTOPEN = 14
 
 /**
  * When the engine itself fails (its WebAssembly cannot load, the file system refuses, the Worker
- * is gone), no statement of the batch in flight has an answer. The failure then goes to the
- * first of them that carries a failure handler, as if that one had failed: the statements before
- * it had no handler to hear it, and those after it do not run, as after any failing statement.
+ * is gone), no statement of the first batch still waiting for its answer has one. The failure
+ * then goes to the first of them that carries a failure handler, as if that one had failed: the
+ * statements before it had no handler to hear it, and those after it do not run, as after any
+ * failing statement.
  * A failure at the commit comes after every statement has had its success, so there only the
  * transaction's promise and the log tell of it.
  */
-function firstFailureHandler({ batch, failureOf }: TakenBatch<unknown>): StatementFailure | undefined {
-  for (let index = 0; index < batch.textOf.length; index++) {
+function firstFailureHandler({ size, failureOf }: TakenBatch<unknown>): StatementFailure | undefined {
+  for (let index = 0; index < size; index++) {
     const handler = failureOf(index)
     if (handler) return handler
   }
   return undefined
+}
+
+interface SentBatch<Values> {
+  taken: TakenBatch<Values>
+  answer: Promise<SqlBatchResult>
 }
 
 /** Where the layer reports a fault that no statement handler can be told of. */
@@ -78,31 +89,50 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
 
   async function run(fn: (tx: SqlTransaction) => void): Promise<boolean> {
     const pending = createBatchBuilder(engine)
+    const chunkStatements = engine.chunkStatements ?? Infinity
+    // Handed to the engine, answers not read yet, in the order sent: the engine runs them in that order.
+    const sent: SentBatch<Values>[] = []
+    let begin = true
+    const send = () => {
+      const taken = pending.take()
+      const answer = engine.run(taken.batch, begin)
+      // Answers are read in order; those after a failure are never read, and must not be unhandled.
+      answer.catch(() => undefined)
+      sent.push({ taken, answer })
+      begin = false
+    }
     const tx: SqlTransaction = {
       executeSql(sql, params = NO_PARAMS, onSuccess, onFailure) {
         pending.add(sql, params, onSuccess, onFailure)
+        if (pending.size >= chunkStatements) send()
       },
     }
-    let begin = true
-    let inFlight: TakenBatch<Values> | null = null
+    // The batches after a failed one never ran (the engine refuses to go on with a transaction
+    // it rolled back); the transaction is over once the engine has dealt with them too.
+    const settleRest = () => Promise.allSettled(sent.splice(0).map(({ answer }) => answer))
+    let unanswered: TakenBatch<Values> | null = null
     try {
       fn(tx)
-      // Handlers may queue further statements; they run in the same transaction.
-      while (pending.size > 0) {
-        inFlight = pending.take()
-        const { batch, successes, failureOf } = inFlight
-        const result = await engine.run(batch, begin)
-        inFlight = null
-        begin = false
+      // Handlers may queue further statements; they run in the same transaction, after
+      // everything queued before them.
+      while (pending.size > 0 || sent.length > 0) {
+        if (pending.size > 0) send()
+        const { taken, answer } = sent.shift() as SentBatch<Values>
+        unanswered = taken
+        const result = await answer
+        unanswered = null
+        const { successes, failureOf } = taken
         for (let r = 0; r < result.results.length; r++) {
           const handler = successes[r]
           const set = resultSet(result.results[r])
           callHandler(() => handler(tx, set))
         }
-        if (result.failure) {
-          const handler = failureOf(result.failure.index)
-          const failure = result.failure.error
+        const failure = result.failure?.error ?? result.notRun
+        if (failure) {
+          // A batch that did not run at all is told as a broken engine's is.
+          const handler = result.failure ? failureOf(result.failure.index) : firstFailureHandler(taken)
           if (handler) callHandler(() => handler(tx, failure))
+          await settleRest()
           return false
         }
       }
@@ -111,10 +141,11 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
       log.error(`Transaction failed: ${message}`)
+      await settleRest()
       // The engine may have begun before it failed; an engine that has nothing open ignores this.
       await engine.rollback().catch(() => undefined)
-      if (inFlight) {
-        const handler = firstFailureHandler(inFlight)
+      if (unanswered) {
+        const handler = firstFailureHandler(unanswered)
         if (handler) callHandler(() => handler(tx, { code: SQLITE_CANTOPEN, message }))
       }
       return false

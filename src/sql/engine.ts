@@ -1,8 +1,9 @@
-// The wire between the transaction layer and an SQL engine. A whole transaction's statements
-// travel as one batch so that a directory replacement costs one round trip to a Worker: the
-// statement texts are interned, and the parameters are collected in whatever form the engine
-// carries best: packed (packedValues) for the trip to a Worker, a plain list for an engine in
-// the same thread, which would only unpack them again.
+// The wire between the transaction layer and an SQL engine. A transaction's statements travel
+// as one batch, or as a few large ones to an engine that runs them while the rest is queued, so
+// that a directory replacement costs a few round trips to a Worker: the statement texts are
+// interned, and the parameters are collected in whatever form the engine carries best: packed
+// (packedValues) for the trip to a Worker, a plain list for an engine in the same thread, which
+// would only unpack them again.
 
 export type SqlValue = string | number | null
 
@@ -78,9 +79,23 @@ export interface SqlBatchResult {
   results: StatementResult[]
   /** the statement that failed; the engine has rolled the transaction back */
   failure?: { index: number; error: SqlFailure }
+  /**
+   * set when none of the batch ran: it was to go on with a transaction that is no longer open,
+   * as after a failure in a batch sent before it. Run on its own, each of its statements would
+   * have committed by itself.
+   */
+  notRun?: SqlFailure
 }
 
 export interface SqlEngine<Values = unknown> {
+  /**
+   * Set by an engine that runs batches on another thread, in the order it was given them, and
+   * refuses (`notRun`) a batch that goes on with a transaction no longer open: the layer then
+   * hands it a transaction in batches of this many statements while the rest is still being
+   * queued, so that the engine writes one while the page packs the next. Without it, a
+   * transaction's statements travel as one batch.
+   */
+  readonly chunkStatements?: number
   /** a new collector for the parameters of the next batch */
   values(): ValueCollector<Values>
   /**

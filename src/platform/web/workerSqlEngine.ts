@@ -1,11 +1,18 @@
 // The built-in database of the web build: SQLite WebAssembly in a module Worker, persisted on
 // the origin-private file system, spoken to by request id so replies may be matched in order.
 
-import type { SqlBatch, SqlBatchResult, SqlEngine } from '../../sql/engine'
+import type { PackedValues, SqlBatch, SqlBatchResult, SqlEngine } from '../../sql/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
-import type { PackedValues } from '../../sql/engine'
 import { createValuePacker, packedBuffers } from '../../sql/packedValues'
 import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
+
+/**
+ * Statements per batch while a transaction is still being queued. The Worker writes more slowly
+ * than the page packs, so past the first batch the size hardly matters (from 8,192 to 65,536 a
+ * directory's write took alike); the smallest of those sets the Worker writing soonest, and a
+ * batch's trip still costs little beside its writing.
+ */
+export const CHUNK_STATEMENTS = 8_192
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 
@@ -45,14 +52,16 @@ export function createWorkerSqlEngine(name: string, started: SqliteWorker = star
     })
   }
 
-  const opened = call({ op: 'open', name })
-  // Its failure is every run's to report; until the first run asks, it is not an unhandled one.
-  opened.catch(() => undefined)
+  // The Worker answers in the order it was asked, each request after its `open`: a request need
+  // not wait for the open's answer, and a run posted while the transaction is still being
+  // queued is written while the page packs the next. Should the open fail, every request after
+  // it is answered with that failure.
+  call({ op: 'open', name }).catch(() => undefined)
 
   return {
+    chunkStatements: CHUNK_STATEMENTS,
     values: createValuePacker,
     async run(batch: SqlBatch<PackedValues>, begin: boolean): Promise<SqlBatchResult> {
-      await opened
       // The batch is built for this one trip: its buffers move to the Worker instead of being copied.
       const reply = await call({ op: 'run', batch, begin }, [
         batch.textOf.buffer,
@@ -64,11 +73,9 @@ export function createWorkerSqlEngine(name: string, started: SqliteWorker = star
       return reply.result
     },
     async commit() {
-      await opened
       await call({ op: 'commit' })
     },
     async rollback() {
-      await opened
       await call({ op: 'rollback' })
     },
   }
