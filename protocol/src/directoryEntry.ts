@@ -62,3 +62,38 @@ export const NULLABLE_TEXT_FIELDS = members.filter(([, schema]) => schema.anyOf 
 export const DETAIL_LISTS = members
   .filter(([, schema]) => schema.type === 'array')
   .map(([name, schema]) => [name as DetailList, Object.keys(schema.items?.properties ?? {})[0]] as const)
+
+/** Reads one member of an entry, whatever the reply put there. */
+export type MemberReader = (entry: Readonly<Record<string, unknown>>) => unknown
+
+// A loop over the names, reading `entry[name]`, costs several times more than the copy of tens
+// of thousands of entries around it: a read by a computed name meets a new name at every step.
+// Each reader below names its member, and the types hold them to the members above.
+const FIELD_READERS: { [Name in EntryField]: MemberReader } = {
+  usahawan_id: (entry) => entry.usahawan_id,
+  usahawan_nama_penuh: (entry) => entry.usahawan_nama_penuh,
+  usahawan_nama_syarikat: (entry) => entry.usahawan_nama_syarikat,
+  hurufpertama: (entry) => entry.hurufpertama,
+  usahawan_alamat: (entry) => entry.usahawan_alamat,
+  usahawan_email: (entry) => entry.usahawan_email,
+  usahawan_faks: (entry) => entry.usahawan_faks,
+  usahawan_telbimbit: (entry) => entry.usahawan_telbimbit,
+  usahawan_telpejabat: (entry) => entry.usahawan_telpejabat,
+  usahawan_web: (entry) => entry.usahawan_web,
+  usahawan_koordinat: (entry) => entry.usahawan_koordinat,
+  usahawanlogo: (entry) => entry.usahawanlogo,
+  usahawan_negeri: (entry) => entry.usahawan_negeri,
+  usahawan_parlimen: (entry) => entry.usahawan_parlimen,
+  usahawan_dun: (entry) => entry.usahawan_dun,
+}
+
+/** The readers of the single-valued members, in the order of `ENTRY_FIELDS`. */
+export const ENTRY_FIELD_READERS: readonly MemberReader[] = ENTRY_FIELDS.map((name) => FIELD_READERS[name])
+
+/** For each detail list: the reader of the list in an entry, and of the one text in one of its items. */
+export const DETAIL_LIST_READERS: { readonly [Name in DetailList]: { list: MemberReader; item: MemberReader } } = {
+  kumpulaninfo: { list: (entry) => entry.kumpulaninfo, item: (item) => item.perusahaan_nama },
+  sektorinfo: { list: (entry) => entry.sektorinfo, item: (item) => item.sub_sektor },
+  jenisproduk: { list: (entry) => entry.jenisproduk, item: (item) => item.jenis_produk },
+  produkinfo: { list: (entry) => entry.produkinfo, item: (item) => item.produk },
+}

@@ -1,3 +1,4 @@
+import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS } from '@kelorin/protocol'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
@@ -317,5 +318,16 @@ describe('the conditional download', () => {
     call.reply(status, JSON.stringify(Array.isArray(data) ? { data } : data), '', etag)
     await settle()
     expect([await storedCopy(db), await storedTag(db)]).toEqual([copy, tagAfter])
+  })
+})
+
+describe("the readers of an entry's members", () => {
+  it('each read the member of its own name, in the order of the members', () => {
+    const named = Object.fromEntries(ENTRY_FIELDS.map((name) => [name, name]))
+    expect(ENTRY_FIELD_READERS.map((read) => read(named))).toEqual(ENTRY_FIELDS)
+    for (const [list, field] of DETAIL_LISTS) {
+      const { list: readList, item: readItem } = DETAIL_LIST_READERS[list]
+      expect([readList({ [list]: list }), readItem({ [field]: field })]).toEqual([list, field])
+    }
   })
 })

@@ -8,7 +8,14 @@
 // A whole directory is tens of thousands of entries: the statements are queued in plain loops,
 // they carry no success handler (it would do nothing) and all share one failure handler.
 
-import { DETAIL_LISTS as PROTOCOL_DETAIL_LISTS, ENTRY_FIELDS, type DetailList } from '@kelorin/protocol'
+import {
+  DETAIL_LIST_READERS,
+  DETAIL_LISTS as PROTOCOL_DETAIL_LISTS,
+  ENTRY_FIELD_READERS,
+  ENTRY_FIELDS,
+  type DetailList,
+  type MemberReader,
+} from '@kelorin/protocol'
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { replyMessage } from '../service/envelope'
@@ -43,6 +50,10 @@ export const DETAIL_LISTS = PROTOCOL_DETAIL_LISTS.map(
   ([list, field]) => [list, field, `INSERT INTO ${DETAIL_TABLES[list]} (usahawan_id, ${field}) VALUES (?,?)`] as const,
 )
 
+/** Each detail list's statement, with the readers of the list and of its items' text. */
+const DETAIL_WRITES = DETAIL_LISTS.map(([list, , sql]) => ({ sql, ...DETAIL_LIST_READERS[list] }))
+const readProducts = DETAIL_LIST_READERS.produkinfo
+
 type Fields = Record<string, unknown>
 
 const NO_FIELDS: Fields = {}
@@ -62,18 +73,18 @@ function kindOf(item: unknown): string {
   return Array.isArray(item) ? 'a list' : `a ${typeof item}`
 }
 
-function listOf(entry: Fields, name: string): readonly unknown[] {
-  const list = entry[name]
+function listOf(entry: Fields, read: MemberReader): readonly unknown[] {
+  const list = read(entry)
   return Array.isArray(list) ? list : NO_ITEMS
 }
 
 /** The entry's product list: its products' names in order, joined by ","; null without products. */
 function productList(entry: Fields): SqlValue {
-  const products = listOf(entry, 'produkinfo')
+  const products = listOf(entry, readProducts.list)
   if (products.length === 0) return null
   const names: string[] = new Array(products.length)
   for (let i = 0; i < products.length; i++) {
-    const name = fieldsOf(products[i]).produk
+    const name = readProducts.item(fieldsOf(products[i]))
     names[i] = name === null || name === undefined ? '' : String(name)
   }
   return names.join(',')
@@ -97,7 +108,7 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
       log.log(`Directory entry ${index} skipped: it is ${kindOf(entry)}, not an entry with fields`)
       continue
     }
-    for (let i = 0; i < BASIC_COLUMNS.length; i++) row[i] = toSqlValue(entry[BASIC_COLUMNS[i]])
+    for (let i = 0; i < ENTRY_FIELD_READERS.length; i++) row[i] = toSqlValue(ENTRY_FIELD_READERS[i](entry))
     row[BASIC_COLUMNS.length] = productList(entry)
     tx.executeSql(INSERT_BASIC, row, undefined, onFailure)
   }
@@ -105,9 +116,9 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
   for (const entry of entries) {
     if (!isEntry(entry)) continue
     detailRow[0] = toSqlValue(entry.usahawan_id)
-    for (const [list, field, sql] of DETAIL_LISTS) {
+    for (const { sql, list, item } of DETAIL_WRITES) {
       for (const detail of listOf(entry, list)) {
-        detailRow[1] = toSqlValue(fieldsOf(detail)[field])
+        detailRow[1] = toSqlValue(item(fieldsOf(detail)))
         tx.executeSql(sql, detailRow, undefined, onFailure)
       }
     }
