@@ -1,0 +1,94 @@
+// The first page of the directory list, read before the whole directory. Reading and arranging
+// every entry of a large directory takes most of the list's first show, while a screen shows a
+// few dozen rows: the leading groups are read by themselves first and drawn until the whole
+// directory arrives. They are put in order and grouped by the data source's own functions, so
+// that their lines are the whole list's first lines and nothing moves when it takes their place.
+
+import { shallowRef } from 'vue'
+import { compareGroupValues, fileInGroups, planGroups, sortRecords, type Group } from '../kit/dataSource'
+import { rowList, type SqlDatabase, type SqlValue } from '../sql/database'
+import { DIRECTORY_GROUP_FIELD, DIRECTORY_ORDER_CLAUSE, DIRECTORY_SORT } from './directoryDataSources'
+import { usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
+
+/** Rows enough for the tallest screen several times over, so that a first fling stays within them. */
+export const HEAD_ROWS = 60
+/** Beyond this many rows the head costs too much for a first page. */
+export const HEAD_ROW_LIMIT = 5000
+/**
+ * The head's share of the directory at most: leading groups holding more of it would make the
+ * head close to a second read of the whole.
+ */
+export const HEAD_SHARE_LIMIT = 1 / 5
+
+export interface GroupSize {
+  value: SqlValue
+  size: number
+}
+
+export const GROUP_SIZES_QUERY = 'SELECT hurufpertama AS value, COUNT(*) AS size FROM usahawanBasic GROUP BY hurufpertama'
+
+/** The leading groups that hold a screen's rows, in the list's group order; null when no head is worth reading. */
+export function headGroupValues(sizes: readonly GroupSize[]): SqlValue[] | null {
+  const total = sizes.reduce((sum, group) => sum + group.size, 0)
+  const ordered = [...sizes].sort((a, b) => compareGroupValues(a.value, b.value))
+  const values: SqlValue[] = []
+  let rows = 0
+  for (const group of ordered) {
+    if (rows >= HEAD_ROWS) break
+    values.push(group.value)
+    rows += group.size
+  }
+  if (rows === 0 || rows > HEAD_ROW_LIMIT || rows > total * HEAD_SHARE_LIMIT) return null
+  return values
+}
+
+/** The rows of the given groups in the whole read's order; the values are bound, never written into the text. */
+export function headRowsQuery(values: readonly SqlValue[]): { sql: string; params: SqlValue[] } {
+  const params = values.filter((value) => value !== null)
+  const tests: string[] = []
+  if (params.length > 0) tests.push(`hurufpertama IN (${params.map(() => '?').join(', ')})`)
+  // NULL equals nothing in SQL, not even within IN.
+  if (params.length < values.length) tests.push('hurufpertama IS NULL')
+  return { sql: `SELECT * FROM usahawanBasic WHERE ${tests.join(' OR ')} ${DIRECTORY_ORDER_CLAUSE}`, params }
+}
+
+/** The head's rows as the list shows them: records of the list's model, sorted and grouped as the data source does. */
+export function headGroups(rows: readonly Record<string, unknown>[]): Group<DirectoryEntry>[] {
+  const sorted = sortRecords(
+    rows.map((row) => usahawanBasicModel.from(row)),
+    DIRECTORY_SORT,
+  )
+  return fileInGroups(planGroups(sorted, DIRECTORY_GROUP_FIELD), sorted, null)
+}
+
+export interface DirectoryHead {
+  /** reads the head in a transaction of its own; a failure leaves it empty, without a word */
+  read(): void
+  /** the head's groups, empty until read, when not worth reading, and once dropped */
+  groups(): Group<DirectoryEntry>[]
+  drop(): void
+}
+
+export function createDirectoryHead(db: () => SqlDatabase): DirectoryHead {
+  const groups = shallowRef<Group<DirectoryEntry>[]>([])
+  let dropped = false
+  return {
+    read() {
+      db().transaction((tx) => {
+        tx.executeSql(GROUP_SIZES_QUERY, [], (_tx, result) => {
+          const values = headGroupValues(rowList(result).map((row) => ({ value: row.value, size: Number(row.size) })))
+          if (!values || dropped) return
+          const { sql, params } = headRowsQuery(values)
+          tx.executeSql(sql, params, (_tx2, rows) => {
+            if (!dropped) groups.value = headGroups(rowList(rows))
+          })
+        })
+      })
+    },
+    groups: () => groups.value,
+    drop() {
+      dropped = true
+      groups.value = []
+    },
+  }
+}
