@@ -33,13 +33,17 @@ function holdWholeRead(): void {
   } as Worker['postMessage']
 }
 
-/** The list's drawn lines: what each shows and where it stands. */
+/** The list's drawn lines: what each shows, where it stands, and the room its text leaves at the right. */
 function drawnLines(page: Page) {
   return shown(page)
     .locator('#usahawan')
     .evaluate((scroller) =>
       [...scroller.querySelectorAll<HTMLElement>('.grouped-line')]
-        .map((line) => ({ text: line.innerText.trim(), top: Math.round(line.getBoundingClientRect().top) }))
+        .map((line) => ({
+          text: line.innerText.trim(),
+          top: Math.round(line.getBoundingClientRect().top),
+          right: getComputedStyle(line.firstElementChild as HTMLElement).paddingRight,
+        }))
         .filter((line) => line.top < innerHeight)
         .sort((a, b) => a.top - b.top),
     )

@@ -5,7 +5,7 @@ import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { entry, storeDirectory, type StoredEntry } from '../shell/testing/directoryGraph'
 import { requireDb } from '../store/mySqlite'
-import { createDirectoryHead, HEAD_ROW_LIMIT, HEAD_ROWS, headGroupValues, type GroupSize } from './directoryHead'
+import { createDirectoryHead, HEAD_ROW_LIMIT, HEAD_ROWS, headGroupValues, wholeListIndexed, type GroupSize } from './directoryHead'
 
 const sizes = (...groups: [GroupSize['value'], number][]): GroupSize[] => groups.map(([value, size]) => ({ value, size }))
 
@@ -25,6 +25,16 @@ describe('the groups of the head', () => {
     ['none for an empty directory', sizes(), null],
   ])('%s', (_case, groups, expected) => {
     expect(headGroupValues(groups)).toEqual(expected)
+  })
+})
+
+describe('whether the whole list behind a head will show its letter index', () => {
+  it.each([
+    ['two letters', sizes(['B', 900], ['A', 100]), true],
+    ['groups that fold into one letter', sizes(['a', 900], ['Á', 50], ['A', 50]), false],
+    ['a group without a value beside a letter', sizes(['A', 900], [null, 100]), true],
+  ])('%s', (_case, groups, expected) => {
+    expect(wholeListIndexed(groups)).toBe(expected)
   })
 })
 

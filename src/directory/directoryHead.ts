@@ -8,6 +8,7 @@ import { shallowRef } from 'vue'
 import { compareGroupValues, fileInGroups, planGroups, sortRecords, type Group } from '../kit/dataSource'
 import { rowList, type SqlDatabase, type SqlValue } from '../sql/database'
 import { DIRECTORY_GROUP_FIELD, DIRECTORY_ORDER_CLAUSE, DIRECTORY_SORT } from './directoryDataSources'
+import { indexLetters } from './letterIndex'
 import { usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 
 /** Rows enough for the tallest screen several times over, so that a first fling stays within them. */
@@ -61,34 +62,55 @@ export function headGroups(rows: readonly Record<string, unknown>[]): Group<Dire
   return fileInGroups(planGroups(sorted, DIRECTORY_GROUP_FIELD), sorted, null)
 }
 
+/**
+ * Whether the whole list will show its letter index: it is shown for more than one letter once
+ * the list is over two screens long, and a directory with a head holds at least five times
+ * `HEAD_ROWS` entries, many screens on any phone or tablet.
+ */
+export function wholeListIndexed(sizes: readonly GroupSize[]): boolean {
+  const values = sizes.map((group) => group.value).sort(compareGroupValues)
+  return indexLetters(values.map((value) => ({ value, items: [] }))).length > 1
+}
+
 export interface DirectoryHead {
   /** reads the head in a transaction of its own; a failure leaves it empty, without a word */
   read(): void
   /** the head's groups, empty until read, when not worth reading, and once dropped */
   groups(): Group<DirectoryEntry>[]
+  /** whether the whole list that the head stands in for will show its letter index */
+  indexed(): boolean
   drop(): void
 }
 
+interface HeadState {
+  groups: Group<DirectoryEntry>[]
+  indexed: boolean
+}
+
+const NO_HEAD: HeadState = { groups: [], indexed: false }
+
 export function createDirectoryHead(db: () => SqlDatabase): DirectoryHead {
-  const groups = shallowRef<Group<DirectoryEntry>[]>([])
+  const state = shallowRef<HeadState>(NO_HEAD)
   let dropped = false
   return {
     read() {
       db().transaction((tx) => {
         tx.executeSql(GROUP_SIZES_QUERY, [], (_tx, result) => {
-          const values = headGroupValues(rowList(result).map((row) => ({ value: row.value, size: Number(row.size) })))
+          const sizes = rowList(result).map((row) => ({ value: row.value, size: Number(row.size) }))
+          const values = headGroupValues(sizes)
           if (!values || dropped) return
           const { sql, params } = headRowsQuery(values)
           tx.executeSql(sql, params, (_tx2, rows) => {
-            if (!dropped) groups.value = headGroups(rowList(rows))
+            if (!dropped) state.value = { groups: headGroups(rowList(rows)), indexed: wholeListIndexed(sizes) }
           })
         })
       })
     },
-    groups: () => groups.value,
+    groups: () => state.value.groups,
+    indexed: () => state.value.indexed,
     drop() {
       dropped = true
-      groups.value = []
+      state.value = NO_HEAD
     },
   }
 }

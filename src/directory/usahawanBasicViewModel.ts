@@ -29,6 +29,8 @@ export interface UsahawanBasicViewModel {
   read(): void
   /** the head's groups while the list has no entries of its own and no search has run; null otherwise */
   headGroups(): Group<DirectoryEntry>[] | null
+  /** whether the whole list the head stands in for will show its letter index */
+  headIndexed(): boolean
   init(): void
   filter(entry: DirectoryEntry): void
   search(): void
@@ -51,6 +53,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       const groups = directoryHead.groups()
       return groups.length > 0 && usahawanBasicDataSource.data().length === 0 ? groups : null
     },
+    headIndexed: () => directoryHead.indexed(),
     init() {
       usahawanBasicDataSource.sort(DIRECTORY_SORT)
       // Each read is a transaction of its own, queued behind any write already begun.
