@@ -19,14 +19,14 @@ export const HEAD_ROW_LIMIT = 5000
  * The head's share of the directory at most: leading groups holding more of it would make the
  * head close to a second read of the whole.
  */
-export const HEAD_SHARE_LIMIT = 1 / 5
+const HEAD_SHARE_LIMIT = 1 / 5
 
 export interface GroupSize {
   value: SqlValue
   size: number
 }
 
-export const GROUP_SIZES_QUERY = 'SELECT hurufpertama AS value, COUNT(*) AS size FROM usahawanBasic GROUP BY hurufpertama'
+const GROUP_SIZES_QUERY = 'SELECT hurufpertama AS value, COUNT(*) AS size FROM usahawanBasic GROUP BY hurufpertama'
 
 /** The leading groups that hold a screen's rows, in the list's group order; null when no head is worth reading. */
 export function headGroupValues(sizes: readonly GroupSize[]): SqlValue[] | null {
@@ -44,7 +44,7 @@ export function headGroupValues(sizes: readonly GroupSize[]): SqlValue[] | null 
 }
 
 /** The rows of the given groups in the whole read's order; the values are bound, never written into the text. */
-export function headRowsQuery(values: readonly SqlValue[]): { sql: string; params: SqlValue[] } {
+function headRowsQuery(values: readonly SqlValue[]): { sql: string; params: SqlValue[] } {
   const params = values.filter((value) => value !== null)
   const tests: string[] = []
   if (params.length > 0) tests.push(`hurufpertama IN (${params.map(() => '?').join(', ')})`)
@@ -54,7 +54,7 @@ export function headRowsQuery(values: readonly SqlValue[]): { sql: string; param
 }
 
 /** The head's rows as the list shows them: records of the list's model, sorted and grouped as the data source does. */
-export function headGroups(rows: readonly Record<string, unknown>[]): Group<DirectoryEntry>[] {
+function headGroups(rows: readonly Record<string, unknown>[]): Group<DirectoryEntry>[] {
   const sorted = sortRecords(
     rows.map((row) => usahawanBasicModel.from(row)),
     DIRECTORY_SORT,
