@@ -2,7 +2,7 @@
 // the favourites. All read only the local database; a selection only changes their filters.
 
 import type { LogPort } from '../platform/types'
-import { createDataSource, type DataSource, type ReadPayload } from '../kit/dataSource'
+import { createDataSource, type DataSource, type ReadPayload, type SortSpec } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
 import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '../sql/database'
 import { logFailure } from '../store/mySqlite'
@@ -23,8 +23,12 @@ function readRows(db: () => SqlDatabase, sql: string, done: (payload: ReadPayloa
   })
 }
 
-/** The entries' order: by company name, ties in storage order. */
-export const DIRECTORY_ORDER_QUERY = 'SELECT usahawan_id FROM usahawanBasic ORDER BY usahawan_nama_syarikat'
+/** The entries' order: by company name, ties in storage order, so that every read of a part agrees with the whole. */
+export const DIRECTORY_ORDER_CLAUSE = 'ORDER BY usahawan_nama_syarikat, rowid'
+export const DIRECTORY_ORDER_QUERY = `SELECT usahawan_id FROM usahawanBasic ${DIRECTORY_ORDER_CLAUSE}`
+/** The order the list shows, set by its init step, and the field of its groups. */
+export const DIRECTORY_SORT: SortSpec = { field: 'usahawan_nama_syarikat', dir: 'asc' }
+export const DIRECTORY_GROUP_FIELD = 'hurufpertama'
 export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
 
 /**
@@ -59,7 +63,7 @@ export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPor
   const onFailure = logFailure(log)
   return createDataSource<DirectoryEntry>({
     model: usahawanBasicModel,
-    group: 'hurufpertama',
+    group: DIRECTORY_GROUP_FIELD,
     read(done) {
       log.log('Offline')
       readDirectory(db, done, onFailure)

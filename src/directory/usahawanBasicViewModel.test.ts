@@ -1,9 +1,15 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
+import { createDataSource, type ReadPayload } from '../kit/dataSource'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { directoryGraph, entry, storeDirectory } from '../shell/testing/directoryGraph'
+import { requireDb } from '../store/mySqlite'
+import { DIRECTORY_GROUP_FIELD } from './directoryDataSources'
+import { createDirectoryHead } from './directoryHead'
+import { usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
+import { createUsahawanBasicViewModel } from './usahawanBasicViewModel'
 
 const names = (groups: { value: unknown; items: { usahawan_id: unknown }[] }[]) =>
   groups.map((group) => [group.value, group.items.map((item) => item.usahawan_id)])
@@ -27,7 +33,7 @@ describe('the directory list', () => {
       kenalan: [5],
     })
     fake.log.lines.length = 0
-    kelorin.usahawanBasicDataSource.read()
+    kelorin.usahawanBasicViewModel.read()
     kelorin.usahawanBasicViewModel.init()
     await settle()
     expect(fake.log.lines).toEqual(['dah start', 'Offline', 'dah tamat'])
@@ -47,6 +53,74 @@ describe('the directory list', () => {
     kelorin.usahawanBasicViewModel.filter(listed(1))
     await settle()
     expect(toRaw(kelorin.usahawanDetailViewModel.usahawanBasic)).toBe(listed(1))
+    expect(screens).toEqual(['usahawanDetails'])
+  })
+})
+
+describe('the head of the list', () => {
+  // The first group fills a screen and is a small share of the directory: worth a head.
+  const ENTRIES = [
+    ...Array.from({ length: 60 }, (_, k) => entry(k + 1, { usahawan_nama_syarikat: `Alam ${k}` })),
+    ...Array.from({ length: 300 }, (_, k) => entry(k + 100, { usahawan_nama_syarikat: `Bukit ${k}` })),
+  ]
+
+  /** The list's view model over a data source whose whole read waits until `arrive` is called. */
+  async function heldList() {
+    const graph = await directoryGraph({ entries: ENTRIES })
+    const { kelorin } = graph
+    const waiting: ((payload: ReadPayload) => void)[] = []
+    const directory = createDataSource<DirectoryEntry>({
+      model: usahawanBasicModel,
+      group: DIRECTORY_GROUP_FIELD,
+      read: (done) => waiting.push(done),
+    })
+    const viewModel = createUsahawanBasicViewModel({
+      usahawanBasicDataSource: directory,
+      directoryHead: createDirectoryHead(() => requireDb(kelorin.mySqlite)),
+      detailDataSources: kelorin,
+      favDataSource: kelorin.favDataSource,
+      select: kelorin.select,
+    })
+    viewModel.read()
+    viewModel.init()
+    await settle()
+    const arrive = () => waiting.forEach((done) => done({ data: [...kelorin.usahawanBasicDataSource.data()] }))
+    return { ...graph, viewModel, arrive }
+  }
+
+  it('stands in for the list until the whole directory arrives', async () => {
+    const { viewModel, arrive } = await heldList()
+    const head = viewModel.headGroups()
+    expect(head?.map((group) => group.value)).toEqual(['A'])
+    // "Alam 0", "Alam 1", "Alam 10", "Alam 11": the list's order, not the ids'.
+    const ids = head?.[0].items.map((item) => item.usahawan_id)
+    expect([ids?.length, ids?.slice(0, 4)]).toEqual([60, [1, 2, 11, 12]])
+    arrive()
+    expect(viewModel.headGroups()).toBeNull()
+  })
+
+  it.each([
+    ['an empty text', '', false],
+    ['a text the first rows hold', 'Alam 1', true],
+  ])('gives way to a search for %s, the list empty until the directory arrives', async (_case, text, noMatchMeanwhile) => {
+    const { viewModel, arrive } = await heldList()
+    viewModel.searchText = text
+    viewModel.search()
+    expect(viewModel.headGroups()).toBeNull()
+    expect(viewModel.noMatch()).toBe(noMatchMeanwhile)
+    arrive()
+    expect(viewModel.noMatch()).toBe(false)
+    expect(viewModel.headGroups()).toBeNull()
+  })
+
+  it('selects a tapped row of its own as a row of the whole list', async () => {
+    const { kelorin, viewModel, screens } = await heldList()
+    const tapped = viewModel.headGroups()?.[0].items[0]
+    if (!tapped) throw new Error('no head')
+    viewModel.filter(tapped)
+    await settle()
+    expect(toRaw(kelorin.usahawanDetailViewModel.usahawanBasic)).toBe(tapped)
+    expect(tapped.valamat).toBe(true)
     expect(screens).toEqual(['usahawanDetails'])
   })
 })

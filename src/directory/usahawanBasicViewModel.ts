@@ -1,15 +1,18 @@
-// The directory list's view model: the list's data source, the screen's init step, the tap on
-// an entry, and the search, whose text is kept here so that it outlasts visits to other screens.
+// The directory list's view model: the list's data source and its first page, the screen's
+// reads and init step, the tap on an entry, and the search, whose text is kept here so that it
+// outlasts visits to other screens.
 
 import { markRaw, reactive } from 'vue'
 import type { DataRecord } from '../kit/model'
-import type { DataSource } from '../kit/dataSource'
-import type { DetailDataSources } from './directoryDataSources'
+import type { DataSource, Group } from '../kit/dataSource'
+import { DIRECTORY_SORT, type DetailDataSources } from './directoryDataSources'
+import type { DirectoryHead } from './directoryHead'
 import { searchFilter } from './search'
 import type { DirectoryEntry } from './usahawanBasicModel'
 
 export interface UsahawanBasicViewModelDeps {
   usahawanBasicDataSource: DataSource<DirectoryEntry>
+  directoryHead: DirectoryHead
   detailDataSources: DetailDataSources
   favDataSource: DataSource<DataRecord>
   /** the selection procedure shared with the favourites list */
@@ -22,6 +25,12 @@ export interface UsahawanBasicViewModel {
   searchText: string
   /** the text of the last search run, which stays until the next one */
   searchedText: string
+  /** the list's own reads at its first show: the head, then the whole directory that replaces it */
+  read(): void
+  /** the head's groups while the list has no entries of its own and no search has run; null otherwise */
+  headGroups(): Group<DirectoryEntry>[] | null
+  /** whether the whole list the head stands in for will show its letter index */
+  headIndexed(): boolean
   init(): void
   filter(entry: DirectoryEntry): void
   search(): void
@@ -30,13 +39,23 @@ export interface UsahawanBasicViewModel {
 }
 
 export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): UsahawanBasicViewModel {
-  const { usahawanBasicDataSource, detailDataSources, favDataSource, select } = deps
+  const { usahawanBasicDataSource, directoryHead, detailDataSources, favDataSource, select } = deps
   const viewModel: UsahawanBasicViewModel = reactive({
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
     searchedText: '',
+    read() {
+      // Both are transactions of their own, the head's first, so both see the sync's new copy.
+      directoryHead.read()
+      usahawanBasicDataSource.read(directoryHead.drop)
+    },
+    headGroups() {
+      const groups = directoryHead.groups()
+      return groups.length > 0 && usahawanBasicDataSource.data().length === 0 ? groups : null
+    },
+    headIndexed: () => directoryHead.indexed(),
     init() {
-      usahawanBasicDataSource.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })
+      usahawanBasicDataSource.sort(DIRECTORY_SORT)
       // Each read is a transaction of its own, queued behind any write already begun.
       detailDataSources.kumpulanInfoDataSource.read()
       detailDataSources.sektorInfoDataSource.read()
@@ -48,6 +67,8 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       select(entry)
     },
     search() {
+      // A search works on the whole directory only: until it arrives the list is empty.
+      directoryHead.drop()
       viewModel.searchedText = viewModel.searchText
       usahawanBasicDataSource.filter(searchFilter(viewModel.searchText))
     },

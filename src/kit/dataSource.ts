@@ -72,6 +72,66 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b))
 }
 
+/** The records in the order of `spec`, by their collation keys; equal keys keep the order held. */
+export function sortRecords<T extends DataRecord>(list: readonly T[], spec: SortSpec): T[] {
+  // Keys by position, not by record: a directory's sort makes close to a million comparisons,
+  // and an array index costs far less than a map lookup in each.
+  const keys = list.map((record) => collationKey(record[spec.field]))
+  const direction = spec.dir === 'desc' ? -1 : 1
+  const order = Array.from(keys.keys())
+  order.sort((a, b) => direction * compareKeys(keys[a], keys[b]) || a - b)
+  return order.map((index) => list[index])
+}
+
+/** The ascending order of group values: by collation key, then by their own text. */
+export function compareGroupValues(a: unknown, b: unknown): number {
+  return compareKeys(collationKey(a), collationKey(b)) || compareKeys(String(a), String(b))
+}
+
+/** The group of each sorted record, by position, and the groups' ascending order. */
+export interface GroupPlan {
+  values: unknown[]
+  groupOf: Int32Array
+  order: number[]
+}
+
+/**
+ * Worked out once per read or sort. A search then files its matches by their positions: a
+ * directory's records are large objects spread over the heap, and reading each match's group
+ * field again at every search costs more than the search itself.
+ */
+export function planGroups<T extends DataRecord>(sorted: readonly T[], field: string): GroupPlan {
+  const values: unknown[] = []
+  const groupOf = new Int32Array(sorted.length)
+  const byValue = new Map<unknown, number>()
+  // Sorted records mostly come in runs of one group value: the run's group is kept at hand.
+  let current = -1
+  for (let i = 0; i < sorted.length; i++) {
+    const value = sorted[i][field]
+    if (current < 0 || !Object.is(values[current], value)) {
+      current = byValue.get(value) ?? -1
+      if (current < 0) {
+        current = values.push(value) - 1
+        byValue.set(value, current)
+      }
+    }
+    groupOf[i] = current
+  }
+  const order = values.map((_, group) => group).sort((a, b) => compareGroupValues(values[a], values[b]))
+  return { values, groupOf, order }
+}
+
+/**
+ * Files records into the plan's groups, groups in ascending order, those left empty dropped.
+ * `positions` tells where each record stands in the sorted list the plan was made of; null
+ * when the records are that list's head.
+ */
+export function fileInGroups<T extends DataRecord>(plan: GroupPlan, list: readonly T[], positions: readonly number[] | null): Group<T>[] {
+  const items: T[][] = plan.values.map(() => [])
+  for (let k = 0; k < list.length; k++) items[plan.groupOf[positions ? positions[k] : k]].push(list[k])
+  return plan.order.filter((group) => items[group].length > 0).map((group) => ({ value: plan.values[group], items: items[group] }))
+}
+
 export function createDataSource<T extends DataRecord>(options: DataSourceOptions<T>): DataSource<T> {
   const { model } = options
   const idField = model.id
@@ -102,16 +162,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   })
 
   const sorted = computed(() => {
-    const list = records.value
     const spec = sortSpec.value
-    if (!spec) return list
-    // Keys by position, not by record: a directory's sort makes close to a million comparisons,
-    // and an array index costs far less than a map lookup in each.
-    const keys = list.map((record) => collationKey(record[spec.field]))
-    const direction = spec.dir === 'desc' ? -1 : 1
-    const order = Array.from(keys.keys())
-    order.sort((a, b) => direction * compareKeys(keys[a], keys[b]) || a - b)
-    return order.map((index) => list[index])
+    return spec ? sortRecords(records.value, spec) : records.value
   })
 
   const search = createTextSearch<T>()
@@ -150,47 +202,14 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     return options.pageSize && list.length > options.pageSize ? list.slice(0, options.pageSize) : list
   })
 
-  /**
-   * The group of each sorted record, and the groups' ascending order, worked out once per read
-   * or sort. A search then files its matches by their positions: a directory's records are
-   * large objects spread over the heap, and reading each match's group field again at every
-   * search costs more than the search itself.
-   */
-  const groupPlan = computed(() => {
-    const field = options.group
-    if (!field) return null
-    const list = sorted.value
-    const values: unknown[] = []
-    const groupOf = new Int32Array(list.length)
-    const byValue = new Map<unknown, number>()
-    // Sorted records mostly come in runs of one group value: the run's group is kept at hand.
-    let current = -1
-    for (let i = 0; i < list.length; i++) {
-      const value = list[i][field]
-      if (current < 0 || !Object.is(values[current], value)) {
-        current = byValue.get(value) ?? -1
-        if (current < 0) {
-          current = values.push(value) - 1
-          byValue.set(value, current)
-        }
-      }
-      groupOf[i] = current
-    }
-    const order = values
-      .map((_, group) => group)
-      .sort((a, b) => compareKeys(collationKey(values[a]), collationKey(values[b])) || compareKeys(String(values[a]), String(values[b])))
-    return { values, groupOf, order }
-  })
+  const groupPlan = computed(() => (options.group ? planGroups(sorted.value, options.group) : null))
 
   const grouped = computed((): Group<T>[] => {
     const plan = groupPlan.value
     const list = page.value
     if (!plan) return list.length ? [{ value: undefined, items: list }] : []
     // The page is the head of the selection, so the selection's positions serve it too.
-    const { positions } = selection.value
-    const items: T[][] = plan.values.map(() => [])
-    for (let k = 0; k < list.length; k++) items[plan.groupOf[positions ? positions[k] : k]].push(list[k])
-    return plan.order.filter((group) => items[group].length > 0).map((group) => ({ value: plan.values[group], items: items[group] }))
+    return fileInGroups(plan, list, selection.value.positions)
   })
 
   function replaceRecords(payload: ReadPayload): void {

@@ -18,6 +18,7 @@ import { createMapServicesPresence } from '../directory/mapServicesPresence'
 import { createSelection } from '../directory/selection'
 import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
+import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
@@ -64,7 +65,13 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     myApp,
   })
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
-  const usahawanBasicViewModel = createUsahawanBasicViewModel({ usahawanBasicDataSource, detailDataSources, favDataSource, select })
+  const usahawanBasicViewModel = createUsahawanBasicViewModel({
+    usahawanBasicDataSource,
+    directoryHead: createDirectoryHead(db),
+    detailDataSources,
+    favDataSource,
+    select,
+  })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
   const Hubungi = createHubungi({ platform, config, myApp })
 

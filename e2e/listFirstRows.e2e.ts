@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startService, type Service } from './harness'
+import { screenshot, shown, signedInPhone } from './signedIn'
+
+let service: Service
+
+beforeAll(async () => {
+  // Large enough for the list's first rows to be a small part of it.
+  service = await startService({ env: { DIRECTORY_SIZE: '3000' } })
+})
+afterAll(async () => {
+  await service?.stop()
+})
+
+declare global {
+  interface Window {
+    releaseDirectoryRead?: () => void
+  }
+}
+
+/** Holds the database Worker's read of the whole directory until `releaseDirectoryRead` is called. */
+function holdWholeRead(): void {
+  const post = Worker.prototype.postMessage
+  const held: (() => void)[] = []
+  window.releaseDirectoryRead = () => held.splice(0).forEach((send) => send())
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    const request = args[0] as { op?: string; batch?: { texts: string[] } }
+    const wholeRead =
+      request.op === 'run' && request.batch?.texts.some((text) => text.startsWith('SELECT usahawan_id FROM usahawanBasic ORDER BY'))
+    if (wholeRead) held.push(() => post.apply(this, args))
+    else post.apply(this, args)
+  } as Worker['postMessage']
+}
+
+/** The list's drawn lines: what each shows, where it stands, and the room its text leaves at the right. */
+function drawnLines(page: Page) {
+  return shown(page)
+    .locator('#usahawan')
+    .evaluate((scroller) =>
+      [...scroller.querySelectorAll<HTMLElement>('.grouped-line')]
+        .map((line) => ({
+          text: line.innerText.trim(),
+          top: Math.round(line.getBoundingClientRect().top),
+          right: getComputedStyle(line.firstElementChild as HTMLElement).paddingRight,
+        }))
+        .filter((line) => line.top < innerHeight)
+        .sort((a, b) => a.top - b.top),
+    )
+}
+
+describe('the directory list at start', () => {
+  it('draws its first rows before the whole directory is read, and they stay in place when it arrives', async () => {
+    const { context, page } = await signedInPhone(service)
+    const whole = await drawnLines(page)
+    await context.addInitScript(holdWholeRead)
+    await page.reload()
+    await page.locator('#usahawan .grouped-row').first().waitFor()
+    // Drawn while the whole read is held: the letter index waits for it, and no search has failed.
+    const first = await drawnLines(page)
+    expect(first.length).toBeGreaterThan(4)
+    expect(await shown(page).locator('.letter-index').count()).toBe(0)
+    expect(await shown(page).locator('.search-empty').count()).toBe(0)
+    await screenshot(page, 'list-first-rows')
+    await page.evaluate(() => window.releaseDirectoryRead?.())
+    await shown(page).locator('.letter-index').waitFor()
+    expect(await drawnLines(page)).toEqual(first)
+    expect(first).toEqual(whole)
+    await screenshot(page, 'list-whole')
+    await context.close()
+  })
+})
