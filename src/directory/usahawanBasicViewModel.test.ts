@@ -101,15 +101,16 @@ describe('the head of the list', () => {
 
   it.each([
     ['an empty text', '', false],
-    ['a text the first rows hold', 'Alam 1', true],
-  ])('gives way to a search for %s, the list empty until the directory arrives', async (_case, text, noMatchMeanwhile) => {
+    ['a text the first rows hold', 'Alam 1', false],
+    ['a text no entry holds', 'zzz', true],
+  ])('gives way to a search for %s, the list empty and nothing said until the directory arrives', async (_case, text, noMatchAfter) => {
     const { viewModel, arrive } = await heldList()
     viewModel.searchText = text
     viewModel.search()
     expect(viewModel.headGroups()).toBeNull()
-    expect(viewModel.noMatch()).toBe(noMatchMeanwhile)
-    arrive()
     expect(viewModel.noMatch()).toBe(false)
+    arrive()
+    expect(viewModel.noMatch()).toBe(noMatchAfter)
     expect(viewModel.headGroups()).toBeNull()
   })
 

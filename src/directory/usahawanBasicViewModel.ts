@@ -72,8 +72,9 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       viewModel.searchedText = viewModel.searchText
       usahawanBasicDataSource.filter(searchFilter(viewModel.searchText))
     },
-    // With an empty text the whole directory is shown: an empty directory is no failed search.
-    noMatch: () => viewModel.searchedText !== '' && usahawanBasicDataSource.total() === 0,
+    // With an empty text the whole directory is shown; and before the directory has arrived (or
+    // when it is empty) no search has looked at any entry, so none has failed.
+    noMatch: () => viewModel.searchedText !== '' && usahawanBasicDataSource.total() === 0 && usahawanBasicDataSource.data().length > 0,
   })
   return viewModel
 }
