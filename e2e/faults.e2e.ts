@@ -10,7 +10,7 @@ import type { Page, Route } from 'playwright-core'
 import { generateDirectory } from '../server/src/demoData/generator'
 import type { DirectoryEntry } from '../server/src/directory/entry'
 import { cut } from '../src/directory/rowText'
-import { CHUNK_STATEMENTS } from '../src/platform/web/workerSqlEngine'
+import { CHUNK_VALUES } from '../src/platform/web/workerSqlEngine'
 import { launchPhone, OFFLINE_LINE, openTab, ROOT, rows, serveDirectory, signedInPhone, starFirstEntry, title } from './faultSupport'
 import { noticeAfter, noticeText, registerAccount, startService, type Service } from './harness'
 import { screenshot, shown } from './signedIn'
@@ -210,9 +210,10 @@ describe('directory replies of the wrong shape', () => {
     const keep = (entry: { usahawan_id?: unknown }) => entry.usahawan_id === favourite
     const each = (change: (entry: Entry) => Entry) => base.map((entry) => (keep(entry) ? entry : change(entry)))
     const fiveMegabytes: unknown[] = [...base.filter(keep), ...generateDirectory(6600, 5).filter((entry) => !keep(entry))]
-    // Its inserts fill more than one of the batches the Worker is handed while the rest is queued,
-    // and the repeated id fails in the second: the first was already written inside the transaction.
-    const beyondABatch = [...base.filter(keep), ...generateDirectory(CHUNK_STATEMENTS + 1000, 7).filter((entry) => !keep(entry))]
+    // Its inserts fill more than one of the batches the Worker is handed while the rest is queued
+    // (an entry's row is 16 values), and the repeated id fails in a later one: the first was
+    // already written inside the transaction.
+    const beyondABatch = [...base.filter(keep), ...generateDirectory(CHUNK_VALUES / 8, 7).filter((entry) => !keep(entry))]
     const repeatedIdLogged = '19:UNIQUE constraint failed: usahawanBasic.usahawan_id'
 
     const shapes: { name: string; body: unknown; kept: boolean; rows?: number; logged?: string }[] = [

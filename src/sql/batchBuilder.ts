@@ -45,9 +45,15 @@ export function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
     return lastHandler
   }
 
+  /** the values queued, a statement without any counting as one: what a batch costs to carry and run */
+  let weight = 0
+
   return {
     get size(): number {
       return textOf.length
+    },
+    get weight(): number {
+      return weight
     },
     add(sql: string, params: readonly SqlValue[], onSuccess?: StatementSuccess, onFailure?: StatementFailure): void {
       let index = textIndex.get(sql)
@@ -64,6 +70,7 @@ export function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
       textOf.push(index)
       paramCounts.push(params.length)
       values.addAll(params)
+      weight += Math.max(1, params.length)
     },
     /** the statements queued so far as one batch, with their handlers; the builder starts empty again */
     take(): TakenBatch<Values> {
@@ -94,6 +101,7 @@ export function createBatchBuilder<Values>(engine: SqlEngine<Values>) {
       handlerIndexes = new Map()
       handlerOf = createInt32List()
       lastHandler = -1
+      weight = 0
       return taken
     },
   }

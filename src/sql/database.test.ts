@@ -293,11 +293,11 @@ interface ChunkedRun {
  * read nothing of a batch it has handed over. `lostRun` is the one run whose answer never comes
  * (the Worker gone while it held it).
  */
-function chunkedEngine(chunkStatements: number, { lostRun = 0, events = [] as string[] } = {}) {
+function chunkedEngine(chunkValues: number, { lostRun = 0, events = [] as string[] } = {}) {
   const engine = createMemorySqlEngine() as SqlEngine<unknown>
   const runs: ChunkedRun[] = []
   const chunked: SqlEngine<unknown> = {
-    chunkStatements,
+    chunkValues,
     values: () => engine.values(),
     async run(batch, begin) {
       const run: ChunkedRun = { statements: batch.textOf.length, begin, answer: 'lost' }
@@ -379,7 +379,8 @@ describe('database layer over an engine that takes a transaction in chunks', () 
     { at: 'in a middle chunk', failing: 5 },
     { at: 'in the rest, handed over after the function', failing: 10 },
   ])('rolls back on a failure $at: only its handler hears, and nothing of the later chunks is written', async ({ failing }) => {
-    const { engine, runs } = chunkedEngine(3)
+    // Chunks of five values: the delete and two inserts of two values, then three inserts each.
+    const { engine, runs } = chunkedEngine(5)
     const db = createDatabase(engine, recordingLog())
     await withOldRow(db)
     runs.length = 0

@@ -10,7 +10,7 @@
 // - a broken engine is one more failing statement (firstFailureHandler), so that a caller
 //   waiting on a statement's answer always gets one, and start-up never waits for good.
 //
-// An engine on another thread (chunkStatements) is handed a long transaction in batches while
+// An engine on another thread (chunkValues) is handed a long transaction in batches while
 // its function is still queueing, so that it writes one batch while the page packs the next.
 // The rules hold all the same: the engine refuses a batch that would go on with a transaction
 // already rolled back, and the layer reads the answers in order and none after a failure.
@@ -89,7 +89,7 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
 
   async function run(fn: (tx: SqlTransaction) => void): Promise<boolean> {
     const pending = createBatchBuilder(engine)
-    const chunkStatements = engine.chunkStatements ?? Infinity
+    const chunkValues = engine.chunkValues ?? Infinity
     // Handed to the engine, answers not read yet, in the order sent: the engine runs them in that order.
     const sent: SentBatch<Values>[] = []
     let begin = true
@@ -104,7 +104,7 @@ export function createDatabase<Values>(engine: SqlEngine<Values>, log: FaultLog)
     const tx: SqlTransaction = {
       executeSql(sql, params = NO_PARAMS, onSuccess, onFailure) {
         pending.add(sql, params, onSuccess, onFailure)
-        if (pending.size >= chunkStatements) send()
+        if (pending.weight >= chunkValues) send()
       },
     }
     // The batches after a failed one never ran (the engine refuses to go on with a transaction

@@ -91,11 +91,11 @@ export interface SqlEngine<Values = unknown> {
   /**
    * Set by an engine that runs batches on another thread, in the order it was given them, and
    * refuses (`notRun`) a batch that goes on with a transaction no longer open: the layer then
-   * hands it a transaction in batches of this many statements while the rest is still being
-   * queued, so that the engine writes one while the page packs the next. Without it, a
-   * transaction's statements travel as one batch.
+   * hands it a transaction in batches of about this many values (a statement without any
+   * counting as one) while the rest is still being queued, so that the engine writes one while
+   * the page packs the next. Without it, a transaction's statements travel as one batch.
    */
-  readonly chunkStatements?: number
+  readonly chunkValues?: number
   /** a new collector for the parameters of the next batch */
   values(): ValueCollector<Values>
   /**

@@ -109,10 +109,17 @@ describe('the directory sync', () => {
     expect(myApp.busy).toBe(false)
     expect(fake.notices).toEqual([])
 
-    // Statements by their text up to the column list; an entry's insert by its id and product list.
+    // Statements by their text up to the column list; the entries' rows by their ids and
+    // product lists, the detail rows as [id, text] pairs.
+    const rowsOf = (q: Queued, width: number) =>
+      Array.from({ length: q.params.length / width }, (_, r) => q.params.slice(r * width, (r + 1) * width))
     const shown = (q: Queued) => [
       q.sql.split(' (')[0],
-      q.sql.startsWith('INSERT INTO usahawanBasic') ? `${q.params.length} values, id ${q.params[0]}, produk ${q.params[15]}` : q.params,
+      q.sql.startsWith('INSERT INTO usahawanBasic')
+        ? rowsOf(q, 16).map((row) => `id ${row[0]}, produk ${row[15]}`)
+        : q.sql.startsWith('INSERT')
+          ? rowsOf(q, 2)
+          : q.params,
     ]
     expect(queued.map(shown)).toEqual([
       ['SELECT etag FROM usahawanTag', []],
@@ -121,31 +128,36 @@ describe('the directory sync', () => {
       ['DELETE FROM usahawanSektor', []],
       ['DELETE FROM usahawanJenisProduk', []],
       ['DELETE FROM usahawanMaklumatProduk', []],
-      // The row is written with its whole product list at once: no update per product with each
-      // longer prefix, which would leave the same row.
-      ['INSERT INTO usahawanBasic', '16 values, id 3, produk null'],
-      ['INSERT INTO usahawanBasic', '16 values, id 1, produk Kuih'],
-      ['INSERT INTO usahawanBasic', '16 values, id 2, produk Dodol,Kerepek, pedas,Sambal'],
-      ['INSERT INTO usahawanKumpulan', [3, 'Koperasi Tani']],
-      ['INSERT INTO usahawanSektor', [3, 'Makanan']],
-      ['INSERT INTO usahawanJenisProduk', [1, 'Makanan']],
-      ['INSERT INTO usahawanMaklumatProduk', [1, 'Kuih']],
-      ['INSERT INTO usahawanMaklumatProduk', [2, 'Dodol']],
-      ['INSERT INTO usahawanMaklumatProduk', [2, 'Kerepek, pedas']],
-      ['INSERT INTO usahawanMaklumatProduk', [2, 'Sambal']],
+      // Each row is written with its whole product list at once: no update per product with
+      // each longer prefix, which would leave the same row. Rows go many to a statement, each
+      // table's in the reply's order.
+      ['INSERT INTO usahawanBasic', ['id 3, produk null', 'id 1, produk Kuih', 'id 2, produk Dodol,Kerepek, pedas,Sambal']],
+      ['INSERT INTO usahawanKumpulan', [[3, 'Koperasi Tani']]],
+      ['INSERT INTO usahawanSektor', [[3, 'Makanan']]],
+      ['INSERT INTO usahawanJenisProduk', [[1, 'Makanan']]],
+      [
+        'INSERT INTO usahawanMaklumatProduk',
+        [
+          [1, 'Kuih'],
+          [2, 'Dodol'],
+          [2, 'Kerepek, pedas'],
+          [2, 'Sambal'],
+        ],
+      ],
       // A reply without a tag leaves none.
       ['DELETE FROM usahawanTag', []],
     ])
     const writes = queued.slice(1)
     expect(writes.every((q) => !q.success && q.failure)).toBe(true)
-    expect([...new Set(writes.slice(5, -1).map((q) => q.sql))]).toEqual([
-      'INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun, produk) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)',
-      'INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES (?,?)',
-      'INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES (?,?)',
-      'INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES (?,?)',
-      'INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES (?,?)',
+    const rows = (width: number, count: number) => new Array(count).fill(`(${new Array(width).fill('?').join(',')})`).join(',')
+    expect(writes.slice(5, -1).map((q) => q.sql)).toEqual([
+      `INSERT INTO usahawanBasic (usahawan_id, usahawan_nama_penuh, usahawan_nama_syarikat, hurufpertama, usahawan_alamat, usahawan_email, usahawan_faks, usahawan_telbimbit, usahawan_telpejabat, usahawan_web, usahawan_koordinat, usahawanlogo, usahawan_negeri, usahawan_parlimen, usahawan_dun, produk) VALUES ${rows(16, 3)}`,
+      `INSERT INTO usahawanKumpulan (usahawan_id, perusahaan_nama) VALUES ${rows(2, 1)}`,
+      `INSERT INTO usahawanSektor (usahawan_id, sub_sektor) VALUES ${rows(2, 1)}`,
+      `INSERT INTO usahawanJenisProduk (usahawan_id, jenis_produk) VALUES ${rows(2, 1)}`,
+      `INSERT INTO usahawanMaklumatProduk (usahawan_id, produk) VALUES ${rows(2, 4)}`,
     ])
-    expect(queued[7].params).toEqual([
+    expect(rowsOf(queued[6], 16)[1]).toEqual([
       1,
       'Pemilik 1',
       'Syarikat 1',

@@ -24,6 +24,7 @@ import type { AppSettings, MyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
 import { queueTag, readTag } from './directoryTag'
 import { logFailure } from './mySqlite'
+import { createRowInserts, insertStatement } from './rowInserts'
 import { toSqlValue } from './sqlValue'
 
 /** What the notice of a failed sync adds: the list shows the stored copy. */
@@ -42,16 +43,26 @@ export const DELETES = ['usahawanBasic', ...Object.values(DETAIL_TABLES)].map((t
 /** The entry's single-valued fields, each the column of the same name. */
 export const BASIC_COLUMNS = ENTRY_FIELDS
 
-/** The entry's row: its columns as the reply holds them, and its product list. */
-export const INSERT_BASIC = `INSERT INTO usahawanBasic (${BASIC_COLUMNS.join(', ')}, produk) VALUES (${BASIC_COLUMNS.map(() => '?').join(',')},?)`
+/** The columns of an entry's row: its fields as the reply holds them, and its product list. */
+const BASIC_ROW_COLUMNS = [...BASIC_COLUMNS, 'produk']
 
-/** The entry's lists and where each item goes: [list, item field, statement]. */
+/** The insert of one entry's row. */
+export const INSERT_BASIC = insertStatement('usahawanBasic', BASIC_ROW_COLUMNS, 1)
+
+/** The entry's lists and where each item goes: [list, item field, the insert of one item]. */
 export const DETAIL_LISTS = PROTOCOL_DETAIL_LISTS.map(
-  ([list, field]) => [list, field, `INSERT INTO ${DETAIL_TABLES[list]} (usahawan_id, ${field}) VALUES (?,?)`] as const,
+  ([list, field]) => [list, field, insertStatement(DETAIL_TABLES[list], ['usahawan_id', field], 1)] as const,
 )
 
-/** Each detail list's statement, with the readers of the list and of its items' text. */
-const DETAIL_WRITES = DETAIL_LISTS.map(([list, , sql]) => ({ sql, ...DETAIL_LIST_READERS[list] }))
+/**
+ * Rows per statement, for the wide rows of the entries and the two-column rows of their lists:
+ * at 50,000 entries the write took about half as long as with a statement per row, and fewer or
+ * more rows per statement gave less. Both stay under 999 parameters a statement, the most that
+ * SQLite builds before 3.32 take, as older phones' may be.
+ */
+const ENTRIES_PER_INSERT = 60
+const DETAILS_PER_INSERT = 256
+
 const readProducts = DETAIL_LIST_READERS.produkinfo
 
 type Fields = Record<string, unknown>
@@ -95,13 +106,15 @@ function productList(entry: Fields): SqlValue {
  * row is written with its whole product list. Building the list up one product at a time, an
  * update per product after the detail rows, would leave the same rows: inside the one
  * transaction no reader ever sees a partial list, and a failing update could only follow a
- * failing insert; it would only add one statement per product.
+ * failing insert; it would only add one statement per product. The rows go in statements of
+ * many rows each (rowInserts), each table's in the reply's order: the tables hold the same rows
+ * in the same order, and a failing row (a repeated id) fails the transaction with the same
+ * failure in the log.
  */
 function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure, log: LogPort): void {
   for (const sql of DELETES) tx.executeSql(sql, [], undefined, onFailure)
-  // The layer takes the values as a statement is queued, so one array serves every statement
-  // of a kind instead of half a million short-lived ones.
   const row: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
+  const basic = createRowInserts(tx, 'usahawanBasic', BASIC_ROW_COLUMNS, ENTRIES_PER_INSERT, onFailure)
   for (let index = 0; index < entries.length; index++) {
     const entry = entries[index]
     if (!isEntry(entry)) {
@@ -110,19 +123,25 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
     }
     for (let i = 0; i < ENTRY_FIELD_READERS.length; i++) row[i] = toSqlValue(ENTRY_FIELD_READERS[i](entry))
     row[BASIC_COLUMNS.length] = productList(entry)
-    tx.executeSql(INSERT_BASIC, row, undefined, onFailure)
+    basic.add(row)
   }
+  basic.flush()
+  const details = PROTOCOL_DETAIL_LISTS.map(([list, field]) => ({
+    ...DETAIL_LIST_READERS[list],
+    inserts: createRowInserts(tx, DETAIL_TABLES[list], ['usahawan_id', field], DETAILS_PER_INSERT, onFailure),
+  }))
   const detailRow: SqlValue[] = [null, null]
   for (const entry of entries) {
     if (!isEntry(entry)) continue
     detailRow[0] = toSqlValue(entry.usahawan_id)
-    for (const { sql, list, item } of DETAIL_WRITES) {
+    for (const { inserts, list, item } of details) {
       for (const detail of listOf(entry, list)) {
         detailRow[1] = toSqlValue(item(fieldsOf(detail)))
-        tx.executeSql(sql, detailRow, undefined, onFailure)
+        inserts.add(detailRow)
       }
     }
   }
+  for (const { inserts } of details) inserts.flush()
 }
 
 export interface PopulateDbDeps {

@@ -7,12 +7,13 @@ import { createValuePacker, packedBuffers } from '../../sql/packedValues'
 import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
 
 /**
- * Statements per batch while a transaction is still being queued. The Worker writes more slowly
- * than the page packs, so past the first batch the size hardly matters (from 8,192 to 65,536 a
- * directory's write took alike); the smallest of those sets the Worker writing soonest, and a
- * batch's trip still costs little beside its writing.
+ * Values per batch while a transaction is still being queued (a directory's entry is 16, one of
+ * its list items 2). The Worker writes more slowly than the page packs, so past the first batch
+ * the size hardly matters: at 50,000 entries the write took 604 ms in batches of 32,768 values,
+ * 677 of 8,192 and 576 of 131,072, within the machine's spread. A small batch sets the Worker
+ * writing soonest, and a batch's trip still costs little beside its writing.
  */
-export const CHUNK_STATEMENTS = 8_192
+export const CHUNK_VALUES = 32_768
 
 type Pending = { resolve(reply: WorkerReply): void; reject(error: Error): void }
 
@@ -59,7 +60,7 @@ export function createWorkerSqlEngine(name: string, started: SqliteWorker = star
   call({ op: 'open', name }).catch(() => undefined)
 
   return {
-    chunkStatements: CHUNK_STATEMENTS,
+    chunkValues: CHUNK_VALUES,
     values: createValuePacker,
     async run(batch: SqlBatch<PackedValues>, begin: boolean): Promise<SqlBatchResult> {
       // The batch is built for this one trip: its buffers move to the Worker instead of being copied.
