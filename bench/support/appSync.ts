@@ -21,7 +21,7 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
   const log = { log: (line: string) => failures.push(line), error: (line: string) => failures.push(line) }
   let handedOver = 0
   const watchedEngine: SqlEngine<Values> = {
-    chunkStatements: engine.chunkStatements,
+    chunkValues: engine.chunkValues,
     values: () => engine.values(),
     run(batch, begin) {
       handedOver = now()
