@@ -2,14 +2,21 @@
 // write them without the application's layer: each entry's row with its whole product list
 // (the products' names joined by ",", NULL without products), then its detail rows.
 
-import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
+import { DETAIL_LISTS, type DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import type { SqlValue } from '../../src/sql/engine'
-import { BASIC_COLUMNS, DELETES, DETAIL_LISTS, INSERT_BASIC } from '../../src/store/populateDb'
+import { BASIC_COLUMNS, BASIC_ROW_COLUMNS, DELETES, DETAIL_TABLES as TABLE_OF_LIST } from '../../src/store/populateDb'
+import { insertStatement } from '../../src/store/rowInserts'
 
-export { DELETES, INSERT_BASIC }
+export { DELETES }
 
-/** The detail tables in the order the sync writes them, with their statement. */
-export const DETAIL_TABLES = DETAIL_LISTS.map(([list, , sql]) => ({ list, sql }))
+/** The insert of one entry's row: the baselines write a row a statement, the shortest loop. */
+export const INSERT_BASIC = insertStatement('usahawanBasic', BASIC_ROW_COLUMNS, 1)
+
+/** The detail tables in the order the sync writes them, with the insert of one of their rows. */
+export const DETAIL_TABLES = DETAIL_LISTS.map(([list, field]) => ({
+  list,
+  sql: insertStatement(TABLE_OF_LIST[list], ['usahawan_id', field], 1),
+}))
 
 export interface RowSink {
   basic(values: readonly SqlValue[]): void

@@ -8,14 +8,7 @@
 // A whole directory is tens of thousands of entries: the statements are queued in plain loops,
 // they carry no success handler (it would do nothing) and all share one failure handler.
 
-import {
-  DETAIL_LIST_READERS,
-  DETAIL_LISTS as PROTOCOL_DETAIL_LISTS,
-  ENTRY_FIELD_READERS,
-  ENTRY_FIELDS,
-  type DetailList,
-  type MemberReader,
-} from '@kelorin/protocol'
+import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS, type DetailList, type MemberReader } from '@kelorin/protocol'
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { replyMessage } from '../service/envelope'
@@ -24,14 +17,14 @@ import type { AppSettings, MyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
 import { queueTag, readTag } from './directoryTag'
 import { logFailure } from './mySqlite'
-import { createRowInserts, insertStatement } from './rowInserts'
+import { createRowInserts } from './rowInserts'
 import { toSqlValue } from './sqlValue'
 
 /** What the notice of a failed sync adds: the list shows the stored copy. */
 export const OFFLINE_LINE = '\nApplication will working using offline data.'
 
 /** The table of each detail list of an entry. */
-const DETAIL_TABLES: Record<DetailList, string> = {
+export const DETAIL_TABLES: Record<DetailList, string> = {
   kumpulaninfo: 'usahawanKumpulan',
   sektorinfo: 'usahawanSektor',
   jenisproduk: 'usahawanJenisProduk',
@@ -44,15 +37,7 @@ export const DELETES = ['usahawanBasic', ...Object.values(DETAIL_TABLES)].map((t
 export const BASIC_COLUMNS = ENTRY_FIELDS
 
 /** The columns of an entry's row: its fields as the reply holds them, and its product list. */
-const BASIC_ROW_COLUMNS = [...BASIC_COLUMNS, 'produk']
-
-/** The insert of one entry's row. */
-export const INSERT_BASIC = insertStatement('usahawanBasic', BASIC_ROW_COLUMNS, 1)
-
-/** The entry's lists and where each item goes: [list, item field, the insert of one item]. */
-export const DETAIL_LISTS = PROTOCOL_DETAIL_LISTS.map(
-  ([list, field]) => [list, field, insertStatement(DETAIL_TABLES[list], ['usahawan_id', field], 1)] as const,
-)
+export const BASIC_ROW_COLUMNS = [...BASIC_COLUMNS, 'produk']
 
 /**
  * Rows per statement, for the wide rows of the entries and the two-column rows of their lists:
@@ -126,7 +111,7 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
     basic.add(row)
   }
   basic.flush()
-  const details = PROTOCOL_DETAIL_LISTS.map(([list, field]) => ({
+  const details = DETAIL_LISTS.map(([list, field]) => ({
     ...DETAIL_LIST_READERS[list],
     inserts: createRowInserts(tx, DETAIL_TABLES[list], ['usahawan_id', field], DETAILS_PER_INSERT, onFailure),
   }))
