@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPhone, signedInPhone } from './faultSupport'
 import { startService, type Service } from './harness'
-import { shown } from './signedIn'
+import { KUALA_LUMPUR, shown } from './signedIn'
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens', 'accessibility')
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -113,7 +113,7 @@ describe('accessibility', () => {
       await check(page, 'notice', false)
       await context.close()
 
-      const phone = await signedInPhone(service, { geolocation: { latitude: 3.1478, longitude: 101.6953 } })
+      const phone = await signedInPhone(service, { geolocation: KUALA_LUMPUR })
       const signed = phone.page
       await signed.emulateMedia({ colorScheme })
       await shown(signed).locator('.letter-index').waitFor()

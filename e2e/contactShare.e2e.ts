@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { DirectoryEntry } from '@kelorin/protocol'
 import { noticeText, startService, type Service } from './harness'
-import { screenshot, shown, signedInPhone } from './signedIn'
+import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
 import { usahawanVCard } from '../src/directory/vCard'
 import { usahawanShareText } from '../src/directory/shareText'
 import { cardFileName, SHARE_NOTICES } from '../src/directory/contactSharing'
@@ -30,7 +30,6 @@ async function contactableEntry(email: string, password: string): Promise<Direct
   return found
 }
 
-const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
 const SAVE = 'Simpan ke telefon / Save to contacts'
 const SHARE = 'Kongsi / Share'
 const button = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { noticeText, startService, type Service } from './harness'
-import { screenshot, segmentValue, shown, signedInPhone } from './signedIn'
+import { KUALA_LUMPUR, screenshot, segmentValue, shown, signedInPhone } from './signedIn'
 
 let service: Service
 
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop()
 })
-
-const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
 
 const list = (page: Page) => shown(page).locator('#usahawan')
 const strip = (page: Page) => shown(page).locator('.letter-index')

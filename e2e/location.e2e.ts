@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startService, type Service } from './harness'
-import { screenshot, shown, signedInPhone } from './signedIn'
+import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
 
 let service: Service
 
@@ -11,8 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await service?.stop()
 })
-
-const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
 
 const line = (page: Page, row: 'alamat' | 'koordinat' | 'jarak') => shown(page).locator(`[data-row="${row}"]`).innerText()
 

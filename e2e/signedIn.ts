@@ -8,6 +8,9 @@ import { launchPhone, registerAccount, type PhoneOptions, type Service } from '.
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens')
 
 /** The screen on top; Ionic keeps the screens below it in the page, hidden. */
+/** Where the tests' phone stands when asked for its position: the middle of Kuala Lumpur. */
+export const KUALA_LUMPUR = { latitude: 3.1478, longitude: 101.6953 }
+
 export const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 /** The value of the shown screen's segment switch, as Ionic holds it. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { noticeText, startService, type Service } from '../harness'
-import { screenshot, segmentValue, shown } from '../signedIn'
+import { KUALA_LUMPUR, screenshot, segmentValue, shown } from '../signedIn'
 import { REFUSALS } from './phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
@@ -15,7 +15,7 @@ afterAll(async () => {
 
 describe('the letter index and the nearby order on the phone', () => {
   it('ticks through the Haptics plugin at each letter, and orders by the Geolocation plugin’s position', async () => {
-    const phone = await signedInNativePhone(service, { state: { position: { latitude: 3.1478, longitude: 101.6953 } } })
+    const phone = await signedInNativePhone(service, { state: { position: KUALA_LUMPUR } })
     const { page } = phone
     const strip = shown(page).locator('.letter-index .letter-column')
     const box = await strip.boundingBox()
@@ -43,12 +43,12 @@ describe('the letter index and the nearby order on the phone', () => {
       db
         .prepare(
           `SELECT usahawan_nama_syarikat AS company FROM usahawanBasic
-           ORDER BY (CAST(substr(usahawan_koordinat, 1, instr(usahawan_koordinat, ',') - 1) AS REAL) - 3.1478) *
-                    (CAST(substr(usahawan_koordinat, 1, instr(usahawan_koordinat, ',') - 1) AS REAL) - 3.1478) +
-                    (CAST(substr(usahawan_koordinat, instr(usahawan_koordinat, ',') + 1) AS REAL) - 101.6953) *
-                    (CAST(substr(usahawan_koordinat, instr(usahawan_koordinat, ',') + 1) AS REAL) - 101.6953) LIMIT 1`,
+           ORDER BY (CAST(substr(usahawan_koordinat, 1, instr(usahawan_koordinat, ',') - 1) AS REAL) - ?) *
+                    (CAST(substr(usahawan_koordinat, 1, instr(usahawan_koordinat, ',') - 1) AS REAL) - ?) +
+                    (CAST(substr(usahawan_koordinat, instr(usahawan_koordinat, ',') + 1) AS REAL) - ?) *
+                    (CAST(substr(usahawan_koordinat, instr(usahawan_koordinat, ',') + 1) AS REAL) - ?) LIMIT 1`,
         )
-        .get(),
+        .get(KUALA_LUMPUR.latitude, KUALA_LUMPUR.latitude, KUALA_LUMPUR.longitude, KUALA_LUMPUR.longitude),
     ) as { company: string }
     expect(await shown(page).locator('#usahawan .row-heading').first().innerText()).toBe(nearest.company)
     await expect.poll(() => shown(page).locator('#usahawan .row-distance').first().innerText()).toMatch(/^\d+\.\d km$/)
