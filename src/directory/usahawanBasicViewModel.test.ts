@@ -80,6 +80,7 @@ describe('the head of the list', () => {
       detailDataSources: kelorin,
       favDataSource: kelorin.favDataSource,
       select: kelorin.select,
+      timers: { setTimeout: () => undefined },
     })
     viewModel.read()
     viewModel.init()

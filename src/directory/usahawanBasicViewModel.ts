@@ -5,6 +5,7 @@
 import { markRaw, reactive } from 'vue'
 import type { DataRecord } from '../kit/model'
 import type { DataSource, Group } from '../kit/dataSource'
+import type { TimerPort } from '../platform/types'
 import { DIRECTORY_SORT, type DetailDataSources } from './directoryDataSources'
 import type { DirectoryHead } from './directoryHead'
 import { searchFilter } from './search'
@@ -17,6 +18,7 @@ export interface UsahawanBasicViewModelDeps {
   favDataSource: DataSource<DataRecord>
   /** the selection procedure shared with the favourites list */
   select(entry: DirectoryEntry): void
+  timers: Pick<TimerPort, 'setTimeout'>
 }
 
 export interface UsahawanBasicViewModel {
@@ -38,8 +40,25 @@ export interface UsahawanBasicViewModel {
   noMatch(): boolean
 }
 
+/**
+ * How long after the directory has arrived the search's preparation begins: its first rows are
+ * drawn first.
+ */
+const PREPARATION_DELAY_MS = 300
+
 export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): UsahawanBasicViewModel {
-  const { usahawanBasicDataSource, directoryHead, detailDataSources, favDataSource, select } = deps
+  const { usahawanBasicDataSource, directoryHead, detailDataSources, favDataSource, select, timers } = deps
+
+  // What a search needs is made a step per task while the list is shown, rather than at the
+  // first tap on "Cari": at 100,000 entries that takes a few hundred milliseconds.
+  function prepareSearch(): void {
+    const step = usahawanBasicDataSource.prepareFilter(searchFilter(''))
+    const next = () => {
+      if (step()) timers.setTimeout(next, 0)
+    }
+    timers.setTimeout(next, PREPARATION_DELAY_MS)
+  }
+
   const viewModel: UsahawanBasicViewModel = reactive({
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
@@ -47,7 +66,10 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     read() {
       // Both are transactions of their own, the head's first, so both see the sync's new copy.
       directoryHead.read()
-      usahawanBasicDataSource.read(directoryHead.drop)
+      usahawanBasicDataSource.read(() => {
+        directoryHead.drop()
+        prepareSearch()
+      })
     },
     headGroups() {
       const groups = directoryHead.groups()

@@ -64,11 +64,16 @@ describe('data source views', () => {
     expect(ids(ds.view())).toEqual(view)
   })
 
-  it('finds exactly the records whose fields hold a text, for texts whose characters are common or rare', () => {
-    // Texts of few characters, so that needles match often, partly or in several places.
+  // A few characters, so that needles match often, partly or in several places and are looked
+  // for by a scan; and many, some beyond one byte, so that runs of three are rare and the
+  // records holding them are looked at one by one.
+  it.each([
+    ['common', 'aaaaabbbtn -,xK'],
+    ['rare', 'aabcdefghijklmnopqrstuvwxyz ,-éŞ漢'],
+  ])('finds exactly the records whose fields hold a text, for texts whose characters are %s', (_case, alphabet) => {
     let seed = 7
     const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
-    const text = (length: number) => Array.from({ length }, () => 'aaaaabbbtn -,xK'[random(15)]).join('')
+    const text = (length: number) => Array.from({ length }, () => alphabet[random(alphabet.length)]).join('')
     const rows: DataRecord[] = Array.from({ length: 400 }, (_, i) => ({
       id: i,
       name: text(random(12)),
@@ -80,6 +85,12 @@ describe('data source views', () => {
     ds.read()
     const needles = ['a', 'x', 'ab', 'ba', 'aab', 'abab', 'baba', 'nx', 'tax', 'bbt', 'a-', ' k', 'aaaa', 'xk', 'kx', 'tnt', 'ab,ba', 'zz']
     for (let i = 0; i < 30; i++) needles.push(text(2 + random(4)))
+    // Pieces of the records' own texts, which some records hold and most do not.
+    for (let i = 0; i < 30; i++) {
+      const whole = String(rows[random(rows.length)].produk ?? 'abc')
+      const from = random(Math.max(1, whole.length - 3))
+      needles.push(whole.slice(from, from + 3 + random(4)))
+    }
     for (const needle of needles) {
       ds.filter([contains('name', needle), contains('produk', needle)])
       const expected = rows.filter((row) =>
@@ -91,6 +102,31 @@ describe('data source views', () => {
       )
       expect(ids(ds.view()), needle).toEqual(ids(expected))
     }
+  })
+
+  it('makes a search ready in steps; a search before the last step, or over new records, is still exact', () => {
+    const { ds } = source()
+    ds.read()
+    const search = (text: string) => {
+      ds.filter([contains('name', text), contains('produk', text)])
+      return ids(ds.view())
+    }
+    const step = ds.prepareFilter([contains('name', ''), contains('produk', '')])
+    expect(step()).toBe(true)
+    expect(search('roti')).toEqual([1, 4])
+    // The search made the rest; the steps are over.
+    expect(step()).toBe(false)
+
+    const again = ds.prepareFilter([contains('name', ''), contains('produk', '')])
+    expect(again()).toBe(false)
+    const unfinished = (() => {
+      ds.filter(null)
+      ds.read()
+      return ds.prepareFilter([contains('name', ''), contains('produk', '')])
+    })()
+    ds.add({ id: 6, name: 'Roti Canai', group: 'R' })
+    expect(unfinished()).toBe(false)
+    expect(search('roti')).toEqual([1, 4, 6])
   })
 
   it('groups in ascending order of the group value, each under its value, and drops empty groups', () => {

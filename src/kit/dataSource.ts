@@ -65,7 +65,24 @@ export interface DataSource<T extends DataRecord> {
   remove(record: T): void
   sync(): void
   filter(tests: FilterTest[] | null): void
+  /**
+   * Makes what a filter with such tests needs over the records held, one step at each call of the
+   * function returned, which tells whether steps remain: a search of a large directory then
+   * costs no more the first time. A filter set before the end makes the rest at once.
+   */
+  prepareFilter(tests: FilterTest[]): () => boolean
   sort(spec: SortSpec | null): void
+}
+
+/** The "contains" tests' fields, by the lower-cased text they look for. */
+function fieldsByNeedle(tests: readonly FilterTest[]): Map<string, string[]> {
+  const fields = new Map<string, string[]>()
+  for (const test of tests) {
+    if (test.operator !== 'contains') continue
+    const needle = lowerText(test.value)
+    fields.set(needle, [...(fields.get(needle) ?? []), test.field])
+  }
+  return fields
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -178,14 +195,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
       const matches = new Set(byId.value.get(String(tests[0].value)) ?? [])
       if (matches.size > 0) for (let i = 0; i < list.length; i++) if (matches.has(list[i])) positions.push(i)
     } else {
-      const fieldsByNeedle = new Map<string, string[]>()
-      for (const test of tests) {
-        if (test.operator !== 'contains') continue
-        const needle = lowerText(test.value)
-        fieldsByNeedle.set(needle, [...(fieldsByNeedle.get(needle) ?? []), test.field])
-      }
       const passed = new Uint8Array(list.length)
-      for (const [needle, fields] of fieldsByNeedle) search.markContaining(list, fields, needle, passed)
+      for (const [needle, fields] of fieldsByNeedle(tests)) search.markContaining(list, fields, needle, passed)
       const equals = tests.filter((test) => test.operator === 'eq')
       for (let i = 0; i < list.length; i++) {
         let pass = passed[i] === 1
@@ -287,6 +298,12 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     },
     filter(tests) {
       filterTests.value = tests && tests.length ? [...tests] : null
+    },
+    prepareFilter(tests) {
+      const list = sorted.value
+      const steps = [...fieldsByNeedle(tests).values()].map((fields) => search.prepare(list, fields))
+      // Records added, removed or read anew make another list, which its first search prepares.
+      return () => sorted.value === list && steps.some((next) => next())
     },
     sort(spec) {
       sortSpec.value = spec

@@ -71,6 +71,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     detailDataSources,
     favDataSource,
     select,
+    timers: platform.timers,
   })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
   const Hubungi = createHubungi({ platform, config, myApp })
