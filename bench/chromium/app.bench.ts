@@ -60,9 +60,10 @@ async function nthExchange(exchanges: DirectoryExchange[], count: number): Promi
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page)
   await session.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number }
+  // Typed arrays keep their contents outside the heap proper; a search's index is in them.
+  const { usedSize, backingStorageSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number }
   await session.detach()
-  return usedSize / 2 ** 20
+  return (usedSize + (backingStorageSize ?? 0)) / 2 ** 20
 }
 
 // Five: of three logins on a shared machine, one slow one already moves the median.
@@ -135,7 +136,7 @@ it('the application at each directory size, chromium', async () => {
       const scroll = await page.evaluate(measureScroll, SCROLL_FRAMES)
       if (!scroll.reachedEnd) throw new Error('the scroll did not reach the end of the list')
       record(
-        quantity('heap-mb', 'chromium', size, [heap], 'MB', 'JavaScript heap of the page with the list shown, after a collection'),
+        quantity('heap-mb', 'chromium', size, [heap], 'MB', 'JavaScript heap of the page and its typed arrays, with the list shown, after a collection'),
         timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts'),
         quantity(
           'row-elements',

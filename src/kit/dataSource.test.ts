@@ -104,6 +104,20 @@ describe('data source views', () => {
     }
   })
 
+  it('finds texts in the records on either side of where a step of its preparation ends', () => {
+    // A directory large enough for its search text to be made in several steps.
+    const marked = new Set([0, 4096, 8191, 8193, 9999])
+    const rows: DataRecord[] = Array.from({ length: 10000 }, (_, i) => ({ id: i, name: marked.has(i) ? `Kedai Zebra ${i}` : `Kedai ${i}` }))
+    const { ds } = source({ rows })
+    ds.read()
+    const step = ds.prepareFilter([contains('name', '')])
+    while (step());
+    for (const needle of ['kedai zebra', 'bra', 'ra 4', 'a 8191', 'ra 9999']) {
+      ds.filter([contains('name', needle)])
+      expect(ids(ds.view()), needle).toEqual(rows.filter((row) => String(row.name).toLowerCase().includes(needle)).map((row) => row.id))
+    }
+  })
+
   it('makes a search ready in steps; a search before the last step, or over new records, is still exact', () => {
     const { ds } = source()
     ds.read()

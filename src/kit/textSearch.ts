@@ -95,20 +95,27 @@ export function lowerText(value: unknown): string {
  * record; with the index of its runs of three characters.
  */
 function* makeHaystack<T extends DataRecord>(list: readonly T[], fields: string[]): Generator<void, Haystack> {
-  const parts: string[] = new Array(list.length)
+  // Joined a step's records at a time: one join of 100,000 records' texts takes longer than a
+  // step may, and joining the steps' texts is then one copy.
+  const stepTexts: string[] = []
   const starts = new Int32Array(list.length + 1)
   let at = 0
-  for (let r = 0; r < list.length; r++) {
-    const part = fields.map((field) => lowerText(list[r][field])).join(FIELD_SEPARATOR)
-    parts[r] = part
-    starts[r] = at
-    at += part.length + 1
-    if ((r + 1) % RECORDS_PER_STEP === 0) yield
+  for (let first = 0; first < list.length; first += RECORDS_PER_STEP) {
+    const parts: string[] = []
+    for (let r = first; r < Math.min(first + RECORDS_PER_STEP, list.length); r++) {
+      const part = fields.map((field) => lowerText(list[r][field])).join(FIELD_SEPARATOR)
+      parts.push(part)
+      starts[r] = at
+      at += part.length + 1
+    }
+    stepTexts.push(parts.join(FIELD_SEPARATOR))
+    yield
   }
   starts[list.length] = at
-  const indexed = { text: parts.join(FIELD_SEPARATOR), starts, separator: FIELD_SEPARATOR.charCodeAt(0) }
+  const indexed = { text: stepTexts.join(FIELD_SEPARATOR), starts, separator: FIELD_SEPARATOR.charCodeAt(0) }
   yield
   const frequency = characterFrequency(indexed.text)
+  yield
   const trigrams = yield* buildTrigramIndex(indexed, RECORDS_PER_STEP)
   return { ...indexed, frequency, trigrams }
 }
