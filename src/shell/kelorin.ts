@@ -20,6 +20,7 @@ import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
+import { createFailedPictures } from '../directory/failedPictures'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -73,6 +74,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     select,
   })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
+  const failedPictures = createFailedPictures<HTMLImageElement>({
+    now: () => performance.now(),
+    onOnline: platform.network.onOnline,
+  })
   const Hubungi = createHubungi({ platform, config, myApp })
 
   // ---- profile: My Profile and the portrait
@@ -147,6 +152,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     loginViewModel,
     usahawanBasicViewModel,
     nearbyViewModel,
+    failedPictures,
     BiodataViewModel,
     refreshProfile,
   }
