@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
+import type { FailedPictures } from './failedPictures'
 import type { KenalanViewModel } from './kenalanViewModel'
 import type { NearbyViewModel } from './nearbyViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
@@ -15,6 +16,8 @@ export interface DirectoryScreens {
   haptics: HapticsPort
   /** the folder of the entrepreneurs' logo pictures */
   logoBase: string
+  /** the rows' logo pictures that failed to load lately */
+  failedPictures: FailedPictures<HTMLImageElement>
 }
 
 export const DIRECTORY: InjectionKey<DirectoryScreens> = Symbol('the directory screens')

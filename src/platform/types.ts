@@ -69,6 +69,8 @@ export interface TimerPort {
 
 export interface NetworkPort {
   isConnected(): Promise<boolean>
+  /** runs the handler each time the connection returns */
+  onOnline(handler: () => void): void
 }
 
 export interface CameraRequest {

@@ -20,6 +20,7 @@ import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
+import { createFailedPictures } from '../directory/failedPictures'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -74,6 +75,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     timers: platform.timers,
   })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
+  const failedPictures = createFailedPictures<HTMLImageElement>({
+    now: () => performance.now(),
+    onOnline: platform.network.onOnline,
+  })
   const Hubungi = createHubungi({ platform, config, myApp })
 
   // ---- profile: My Profile and the portrait
@@ -148,6 +153,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     loginViewModel,
     usahawanBasicViewModel,
     nearbyViewModel,
+    failedPictures,
     BiodataViewModel,
     refreshProfile,
   }

@@ -19,6 +19,7 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     nearbyViewModel: kelorin.nearbyViewModel,
     haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
+    failedPictures: kelorin.failedPictures,
   })
   app.provide(PROFILE, { BiodataViewModel: kelorin.BiodataViewModel })
   app.provide(ABOUT, { Hubungi: kelorin.Hubungi })

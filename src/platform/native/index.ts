@@ -65,7 +65,11 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
     http: fetchHttp,
     log: browserLog,
     timers: browserTimers,
-    network: { isConnected: async () => (await Network.getStatus()).connected },
+    network: {
+      isConnected: async () => (await Network.getStatus()).connected,
+      // The web view tells of a returning connection as a browser does.
+      onOnline: (handler) => window.addEventListener('online', handler),
+    },
     camera: {
       async getPicture(request) {
         const photo = await Camera.getPhoto({

@@ -5,7 +5,10 @@ import type { CameraPort, HapticsPort, MailPort, NavigationLauncherPort, Network
 import { pickPicture } from './filePicture'
 
 export function createWebBrowserServices() {
-  const network: NetworkPort = { isConnected: async () => navigator.onLine }
+  const network: NetworkPort = {
+    isConnected: async () => navigator.onLine,
+    onOnline: (handler) => window.addEventListener('online', handler),
+  }
 
   const urls: UrlPort = {
     openSystem(url) {
