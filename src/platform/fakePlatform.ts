@@ -98,7 +98,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let readyHandler: (() => void) | null = null
   let backHandler: ((event: { cancelDefault(): void }) => void) | null = null
   const keyboard = { shown: [] as (() => void)[], hidden: [] as (() => void)[] }
-  const onlineHandlers: (() => void)[] = []
   let exited = 0
   let engine: SqlEngine | null = null
   const state = { connected: options.connected ?? true, mapsPresent: options.mapsPresent ?? true }
@@ -153,7 +152,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       setTimeout: (handler, ms) => setTimeout(handler, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    network: { isConnected: async () => state.connected, onOnline: (handler) => onlineHandlers.push(handler) },
+    // The fake's connection never comes back of itself: `connected` is all its tests set.
+    network: { isConnected: async () => state.connected, onOnline: () => undefined },
     camera: { getPicture: (request) => cameraCalls.next(request) },
     mail: { compose: (draft) => mails.push(draft) },
     urls: { openSystem: (url) => systemUrls.push(url), openInApp: (url) => inAppUrls.push(url) },
@@ -215,7 +215,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     fieldValues,
     opened,
     keyboard,
-    onlineHandlers,
     get ticks() {
       return ticks
     },
