@@ -136,7 +136,14 @@ it('the application at each directory size, chromium', async () => {
       const scroll = await page.evaluate(measureScroll, SCROLL_FRAMES)
       if (!scroll.reachedEnd) throw new Error('the scroll did not reach the end of the list')
       record(
-        quantity('heap-mb', 'chromium', size, [heap], 'MB', 'JavaScript heap of the page and its typed arrays, with the list shown, after a collection'),
+        quantity(
+          'heap-mb',
+          'chromium',
+          size,
+          [heap],
+          'MB',
+          'JavaScript heap of the page and its typed arrays, with the list shown, after a collection',
+        ),
         timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts'),
         quantity(
           'row-elements',
