@@ -164,7 +164,8 @@ export function createTextSearch<T extends DataRecord>() {
      */
     prepare(list: readonly T[], fields: string[]): () => boolean {
       const found = making(list, fields)
-      return () => madeFor === list && haystacks.get(fields.join(FIELD_SEPARATOR)) === found && step(found)
+      // The haystacks are only ever dropped all together, for a new list.
+      return () => madeFor === list && step(found)
     },
 
     /** Marks the records in which one of the fields holds the needle. */
