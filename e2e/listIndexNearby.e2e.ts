@@ -132,6 +132,49 @@ describe('the letter index', () => {
     await strip(page).waitFor()
     await context.close()
   })
+  it('keeps its letter valid when a search changes the letters, and the keys go on from there', async () => {
+    const { context, page } = await signedInPhone(service)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await strip(page).waitFor()
+    const slider = async () => {
+      const [now, max, text] = await Promise.all(
+        ['aria-valuenow', 'aria-valuemax', 'aria-valuetext'].map((name) => strip(page).getAttribute(name)),
+      )
+      return { now: Number(now), max: Number(max), letter: (text ?? '').replace('Huruf ', '') }
+    }
+    await strip(page).focus()
+    await page.keyboard.press('End')
+    const before = await slider()
+    expect(before.now).toBe(before.max)
+
+    // One state's entrepreneurs: still a long list, under fewer letters.
+    await shown(page).locator('#filterUsahawan').fill('Selangor')
+    await shown(page).locator('#cari').click()
+    await expect.poll(async () => (await slider()).max).toBeLessThan(before.max)
+    const narrowed = await slider()
+    const letters = await strip(page).locator('.letter-column .letter-slot').allInnerTexts()
+    expect(narrowed.now).toBe(narrowed.max)
+    expect(narrowed.letter).toBe(letters.at(-1))
+
+    await strip(page).focus()
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(async () => (await slider()).letter).toBe(letters.at(-2))
+    // Near the list's end a header comes into view rather than to the top.
+    await expect.poll(() => headerInView(page, letters.at(-2) as string)).toBe(true)
+
+    // The whole list again: the letter chosen is still the one shown, at its own place.
+    const chosen = await slider()
+    await shown(page).locator('#filterUsahawan').fill('')
+    await shown(page).locator('#filterUsahawan').press('Backspace')
+    await expect.poll(async () => (await slider()).max).toBe(before.max)
+    const whole = await slider()
+    expect(whole.letter).toBe(chosen.letter)
+    expect(whole.now).toBeGreaterThanOrEqual(chosen.now)
+    await screenshot(page, 'letter-index-after-search')
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
 
 describe('a search without a match', () => {

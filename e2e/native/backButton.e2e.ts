@@ -50,4 +50,28 @@ describe('the hardware back button on Android', () => {
     expect(phone.exits()).toBe(1)
     await phone.close()
   })
+
+  it('closes an open question as "Tidak" does, so that one question is ever shown and one answer is enough', async () => {
+    const phone = await launchNativePhone()
+    const { page } = phone
+    await page.goto(service.url)
+    await page.locator('[data-screen="login"]').waitFor()
+    const before = await currentRoute(phone)
+    const dialogs = page.locator('ion-alert')
+    const question = dialogs.filter({ hasText: 'Anda pasti untuk keluar dari aplikasi ini?' })
+
+    await phone.pressBack()
+    await question.locator('.alert-button-group').waitFor()
+    await phone.pressBack()
+    await expect.poll(() => dialogs.count()).toBe(0)
+    expect([await currentRoute(phone), phone.exits()]).toEqual([before, 0])
+
+    await phone.pressBack()
+    await question.locator('.alert-button-group').waitFor()
+    expect(await dialogs.count()).toBe(1)
+    await question.locator('button', { hasText: /Tidak/i }).click()
+    await expect.poll(() => dialogs.count()).toBe(0)
+    expect([await currentRoute(phone), phone.exits()]).toEqual([before, 0])
+    await phone.close()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { indexLetters, indexSlots, letterAt } from './letterIndex'
+import { followLetter, indexLetters, indexSlots, letterAt } from './letterIndex'
 
 const groups = (...values: unknown[]) => values.map((value) => ({ value, items: [] }))
 
@@ -40,5 +40,19 @@ describe('a strip too short for its letters', () => {
     const reached = new Set(Array.from({ length: 260 }, (_, step) => letterAt(step / 260, 26)))
     expect(reached.size).toBe(26)
     expect([letterAt(-0.2, 26), letterAt(1, 26), letterAt(1.5, 26)]).toEqual([0, 25, 25])
+  })
+})
+
+describe('the chosen letter when the letters change', () => {
+  const letters = (labels: string) => [...labels].map((label, group) => ({ label, group }))
+
+  it.each([
+    ['stays on its letter where that is still there', 'ABCDMZ', 4, 'BDMZ', 2],
+    ['moves with its letter when letters come back', 'BDMZ', 2, 'ABCDMZ', 4],
+    ['takes the last letter when its own and those after it are gone', 'ABCXYZ', 5, 'ABC', 2],
+    ['keeps its place when its letter is gone but the place is still there', 'ABCDE', 2, 'ABDE', 2],
+    ['stands at the first place of a list without letters', 'ABC', 1, '', 0],
+  ])('%s', (_case, before, chosen, after, expected) => {
+    expect(followLetter(letters(before), chosen, letters(after))).toBe(expected)
   })
 })

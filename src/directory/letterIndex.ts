@@ -55,3 +55,14 @@ export function indexSlots(count: number, capacity: number): (number | null)[] {
 export function letterAt(fraction: number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.floor(fraction * count)))
 }
+
+/**
+ * Where the chosen letter stands once the letters have changed (a search, a favourite
+ * removed): on the same letter while it is still there, else at the same place, never past
+ * the last letter.
+ */
+export function followLetter(before: readonly IndexLetter[], chosen: number, after: readonly IndexLetter[]): number {
+  const label = before[chosen]?.label
+  const same = after.findIndex((letter) => letter.label === label)
+  return same >= 0 ? same : Math.max(0, Math.min(chosen, after.length - 1))
+}

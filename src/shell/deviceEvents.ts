@@ -10,9 +10,17 @@ export const EXIT_QUESTION = {
   buttons: ['Ya', 'Tidak'],
 }
 
+/**
+ * While the question is open, the key asks nothing more: the platform closes the open dialog
+ * with it, and until the dialog is drawn there is nothing to close.
+ */
 export function installBackButton(device: DevicePort, dialogs: DialogPort): void {
+  let asking = false
   device.onBackButton((event) => {
+    if (asking) return
+    asking = true
     void dialogs.confirm(EXIT_QUESTION.message, EXIT_QUESTION.title, EXIT_QUESTION.buttons).then((pressed) => {
+      asking = false
       if (pressed !== 1) return
       event.cancelDefault()
       device.exitApp()

@@ -143,6 +143,19 @@ describe('device events', () => {
     expect(screens).toEqual(['welcome', 'stretchview'])
   })
 
+  it('asks once while the question is open, and again once it is answered', async () => {
+    const { fake } = startupWith()
+    fake.fireReady()
+    await settle()
+    fake.pressBack()
+    fake.pressBack()
+    expect(fake.confirms).toHaveLength(1)
+    fake.confirms[0].resolve(0)
+    await settle(2)
+    fake.pressBack()
+    expect([fake.confirms.length, fake.exited]).toEqual([2, 0])
+  })
+
   it('hides the tab strip 1 ms after the keyboard shows and shows it 50 ms after it hides, cancelling nothing', () => {
     vi.useFakeTimers()
     const fake = createFakePlatform()

@@ -39,10 +39,11 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
       onReady: (handler) => queueMicrotask(handler),
       info: () => device,
       onBackButton: (handler) => {
-        // Android's App plugin tells its listener and then fires the document's "backbutton"
-        // event too, which Ionic's router answers by going back a page: the key must only ask.
-        overrideIonicBack(() => undefined)
-        void App.addListener('backButton', () => handler({ cancelDefault: () => undefined }))
+        // Android's App plugin hands the key to the page only while it has a listener: it tells
+        // the listener, then fires the document's "backbutton" event, which Ionic turns into its
+        // back event. The handler answers that event, so that an open dialog closes first.
+        void App.addListener('backButton', () => undefined)
+        overrideIonicBack(() => handler({ cancelDefault: () => undefined }))
       },
       exitApp: () => void App.exitApp(),
       onKeyboardShown: (handler) => window.addEventListener('ionKeyboardDidShow', handler),

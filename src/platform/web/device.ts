@@ -14,12 +14,18 @@ export async function readDeviceInfo(): Promise<DeviceInfo> {
   return { model: info.model, platform: 'Web', version: `${info.operatingSystem} ${info.osVersion}`.trim() }
 }
 
-/** Runs `run` in place of Ionic's own answer to the back key, which goes back a page. */
+/**
+ * Only the highest priority runs: an open overlay's (100) closes it as its backdrop does, an
+ * open menu's (99) closes the menu, the router's (0) goes back a page. The application's own
+ * answer stands between them, so that the key closes what is open before anything else.
+ */
+const APPLICATION_BACK_PRIORITY = 50
+
+/** Runs `run` in place of Ionic's own answer to the back key whenever no overlay or menu is open. */
 export function overrideIonicBack(run: (event: Event) => void): void {
   document.addEventListener('ionBackButton', (event) => {
     const detail = (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail
-    // Only the highest priority runs; the router's is 0, an overlay's 100.
-    detail.register(10000, () => run(event))
+    detail.register(APPLICATION_BACK_PRIORITY, () => run(event))
   })
 }
 
