@@ -90,7 +90,7 @@ describe('saving an entrepreneur to the phone and sharing it, in a browser', () 
     await openEntry(page, entry.usahawan_nama_syarikat)
     const held = await shownEntry(page, entry)
     const card = usahawanVCard(held)
-    expect(card).toContain(`\r\nTEL;TYPE=cell:${entry.usahawan_telbimbit.trim().replace(/[\\,;]/g, '\\$&')}\r\n`)
+    expect(card).toContain(`\r\nTEL;VALUE=uri;TYPE=cell:tel:${entry.usahawan_telbimbit.replace(/[\s-]/g, '')}\r\n`)
     expect(card).toMatch(/\r\nGEO:geo:-?\d+(\.\d+)?,-?\d+(\.\d+)?\r\n/)
     await screenshot(page, 'detail-save-share')
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startService, type Service } from './harness'
-import { screenshot, shown, signedInPhone } from './signedIn'
+import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
 
 let service: Service
 
@@ -67,6 +67,59 @@ describe('the directory list at start', () => {
     expect(await drawnLines(page)).toEqual(first)
     expect(first).toEqual(whole)
     await screenshot(page, 'list-whole')
+    await context.close()
+  })
+})
+
+/** The drawn lines once they have stopped changing and show something. */
+async function settledLines(page: Page) {
+  let before = JSON.stringify(await drawnLines(page))
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await drawnLines(page))
+        const settled = now === before && now !== '[]'
+        before = now
+        return settled
+      },
+      { interval: 300 },
+    )
+    .toBe(true)
+  return drawnLines(page)
+}
+
+describe('the directory list before the whole directory has arrived', () => {
+  it.each([
+    {
+      view: 'a search',
+      name: 'search',
+      choose: async (page: Page) => {
+        await shown(page).locator('#filterUsahawan').fill('kuih')
+        await shown(page).locator('#cari').click()
+      },
+    },
+    {
+      view: 'the nearby order',
+      name: 'nearby',
+      choose: (page: Page) => shown(page).locator('ion-segment-button', { hasText: 'Berdekatan' }).click(),
+    },
+  ])('shows it is loading for $view, never an empty list, and shows $view when the directory arrives', async ({ name, choose }) => {
+    const { context, page } = await signedInPhone(service, { geolocation: KUALA_LUMPUR })
+    await choose(page)
+    const arrived = await settledLines(page)
+    await context.addInitScript(holdWholeRead)
+    await page.reload()
+    await page.locator('#usahawan .grouped-row').first().waitFor()
+    await choose(page)
+    const loading = shown(page).locator('.list-loading')
+    await loading.waitFor()
+    expect(await loading.innerText()).toContain('Memuatkan')
+    expect(await shown(page).locator('#usahawan .grouped-row').count()).toBe(0)
+    expect(await shown(page).locator('.search-empty').count()).toBe(0)
+    await screenshot(page, `list-loading-${name}`)
+    await page.evaluate(() => window.releaseDirectoryRead?.())
+    expect(await settledLines(page)).toEqual(arrived)
+    expect(await loading.count()).toBe(0)
     await context.close()
   })
 })

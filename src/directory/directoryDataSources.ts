@@ -64,9 +64,12 @@ export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPor
   return createDataSource<DirectoryEntry>({
     model: usahawanBasicModel,
     group: DIRECTORY_GROUP_FIELD,
-    read(done) {
+    read(done, failed) {
       log.log('Offline')
-      readDirectory(db, done, onFailure)
+      readDirectory(db, done, (tx, failure) => {
+        onFailure(tx, failure)
+        failed()
+      })
     },
     onReadStart: () => log.log('dah start'),
     onReadEnd: () => log.log('dah tamat'),

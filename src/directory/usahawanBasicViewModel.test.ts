@@ -48,6 +48,21 @@ describe('the directory list', () => {
     expect(kelorin.favDataSource.data().map((favourite) => favourite.usahawan_id)).toEqual([5])
   })
 
+  it('stops waiting for the directory when its read fails, with the failure in the log and nothing said on the screen', async () => {
+    const fake = createFakePlatform()
+    const kelorin = createKelorin(fake.platform, readConfig({}, 'http://localhost/'), { navigate: () => undefined })
+    kelorin.mySqlite.openDb()
+    kelorin.mySqlite.createTable()
+    await requireDb(kelorin.mySqlite).transaction((tx) => tx.executeSql('DROP TABLE usahawanBasic'))
+    const viewModel = kelorin.usahawanBasicViewModel
+    expect(viewModel.arriving()).toBe(false)
+    viewModel.read()
+    expect(viewModel.arriving()).toBe(true)
+    await settle()
+    expect([viewModel.arriving(), viewModel.noMatch(), kelorin.usahawanBasicDataSource.data()]).toEqual([false, false, []])
+    expect(fake.log.lines.at(-1)).toMatch(/^\d+:.*no such table: usahawanBasic/)
+  })
+
   it('hands a tapped entry to the selection procedure', async () => {
     const { kelorin, listed, screens } = await directoryGraph({ entries: [entry(1)] })
     kelorin.usahawanBasicViewModel.filter(listed(1))
@@ -104,16 +119,19 @@ describe('the head of the list', () => {
     ['an empty text', '', false],
     ['a text the first rows hold', 'Alam 1', false],
     ['a text no entry holds', 'zzz', true],
-  ])('gives way to a search for %s, the list empty and nothing said until the directory arrives', async (_case, text, noMatchAfter) => {
-    const { viewModel, arrive } = await heldList()
-    viewModel.searchText = text
-    viewModel.search()
-    expect(viewModel.headGroups()).toBeNull()
-    expect(viewModel.noMatch()).toBe(false)
-    arrive()
-    expect(viewModel.noMatch()).toBe(noMatchAfter)
-    expect(viewModel.headGroups()).toBeNull()
-  })
+  ])(
+    'gives way to a search for %s, which waits for the directory, and says nothing has matched only once it has arrived',
+    async (_case, text, noMatchAfter) => {
+      const { viewModel, arrive } = await heldList()
+      viewModel.searchText = text
+      viewModel.search()
+      expect(viewModel.headGroups()).toBeNull()
+      expect([viewModel.arriving(), viewModel.noMatch()]).toEqual([true, false])
+      arrive()
+      expect([viewModel.arriving(), viewModel.noMatch()]).toEqual([false, noMatchAfter])
+      expect(viewModel.headGroups()).toBeNull()
+    },
+  )
 
   it('selects a tapped row of its own as a row of the whole list', async () => {
     const { kelorin, viewModel, screens } = await heldList()

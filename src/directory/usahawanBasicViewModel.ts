@@ -33,6 +33,8 @@ export interface UsahawanBasicViewModel {
   headGroups(): Group<DirectoryEntry>[] | null
   /** whether the whole list the head stands in for will show its letter index */
   headIndexed(): boolean
+  /** the whole directory has been asked for and has neither arrived nor failed to */
+  arriving(): boolean
   init(): void
   filter(entry: DirectoryEntry): void
   search(): void
@@ -76,6 +78,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       return groups.length > 0 && usahawanBasicDataSource.data().length === 0 ? groups : null
     },
     headIndexed: () => directoryHead.indexed(),
+    arriving: () => usahawanBasicDataSource.reading(),
     init() {
       usahawanBasicDataSource.sort(DIRECTORY_SORT)
       // Each read is a transaction of its own, queued behind any write already begun.
@@ -89,7 +92,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       select(entry)
     },
     search() {
-      // A search works on the whole directory only: until it arrives the list is empty.
+      // A search works on the whole directory only, and applies to it once it has arrived.
       directoryHead.drop()
       viewModel.searchedText = viewModel.searchText
       usahawanBasicDataSource.filter(searchFilter(viewModel.searchText))

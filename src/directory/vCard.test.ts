@@ -1,3 +1,4 @@
+import ICAL from 'ical.js'
 import { describe, expect, it } from 'vitest'
 import { usahawanVCard, type CardFields } from './vCard'
 
@@ -25,9 +26,9 @@ describe('the vCard of an entrepreneur', () => {
         'FN:Siti Aminah binti Ahmad',
         'N:;Siti Aminah binti Ahmad;;;',
         'ORG:Kuih Siti Enterprise',
-        'TEL;TYPE=cell:012-345 6789',
-        'TEL;TYPE=work,voice:03-8888 1234',
-        'TEL;TYPE=work,fax:03-8888 1235',
+        'TEL;VALUE=uri;TYPE=cell:tel:0123456789',
+        'TEL;VALUE=uri;TYPE=work,voice:tel:0388881234',
+        'TEL;VALUE=uri;TYPE=work,fax:tel:0388881235',
         'EMAIL;TYPE=work:siti@kuih.my',
         'URL:http://www.kuih.my/',
         'ADR;TYPE=work:;;No 1\\, Jalan Satu\\, 50000 Kuala Lumpur;;;;',
@@ -78,7 +79,7 @@ describe('the vCard of an entrepreneur', () => {
         'VERSION:4.0',
         'FN:Ali\\nEND:VCARD\\nBEGIN:VCARD',
         'N:;Ali\\nEND:VCARD\\nBEGIN:VCARD;;;',
-        'TEL;TYPE=cell:012\\nTEL:999',
+        'TEL;VALUE=text;TYPE=cell:012\\nTEL:999',
         'EMAIL;TYPE=work:a@b.my\\nURL:javascript:alert(1)',
         'END:VCARD',
       ],
@@ -90,6 +91,37 @@ describe('the vCard of an entrepreneur', () => {
     },
   ])('$case', ({ entry, lines }) => {
     expect(unfolded(usahawanVCard(entry))).toEqual(lines)
+  })
+
+  /** The card's telephone lines as a vCard 4.0 reader holds them. */
+  const telephones = (card: string) =>
+    new ICAL.Component(ICAL.parse(card)).getAllProperties('tel').map((tel) => ({
+      type: tel.getParameter('type'),
+      valueType: tel.type,
+      value: tel.getFirstValue(),
+    }))
+
+  it.each([
+    ['012-345 6789', 'uri', 'tel:0123456789'],
+    ['+60 12-345 6789', 'uri', 'tel:+60123456789'],
+    [' (03) 8888.1234 ', 'uri', 'tel:0388881234'],
+    ['03-8888 1234 ext. 12', 'text', '03-8888 1234 ext. 12'],
+    ['012-345 6789 / 013-987 6543', 'text', '012-345 6789 / 013-987 6543'],
+    ['60+12 345', 'text', '60+12 345'],
+    ['+', 'text', '+'],
+    ['Tiada; sila e-mel, terima kasih', 'text', 'Tiada; sila e-mel, terima kasih'],
+  ])('gives a vCard 4.0 reader the number "%s" whole, as a tel: URI where it is one', (number, valueType, value) => {
+    const card = usahawanVCard({
+      usahawan_nama_penuh: 'Ali',
+      usahawan_telbimbit: number,
+      usahawan_telpejabat: number,
+      usahawan_faks: number,
+    })
+    expect(telephones(card)).toEqual([
+      { type: 'cell', valueType, value },
+      { type: ['work', 'voice'], valueType, value },
+      { type: ['work', 'fax'], valueType, value },
+    ])
   })
 
   it.each([

@@ -1,7 +1,8 @@
 // An entrepreneur as a vCard 4.0 (RFC 6350), the form every phone's contacts application imports.
 // Every value comes from the directory and may hold anything: texts are escaped, the website
-// goes in only as an http or https address, the place only from valid coordinates, and no value
-// ever reaches a parameter, so no entry can add a line or a property of its own.
+// goes in only as an http or https address, a telephone number as a tel: URI only when it is
+// one, the place only from valid coordinates, and no value ever reaches a parameter, so no entry
+// can add a line or a property of its own.
 
 import { validCoordinates } from './coordinates'
 import { numberText } from './numberText'
@@ -34,9 +35,26 @@ export function fieldText(value: string | null | undefined): string {
   return (value ?? '').replace(/\r\n?/g, '\n').replace(CONTROLS, '').trim()
 }
 
-/** RFC 6350 3.4: backslash, comma and semicolon escaped, line breaks written as \n. */
-export function escapeText(value: string): string {
-  return value.replace(/[\\,;]/g, (char) => `\\${char}`).replace(/\n/g, '\\n')
+/**
+ * RFC 6350 3.4: backslash and comma escaped, line breaks written as \n, and semicolons too unless
+ * the value is a text of one part, where a reader may keep the escape's backslash.
+ */
+export function escapeText(value: string, { onePart = false } = {}): string {
+  return value.replace(onePart ? /[\\,]/g : /[\\,;]/g, (char) => `\\${char}`).replace(/\n/g, '\\n')
+}
+
+// RFC 3966's visual separators, and the blanks people type between groups of digits.
+const NUMBER_SEPARATORS = /[\s().-]/g
+
+/**
+ * RFC 3966: the number without its separators, a leading "+" kept; null for a text that is no
+ * number. A local number goes without the phone-context that RFC 3966 asks of it: the directory
+ * names no country, and a reader that keeps all that follows "tel:" would hand the parameter to
+ * the dialler, for which ";" means "wait".
+ */
+function telUri(number: string): string | null {
+  const digits = number.replace(NUMBER_SEPARATORS, '')
+  return /^\+?[0-9]+$/.test(digits) ? `tel:${digits}` : null
 }
 
 function utf8Octets(char: string): number {
@@ -70,17 +88,24 @@ export function usahawanVCard(entry: CardFields): string {
   const name = fieldText(entry.usahawan_nama_penuh)
   const company = fieldText(entry.usahawan_nama_syarikat)
   const properties: string[] = ['BEGIN:VCARD', 'VERSION:4.0']
-  const text = (property: string, value: string) => {
-    if (value !== '') properties.push(`${property}:${escapeText(value)}`)
+  const text = (property: string, value: string, options?: { onePart: boolean }) => {
+    if (value !== '') properties.push(`${property}:${escapeText(value, options)}`)
   }
   // FN is the one property a card must have; a company without a person's name is named by it.
   properties.push(`FN:${escapeText(name || company)}`)
   // Malay names carry no family name to split off: the whole name is the given name.
   if (name !== '') properties.push(`N:;${escapeText(name)};;;`)
   text('ORG', company)
-  text('TEL;TYPE=cell', fieldText(entry.usahawan_telbimbit))
-  text('TEL;TYPE=work,voice', fieldText(entry.usahawan_telpejabat))
-  text('TEL;TYPE=work,fax', fieldText(entry.usahawan_faks))
+  // A TEL value is a URI unless it says otherwise: a number with words or two numbers in it
+  // goes in as the text stored, which a reader keeps whole.
+  const telephone = (type: string, value: string) => {
+    const uri = telUri(value)
+    if (uri !== null) properties.push(`TEL;VALUE=uri;TYPE=${type}:${uri}`)
+    else text(`TEL;VALUE=text;TYPE=${type}`, value, { onePart: true })
+  }
+  telephone('cell', fieldText(entry.usahawan_telbimbit))
+  telephone('work,voice', fieldText(entry.usahawan_telpejabat))
+  telephone('work,fax', fieldText(entry.usahawan_faks))
   text('EMAIL;TYPE=work', fieldText(entry.usahawan_email))
   const web = fieldText(entry.usahawan_web)
   const page = web === '' ? null : webPageAddress(web)

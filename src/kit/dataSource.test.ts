@@ -203,6 +203,21 @@ describe('data source views', () => {
     expect(empty.reads()).toBe(2)
   })
 
+  it('is reading from the start of each read until the read hands its records over or fails', () => {
+    const reads: { done: (payload: { data: DataRecord[] }) => void; failed: () => void }[] = []
+    const ds = createDataSource({ model: entry, read: (done, failed) => reads.push({ done, failed }) })
+    expect(ds.reading()).toBe(false)
+    ds.read()
+    ds.read()
+    expect(ds.reading()).toBe(true)
+    reads[0].failed()
+    // A failure reported twice ends its own read only.
+    reads[0].failed()
+    expect(ds.reading()).toBe(true)
+    reads[1].done({ data: ROWS })
+    expect([ds.reading(), ds.total()]).toEqual([false, 5])
+  })
+
   it('sync hands added, changed and removed records to their operations; a read clears what is pending', () => {
     const calls: string[] = []
     const ds = createDataSource({

@@ -34,8 +34,11 @@ export interface Group<T> {
 
 export interface DataSourceOptions<T extends DataRecord> {
   model: Model<T>
-  /** reads the records and hands them over by calling `done`; never calls it on failure */
-  read(done: (payload: ReadPayload) => void): void
+  /**
+   * reads the records and hands them over by calling `done`; on failure it never calls `done`,
+   * and calls `failed` if it is to end the data source's `reading`
+   */
+  read(done: (payload: ReadPayload) => void, failed: () => void): void
   /** each operation calls `saved` when the storage reports success */
   create?(record: T, saved: () => void): void
   update?(record: T, saved: () => void): void
@@ -50,6 +53,8 @@ export interface DataSourceOptions<T extends DataRecord> {
 export interface DataSource<T extends DataRecord> {
   /** replaces the records held with what the read operation hands over, then calls `done` */
   read(done?: () => void): void
+  /** whether a read has begun that has neither handed its records over nor failed */
+  reading(): boolean
   /** reads only when no record is held, then calls `done`; at once when records are held */
   fetch(done?: () => void): void
   /** the current page of the filtered and sorted records */
@@ -155,6 +160,7 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   const records = shallowRef<T[]>([])
   const filterTests = shallowRef<FilterTest[] | null>(null)
   const sortSpec = shallowRef<SortSpec | null>(options.sort ?? null)
+  const readsUnderWay = shallowRef(0)
 
   const pendingCreate = new Set<T>()
   /** the pending creations already handed to the create operation, whose storage has not yet reported */
@@ -236,11 +242,19 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
 
   function read(done?: () => void): void {
     options.onReadStart?.()
+    readsUnderWay.value++
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      readsUnderWay.value--
+    }
     options.read((payload) => {
+      end()
       replaceRecords(payload)
       options.onReadEnd?.()
       done?.()
-    })
+    }, end)
   }
 
   function changed(record: T): boolean {
@@ -251,6 +265,7 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
 
   return {
     read,
+    reading: () => readsUnderWay.value > 0,
     fetch(done) {
       if (records.value.length > 0) done?.()
       else read(done)
