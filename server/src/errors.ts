@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { HashingBusyError } from './accounts/hashingQueue.js'
 import { refusal } from './envelope.js'
+import { NulInFormError } from './form.js'
 import { messages } from './messages.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
@@ -8,6 +9,8 @@ export function installErrorReplies(app: FastifyInstance, bodyLimit: number): vo
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal the application shows as it is: a quick answer, not a wait past its time-out.
     if (error instanceof HashingBusyError) return reply.header('retry-after', '5').send(refusal(messages.busy))
+    // At a success status, which is what makes the application show a refusal's message.
+    if (error instanceof NulInFormError) return reply.send(refusal(messages.nulInForm))
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     reply.code(status).send(refusal(messageFor(status, bodyLimit)))

@@ -11,6 +11,17 @@ export class TooManyFieldsError extends Error {
 }
 
 /**
+ * A form with a NUL character in a value. PostgreSQL cannot keep one in a text, where SQLite
+ * would: refused as the form is read, no field reaches either store with it, and every endpoint
+ * answers alike on both.
+ */
+export class NulInFormError extends Error {
+  constructor() {
+    super('a form field holds a NUL character')
+  }
+}
+
+/**
  * Parses a form-encoded body after counting its fields: an object of a million distinct
  * names from one request below the size limit would hold the service's only thread for
  * seconds and its memory by the hundred megabytes.
@@ -20,7 +31,15 @@ export function parseFormBody(text: string): ParsedUrlQuery {
   for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
     if (++fields > maxFormFields) throw new TooManyFieldsError()
   }
-  return parse(text, '&', '=', { maxKeys: maxFormFields })
+  const form = parse(text, '&', '=', { maxKeys: maxFormFields })
+  if (holdsNul(form)) throw new NulInFormError()
+  return form
+}
+
+function holdsNul(form: ParsedUrlQuery): boolean {
+  return Object.values(form)
+    .flat()
+    .some((value) => value?.includes('\0'))
 }
 
 /**

@@ -25,6 +25,8 @@ export const messages = {
     `Gambar terlalu besar (maksimum ${kilobytes} KB). Sila pilih gambar yang lebih kecil. / Picture too large (at most ${kilobytes} KB).`,
   hiddenCharacters: (field: string) =>
     `${field} mengandungi aksara kawalan atau aksara tersembunyi yang tidak dibenarkan. Sila taip semula. / ${field} contains control or hidden characters; please type it again.`,
+  nulInForm:
+    'Borang mengandungi aksara kawalan NUL yang tidak dibenarkan. Sila taip semula. / The form holds a NUL control character, which is not allowed; please type it again.',
   tooLong: (field: string, max: number) => `${field} terlalu panjang (maksimum ${max} aksara). / ${field} too long.`,
   resetSent:
     'Jika e-mel ini berdaftar, token telah dihantar ke e-mel tersebut. Token sah selama 30 minit. / If this e-mail is registered, a token has been sent to it.',

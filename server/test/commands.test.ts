@@ -46,6 +46,18 @@ describe('the service command line', () => {
     expect(await storedEntries()).toHaveLength(3)
   })
 
+  // PostgreSQL cannot hold a NUL in a text at all; SQLite would: both must refuse the file alike.
+  it('refuses a file with a NUL in a text before the store sees it, naming the entry and member', async () => {
+    await runCommand(['generate', '3'], settings)
+    const file = path.join(folder.path, 'nul.json')
+    const [first, second] = generateDirectory(2)
+    writeFileSync(file, JSON.stringify([first, { ...second, usahawan_nama_syarikat: 'Kedai\u0000Runcit' }]))
+    await expect(runCommand(['import', file], settings)).rejects.toThrow(
+      /entry 2 \(usahawan_id 1002\): "usahawan_nama_syarikat" holds a NUL/,
+    )
+    expect(await storedEntries()).toHaveLength(3)
+  })
+
   it('generates into the store, or into a file with --out', async () => {
     expect(await runCommand(['generate', '7', '--seed', '3'], settings)).toMatch(/^Stored 7 generated entries/)
     expect(await storedEntries()).toEqual(generateDirectory(7, 3))

@@ -100,6 +100,18 @@ describe('the import check', () => {
     ['a repeated id', withEntry({ usahawan_id: good[0]?.usahawan_id }), /appears more than once/],
     ['a fractional id', withEntry({ usahawan_id: 1.5 }), /"usahawan_id" must be a whole number/],
     ['a logo name with a path', withEntry({ usahawanlogo: '../secret.png' }), /"usahawanlogo" must be a plain file name/],
+    [
+      'a NUL in a required text',
+      withEntry({ usahawan_alamat: 'Jalan 1\u0000' }),
+      /entry 2 \(usahawan_id 1002\): "usahawan_alamat" holds a NUL/,
+    ],
+    ['a NUL in a text that may be null', withEntry({ usahawan_dun: '\u0000' }), /"usahawan_dun" holds a NUL/],
+    ['a NUL in the letter', withEntry({ hurufpertama: '\u0000' }), /"hurufpertama" holds a NUL/],
+    [
+      'a NUL in a list item',
+      withEntry({ produkinfo: [{ produk: 'Kuih' }, { produk: 'Ker\u0000epek' }] }),
+      /"produkinfo" item 2 holds a NUL/,
+    ],
   ])('names the problem of %s', (_case, value, problem) => {
     const checked = checkDirectory(value)
     expect(checked.ok).toBe(false)

@@ -58,6 +58,28 @@ afterAll(async () => {
 const owner = { email: 'pemilik@contoh.my', password: 'kata-laluan-asal' }
 let ownerKey = ''
 
+// Each endpoint's form as the application fills it for the owner's account.
+const forms = (): Record<string, Record<string, string>> => ({
+  register: registration(owner.email, owner.password),
+  login: loginFields(owner.email, owner.password),
+  reset: { email: owner.email, appid: 'kelorin' },
+  changepass: { email: owner.email, token: 'ABCDEFGHJK', password: 'kata-laluan-baru' },
+  profile: { apikey: ownerKey },
+  updateprofile: {
+    apikey: ownerKey,
+    gambar: '',
+    kad_pengenalan: '',
+    telefonno: '',
+    email: owner.email,
+    umur: '',
+    name: '',
+    nama: '',
+    appid: 'kelorin',
+    hash: md5Hex(owner.email),
+    devicemodel: 'Pixel 8,Android(15)',
+  },
+})
+
 describe('SQL-shaped input', () => {
   const sqlShaped = [
     "' OR '1'='1",
@@ -72,28 +94,6 @@ describe('SQL-shaped input', () => {
 
   beforeAll(async () => {
     ownerKey = await registerAndLogin(app, owner.email, owner.password)
-  })
-
-  // Each endpoint's form as the application fills it for the owner's account.
-  const forms = (): Record<string, Record<string, string>> => ({
-    register: registration(owner.email, owner.password),
-    login: loginFields(owner.email, owner.password),
-    reset: { email: owner.email, appid: 'kelorin' },
-    changepass: { email: owner.email, token: 'ABCDEFGHJK', password: 'kata-laluan-baru' },
-    profile: { apikey: ownerKey },
-    updateprofile: {
-      apikey: ownerKey,
-      gambar: '',
-      kad_pengenalan: '',
-      telefonno: '',
-      email: owner.email,
-      umur: '',
-      name: '',
-      nama: '',
-      appid: 'kelorin',
-      hash: md5Hex(owner.email),
-      devicemodel: 'Pixel 8,Android(15)',
-    },
   })
 
   const accountsNow = () => db.rows('SELECT id, email, password_hash FROM accounts ORDER BY id')
@@ -136,6 +136,41 @@ describe('SQL-shaped input', () => {
     expect(await db.integrityProblems()).toEqual([])
     expect((await post(app, 'login', loginFields(owner.email, owner.password))).body.error).toBe(false)
     expect((await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: ownerKey } })).statusCode).toBe(200)
+  })
+})
+
+describe('a NUL in a form', () => {
+  beforeAll(async () => {
+    if (ownerKey === '') ownerKey = await registerAndLogin(app, owner.email, owner.password)
+  })
+
+  // PostgreSQL cannot hold a NUL in a text, where SQLite would: the service must answer alike on
+  // both, before any store is asked.
+  it('is refused in every field of every endpoint with the same envelope, and nothing is written', async () => {
+    const writtenNow = async () => ({
+      accounts: await db.rows('SELECT * FROM accounts ORDER BY id'),
+      keys: await db.value('SELECT count(*) FROM access_keys'),
+      tokens: await db.value('SELECT count(*) FROM reset_tokens'),
+      mails: await db.value('SELECT count(*) FROM mail_requests'),
+    })
+    const before = await writtenNow()
+    for (const [endpoint, base] of Object.entries(forms())) {
+      for (const [field, value] of Object.entries(base)) {
+        // Inside a valid value, and with the hash and the repeated password following it, so that
+        // nothing but the NUL could be refused.
+        const withNul = `${value.slice(0, 3)}\u0000${value.slice(3)}`
+        const fields = { ...base, [field]: withNul }
+        if (field === 'email' && 'hash' in fields) fields.hash = md5Hex(withNul)
+        if (field === 'password' && 'ulang_password' in fields) fields.ulang_password = withNul
+        const reply = await post(app, endpoint, fields)
+        expect.soft(reply, `${endpoint} ${field}`).toEqual({
+          status: 200,
+          body: { error: true, message: expect.stringMatching(/NUL/), data: null },
+        })
+      }
+    }
+    expect(await writtenNow()).toEqual(before)
+    expect((await post(app, 'login', loginFields(owner.email, owner.password))).body.error).toBe(false)
   })
 })
 

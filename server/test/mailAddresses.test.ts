@@ -34,12 +34,15 @@ const otherMalformed = [
 ]
 const plainMailboxes = ["o'brien@contoh.my", 'siti+kedai@example.com', 'a.b_c-d@sub.contoh-kedai.com.my', 'x!#$%&*/=?^`{|}~@contoh.my']
 
+// A NUL is refused as the form is read, before the address is looked at.
+const refusalOf = (email: string) => (email.includes('\u0000') ? /NUL/ : /e-mel tidak sah/i)
+
 describe('e-mail addresses', () => {
   it.each([...listsAndNames, ...otherMalformed])('refuses %j at register and reset, and stores nothing', async (email) => {
     const mailed = mailer.sent.length
     expect((await post(app, 'register', registration(email, 'kata-laluan-1'))).body).toMatchObject({
       error: true,
-      message: expect.stringMatching(/e-mel tidak sah/i),
+      message: expect.stringMatching(refusalOf(email)),
     })
     expect((await post(app, 'reset', { email, appid: 'kelorin' })).body).toMatchObject({ error: true })
     expect(mailer.sent.length).toBe(mailed)

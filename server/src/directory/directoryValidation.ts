@@ -5,6 +5,10 @@ export type DirectoryCheck = { ok: true; entries: DirectoryEntry[] } | { ok: fal
 
 const maxProblems = 20
 
+// PostgreSQL refuses a text holding U+0000 outright, where SQLite would keep it: refused here,
+// both stores take the same files.
+const nulProblem = 'holds a NUL character (\\u0000), which no stored text may hold'
+
 /**
  * Checks a parsed directory file: the "usahawan" reply itself ({ "data": [...] }) or its
  * bare list of entries. Every problem is named with the entry's position and id.
@@ -55,6 +59,9 @@ function checkEntry(item: unknown, index: number, seenIds: Set<number>): string[
   if (typeof logo === 'string' && !isSafeLogoName(logo)) {
     problems.push(`${where}: "usahawanlogo" must be a plain file name (letters, digits, spaces, "._()-"), found ${describe(logo)}`)
   }
+  for (const name of [...requiredTextMembers, 'hurufpertama', ...nullableTextMembers]) {
+    if (holdsNul(item[name])) problems.push(`${where}: "${name}" ${nulProblem}`)
+  }
   for (const [list, member] of listMembers) {
     const value = item[list]
     if (!Array.isArray(value)) {
@@ -64,10 +71,16 @@ function checkEntry(item: unknown, index: number, seenIds: Set<number>): string[
     value.forEach((element: unknown, position) => {
       if (!isRecord(element) || typeof element[member] !== 'string') {
         problems.push(`${where}: "${list}" item ${position + 1} must be an object with "${member}" as text`)
+      } else if (holdsNul(element[member])) {
+        problems.push(`${where}: "${list}" item ${position + 1} ${nulProblem}`)
       }
     })
   }
   return problems
+}
+
+function holdsNul(value: unknown): boolean {
+  return typeof value === 'string' && value.includes('\0')
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -28,9 +28,12 @@ export class PostgresResetTokenStore implements ResetTokenStore {
     return inTransaction(this.pool, async (client) => {
       await lockName(client, `reset:${addressHash}`)
       const time = this.now()
+      // The address's lock does not keep out a token request for another address, which prunes
+      // this token once it has expired: the row's lock holds the prune off until the try is
+      // counted, or, taken after the prune, finds the token gone.
       const live = await client.query<LiveToken>(
         `SELECT id, token_hash FROM reset_tokens
-         WHERE address_hash = $1 AND ended_at IS NULL AND expires_at > $2 ORDER BY id DESC LIMIT 1`,
+         WHERE address_hash = $1 AND ended_at IS NULL AND expires_at > $2 ORDER BY id DESC LIMIT 1 FOR UPDATE`,
         [addressHash, time],
       )
       const token = live.rows[0]
