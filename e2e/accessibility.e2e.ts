@@ -144,6 +144,19 @@ describe('accessibility', () => {
           await check(signed, 'portrait source', false)
           await signed.locator('ion-action-sheet button', { hasText: 'Cancel' }).click()
           await signed.locator('ion-action-sheet').waitFor({ state: 'detached' })
+          // What a key ended on another phone brings: the question whether to log in again.
+          await signed.route('**/v1/profile', (route) =>
+            route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify({ error: true, message: 'Sila log masuk semula.', data: null, apikey_tamat: true }),
+            }),
+          )
+          await shown(signed).getByRole('button', { name: 'Muat semula maklumat' }).click()
+          await signed.locator('ion-alert').waitFor()
+          await check(signed, 'log in again question', false)
+          await signed.locator('ion-alert button', { hasText: 'Kemudian' }).click()
+          await signed.locator('ion-alert').waitFor({ state: 'detached' })
+          await signed.unroute('**/v1/profile')
         }
       }
       const second = await phone.context.newPage()

@@ -1,8 +1,6 @@
-import { readdir, readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchPhone, noticeText, registerAccount, startService, type Service } from './harness'
+import { launchPhone, noticeText, registerAccount, resetTokenFor, startService, type Service } from './harness'
 
 let service: Service
 
@@ -71,17 +69,6 @@ async function generatedJpeg(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.9)
   })
   return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64')
-}
-
-async function resetTokenFor(email: string): Promise<string> {
-  const folder = join(service.dataDir, 'outbox')
-  await expect.poll(async () => (await readdir(folder).catch(() => [])).length, { timeout: 10000 }).toBeGreaterThan(0)
-  for (const name of (await readdir(folder)).sort().reverse()) {
-    const mail = await readFile(join(folder, name), 'utf8')
-    const token = /^Token: (.+)$/m.exec(mail)?.[1]
-    if (mail.includes(`To: ${email}`) && token) return token.trim()
-  }
-  throw new Error(`no reset mail for ${email}`)
 }
 
 describe('account journeys', () => {
@@ -179,7 +166,7 @@ describe('account journeys', () => {
     await (await screenTitled(page, 'Login')).locator('ion-button', { hasText: 'Tukar / Change Password' }).click()
     change = await screenTitled(page, 'Aturan Kata Laluan')
     for (const id of ids) await expect.poll(() => change.locator(`#${id} input`).inputValue()).toBe('')
-    const token = await resetTokenFor(email)
+    const token = await resetTokenFor(service, email)
     await change.locator('#aturantoken input').fill(token)
     await change.locator('#aturanemel input').fill(email)
     await change.locator('#aturanpw1 input').fill('BaruBaru2')

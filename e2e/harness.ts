@@ -4,6 +4,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync } from 'node:fs'
+import { readdir, readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { expect, onTestFailed } from 'vitest'
@@ -145,6 +146,18 @@ export async function registerAccount(serviceUrl: string, email: string, passwor
   ])
   const reply = await fetch(`${serviceUrl}v1/register`, { method: 'POST', body })
   return reply.json()
+}
+
+/** The token of the latest reset mail to the address, from the development outbox. */
+export async function resetTokenFor(service: Service, email: string): Promise<string> {
+  const folder = join(service.dataDir, 'outbox')
+  await expect.poll(async () => (await readdir(folder).catch(() => [])).length, { timeout: 10000 }).toBeGreaterThan(0)
+  for (const name of (await readdir(folder)).sort().reverse()) {
+    const mail = await readFile(join(folder, name), 'utf8')
+    const token = /^Token: (.+)$/m.exec(mail)?.[1]
+    if (mail.includes(`To: ${email}`) && token) return token.trim()
+  }
+  throw new Error(`no reset mail for ${email}`)
 }
 
 /** The notice text shown in the middle of the screen, once it appears. */

@@ -52,6 +52,7 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
     appSettings: createAppSettings(),
     dialogs: { notice: (message) => failures.push(message) },
     log,
+    onKeyEnded: (message) => failures.push(message),
   })
   let start = 0
   return {

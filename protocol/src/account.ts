@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Envelope } from './envelope.js'
+import { Envelope, KeyedEnvelope } from './envelope.js'
 
 /** The user's profile, the `data` of an accepted login and of the profile request. */
 export const Profile = Type.Object({
@@ -14,7 +14,7 @@ export const Profile = Type.Object({
 
 export type Profile = Static<typeof Profile>
 
-export const ProfileReply = Envelope(Profile)
+export const ProfileReply = KeyedEnvelope(Profile)
 export type ProfileReply = Static<typeof ProfileReply>
 
 /**

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import { Envelope } from './envelope.js'
+import { KeyedEnvelope } from './envelope.js'
 
 const textOrNull = () => Type.Union([Type.String(), Type.Null()])
 
@@ -32,7 +32,7 @@ export const DirectoryEntry = Type.Object({
 export type DirectoryEntry = Static<typeof DirectoryEntry>
 
 /** The reply of the directory request: every entry of the directory. */
-export const DirectoryReply = Envelope(Type.Array(DirectoryEntry))
+export const DirectoryReply = KeyedEnvelope(Type.Array(DirectoryEntry))
 export type DirectoryReply = Static<typeof DirectoryReply>
 
 type Members = typeof DirectoryEntry.properties

@@ -15,3 +15,16 @@ export type Envelope<Data> = { error: boolean; message: string; data: Data | nul
 
 export const EmptyEnvelope = Envelope(Type.Null())
 export type EmptyEnvelope = Static<typeof EmptyEnvelope>
+
+/**
+ * The reply to a request that carries an access key ("usahawan", "profile", "updateprofile"). A
+ * refusal of the key itself carries `apikey_tamat` true: the service accepts that key no more (a
+ * password change ends the keys issued before it; a key it never issued is no better), and only a
+ * new login gives the device a key. A phone that does not know the member reads the refusal as
+ * any other.
+ */
+export const KeyedEnvelope = <Data extends TSchema>(data: Data) =>
+  Type.Object({ ...Envelope(data).properties, apikey_tamat: Type.Optional(Type.Literal(true)) })
+
+export const KeyedEmptyEnvelope = KeyedEnvelope(Type.Null())
+export type KeyedEmptyEnvelope = Static<typeof KeyedEmptyEnvelope>

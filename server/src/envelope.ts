@@ -1,4 +1,5 @@
-import type { Envelope } from '@kelorin/protocol'
+import type { Envelope, KeyedEmptyEnvelope } from '@kelorin/protocol'
+import { messages } from './messages.js'
 
 export type { Envelope }
 
@@ -8,4 +9,9 @@ export function refusal(message: string): Envelope<never> {
 
 export function success<T>(message: string, data: T | null = null): Envelope<T> {
   return { error: false, message, data }
+}
+
+/** The refusal of an access key the service does not accept: only a new login gives the device one. */
+export function keyRefusal(): KeyedEmptyEnvelope {
+  return { ...refusal(messages.keyUnknown), apikey_tamat: true }
 }

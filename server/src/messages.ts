@@ -13,10 +13,10 @@ export const messages = {
   passwordsDiffer: 'Kata laluan yang dimasukkan tidak sama. / The passwords do not match.',
   loggedIn: 'Log masuk berjaya. / Login successful.',
   loginFailed: 'E-mel atau kata laluan salah. / Wrong e-mail or password.',
-  // A phone with a stored user never shows its login screen again, so the only way back is
-  // a fresh install, whose first login stores a new key.
+  // Refused with the protocol's mark of an ended key, on which the phone offers its login again
+  // as the same user; the login stores the key it issues.
   keyUnknown:
-    "Kunci akses peranti ini tidak lagi sah (mungkin kata laluan telah ditukar). Sila pasang semula aplikasi dan log masuk dengan kata laluan terkini. / This device's access key is no longer valid (the password may have been changed). Reinstall the app and log in with your current password.",
+    "Kunci akses peranti ini tidak lagi sah (mungkin kata laluan telah ditukar). Sila log masuk semula dengan kata laluan terkini. / This device's access key is no longer valid (the password may have been changed). Log in again with your current password.",
   profile: 'Profil pengguna. / User profile.',
   profileUpdated: 'Profil telah dikemas kini. / Profile updated.',
   ageInvalid: 'Umur mesti nombor antara 0 dan 150. / Age must be a number from 0 to 150.',

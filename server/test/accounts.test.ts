@@ -134,15 +134,15 @@ describe('profile and updateprofile', () => {
       ...fields,
     })
 
-  it('refuses an unknown or empty key with status 200, telling the user to reinstall rather than log in again', async () => {
+  it('refuses an unknown or empty key with status 200 and the ended-key mark, telling the user to log in again rather than reinstall', async () => {
     for (const apikey of ['not-a-key', '']) {
       for (const endpoint of ['profile', 'updateprofile']) {
         const reply = await post(server.app, endpoint, { apikey })
         expect(reply).toEqual({
           status: 200,
-          body: { error: true, message: expect.stringMatching(/Kunci akses.*pasang semula/), data: null },
+          body: { error: true, message: expect.stringMatching(/Kunci akses.*log masuk semula/), data: null, apikey_tamat: true },
         })
-        expect(reply.body.message).not.toMatch(/log masuk semula/i)
+        expect(reply.body.message).not.toMatch(/pasang semula/i)
       }
     }
   })

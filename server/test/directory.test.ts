@@ -136,15 +136,20 @@ describe('the usahawan endpoint', () => {
 
   const fetchDirectory = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/v1/usahawan', headers })
 
-  // The phone shows a refusal's message only on a success status, and it cannot log in again
-  // once it has a stored user: the message must say what the user can still do.
-  it('refuses an unknown or missing key in the envelope, with status 200 and advice the user can follow', async () => {
+  // The phone reads a refusal only on a success status; the mark of an ended key is what makes
+  // it offer its login again, and the message must say what the user then does.
+  it('refuses an unknown or missing key in the envelope, with status 200, the ended-key mark and advice the user can follow', async () => {
     const headerSets: Record<string, string>[] = [{ authorization: 'not-a-key' }, {}, { authorization: `Bearer ${key}` }]
     for (const headers of headerSets) {
       const reply = await fetchDirectory(headers)
       expect(reply.statusCode).toBe(200)
-      expect(reply.json()).toEqual({ error: true, message: expect.stringMatching(/tidak lagi sah.*pasang semula aplikasi/), data: null })
-      expect(reply.json<{ message: string }>().message).not.toMatch(/log masuk semula/i)
+      expect(reply.json()).toEqual({
+        error: true,
+        message: expect.stringMatching(/tidak lagi sah.*log masuk semula/),
+        data: null,
+        apikey_tamat: true,
+      })
+      expect(reply.json<{ message: string }>().message).not.toMatch(/pasang semula/i)
     }
   })
 

@@ -112,7 +112,12 @@ describe('SQL-shaped input', () => {
           if (field === 'password' && 'ulang_password' in fields) fields.ulang_password = value
           const reply = await post(app, endpoint, fields)
           expect(reply.status, `${endpoint} ${field}=${value}`).toBe(200)
-          expect(Object.keys(reply.body).sort()).toEqual(['data', 'error', 'message'])
+          // Only a refusal of the access key itself carries the mark of an ended key.
+          const { apikey_tamat: endedKeyMark, ...envelope } = reply.body as typeof reply.body & { apikey_tamat?: unknown }
+          expect(Object.keys(envelope).sort()).toEqual(['data', 'error', 'message'])
+          expect(endedKeyMark, `${endpoint} ${field}=${value}`).toBe(
+            field === 'apikey' && ['profile', 'updateprofile'].includes(endpoint) ? true : undefined,
+          )
           expect(JSON.stringify(reply.body)).not.toMatch(/SQLITE|syntax|scrypt\$/i)
           // A refusal here is the field's length limit; what is taken is stored as sent.
           if (endpoint === 'updateprofile' && storedFields.has(field) && !reply.body.error) {

@@ -191,6 +191,31 @@ describe('access keys across a password change', () => {
     expect(await tablet.browse()).toEqual({ directory: true, profile: true })
     expect((await post(app, 'profile', { apikey: stolen })).body.error).toBe(true)
   })
+
+  it('refuses an ended key on every request that carries one as ended, telling the user to log in again', async () => {
+    const email = 'tamat@example.com'
+    await post(app, 'register', registration(email, 'lama-sekali'))
+    const ended = (await post(app, 'login', loginFields(email, 'lama-sekali'))).body.data as Profile
+    await changePassword(email, await requestToken(email), 'baru-sekali')
+    const directory = await app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: ended.apikey } })
+    const refusals = [
+      { status: directory.statusCode, body: directory.json<unknown>() },
+      await post(app, 'profile', { apikey: ended.apikey }),
+      await post(app, 'updateprofile', { apikey: ended.apikey, name: 'Aminah', umur: '' }),
+    ]
+    for (const refused of refusals) {
+      expect(refused).toEqual({
+        status: 200,
+        body: { error: true, message: expect.stringMatching(/log masuk semula/i), data: null, apikey_tamat: true },
+      })
+    }
+    // A phone of the same model logged in first, so the login cannot tell this one its key was
+    // replaced; the phone knows it from the refusal, and the key it now stores is accepted.
+    await post(app, 'login', loginFields(email, 'baru-sekali'))
+    const again = (await post(app, 'login', loginFields(email, 'baru-sekali'))).body.data as Profile & { apikey_diganti: boolean }
+    expect(again.apikey_diganti).toBe(false)
+    expect((await post(app, 'profile', { apikey: again.apikey })).body).toMatchObject({ error: false, data: { email } })
+  })
 })
 
 describe('the development outbox', () => {

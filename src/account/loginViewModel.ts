@@ -1,6 +1,7 @@
 // Login and the binding of the device to one user. The first login that the service accepts on
 // a device stores that user and takes the key from the reply; later logins must carry the same
-// e-mail address, character for character, and use the stored key. There is no way back.
+// e-mail address, character for character, and use the stored key unless it was ended. There is
+// no logout: the device never goes back to having no user.
 
 import { reactive } from 'vue'
 import type { DialogPort, TimerPort } from '../platform/types'
@@ -8,6 +9,7 @@ import type { ServiceApi } from '../service/endpoints'
 import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import { failureNotice } from '../service/failureText'
 import type { PasswordReset } from './passwordReset'
+import type { ReLogin } from './reLogin'
 import type { AppSettings, MyApp } from '../frame/myApp'
 import { copyProfile, daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 
@@ -24,6 +26,7 @@ export interface LoginDeps {
   populateDb(): void
   /** Stores the key that replaces the user record's own. */
   storeAccessKey(key: string): void
+  reLogin: Pick<ReLogin, 'keyEnded' | 'keyReplaced'>
 }
 
 export interface LoginPart {
@@ -71,11 +74,15 @@ export function createLogin(deps: LoginDeps): LoginPart {
           dialogs.notice('Email not tally.', 'short')
           return
         }
-        // A password change ends the keys issued before it; the reply then says the device's
-        // key was replaced, and only then is the reply's key taken and stored.
-        if (profile.apikey_diganti === true && typeof profile.apikey === 'string') {
+        // The stored key is kept unless it is known to be ended: the service refused it as ended
+        // during this run, or the reply says it was replaced. The reply's word alone would not
+        // do, since it tells phones apart only by their names: a second phone of the same model
+        // hears nothing of it once the first has logged in again.
+        const ended = deps.reLogin.keyEnded || profile.apikey_diganti === true
+        if (ended && typeof profile.apikey === 'string') {
           user.apikey = profile.apikey
           deps.storeAccessKey(profile.apikey)
+          deps.reLogin.keyReplaced()
         }
         appSettings.apikey = user.apikey ?? ''
         timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)
@@ -88,7 +95,12 @@ export function createLogin(deps: LoginDeps): LoginPart {
 
     newLogin() {
       part.loginmodel = newLoginRecord()
-      penggunaDataSource.read()
+      const record = part.loginmodel
+      penggunaDataSource.read(() => {
+        // The login that brings back an ended key is the bound user's; nothing typed is replaced.
+        const bound = penggunaDataSource.data()[0]?.email
+        if (deps.reLogin.keyEnded && part.loginmodel === record && record.email === '' && bound) record.email = bound
+      })
     },
 
     login() {

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
-import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
+import { isEndedKeyRefusal, isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import { failureNotice } from '../service/failureText'
 import type { AppSettings, MyApp } from '../frame/myApp'
 import { copyNama, copyProfile, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
@@ -23,6 +23,8 @@ export interface BiodataDeps {
   profilePicture: ProfilePicture
   myApp: MyApp
   appSettings: AppSettings
+  /** The service refused the access key as ended; the message is its own. */
+  onKeyEnded(message: string): void
 }
 
 export interface BiodataViewModel extends PortraitOperations {
@@ -37,6 +39,12 @@ export interface BiodataViewModel extends PortraitOperations {
 export function createBiodata(deps: BiodataDeps) {
   const { platform, service, penggunaDataSource: profiles, profilePicture, myApp, appSettings } = deps
   const { network, dialogs } = platform
+
+  // An ended key is told by the offer to log in again, the one way to a key the service takes.
+  function tellRefusal(reply: unknown): void {
+    if (isEndedKeyRefusal(reply)) deps.onKeyEnded(replyMessage(reply) ?? '')
+    else dialogs.notice(replyMessage(reply) ?? '', 'long')
+  }
 
   const form = reactive({ daftarField: null as DaftarRecord | null, profiles, portrait: '' })
   const firstRecord = (): DaftarRecord | null => profiles.data()[0] ?? null
@@ -84,7 +92,7 @@ export function createBiodata(deps: BiodataDeps) {
       service.profile(apikey, {
         onSuccess(reply) {
           if (isRefusal(reply)) {
-            dialogs.notice(replyMessage(reply) ?? '', 'long')
+            tellRefusal(reply)
             showLocalRecord()
             myApp.hideLoading()
             return
@@ -141,7 +149,7 @@ export function createBiodata(deps: BiodataDeps) {
       service.updateprofile(record, myApp, {
         onSuccess(reply) {
           if (isRefusal(reply)) {
-            dialogs.notice(replyMessage(reply) ?? '', 'long')
+            tellRefusal(reply)
             fallBackToLocalRecord()
             myApp.hideLoading()
             return

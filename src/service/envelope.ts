@@ -9,6 +9,14 @@ export function isRefusal(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && 'error' in reply && Boolean(reply.error)
 }
 
+/**
+ * Whether a reply is the service refusing the access key itself as ended: the device then has no
+ * key the service takes until a login gives it one.
+ */
+export function isEndedKeyRefusal(reply: unknown): boolean {
+  return isRefusal(reply) && (reply as { apikey_tamat?: unknown }).apikey_tamat === true
+}
+
 /** The envelope's `message` as the service wrote it; undefined when the reply carries none. */
 export function replyMessage(reply: unknown): string | undefined {
   if (typeof reply !== 'object' || reply === null || !('message' in reply)) return undefined

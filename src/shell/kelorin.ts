@@ -25,6 +25,7 @@ import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
 import { createLogin, createLoginViewModel } from '../account/loginViewModel'
+import { createReLogin } from '../account/reLogin'
 import { createBiodata } from '../profile/biodataViewModel'
 import { createProfilePicture, createProfilePictureRestore } from '../profile/profilePicture'
 import { createAppSettings, createMyApp, type Navigator } from '../frame/myApp'
@@ -81,6 +82,9 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
   const Hubungi = createHubungi({ platform, config, myApp })
 
+  // ---- account: the way back for a device whose access key the service refuses as ended
+  const reLogin = createReLogin({ dialogs, myApp })
+
   // ---- profile: My Profile and the portrait
   const profile_picture = createProfilePicture()
   const { BiodataViewModel, refreshProfile } = createBiodata({
@@ -90,10 +94,11 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     profilePicture: profile_picture,
     myApp,
     appSettings,
+    onKeyEnded: reLogin.offer,
   })
 
   // ---- store: the directory sync, and the database with start-up; account: login, registration, reset
-  const populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs, log })
+  const populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs, log, onKeyEnded: reLogin.offer })
   const mySqlite = createMySqlite({
     sql: platform.sql,
     log,
@@ -125,6 +130,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       timers,
       populateDb,
       storeAccessKey: createStoreAccessKey(db, log),
+      reLogin,
     }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),
   )

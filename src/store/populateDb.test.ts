@@ -60,6 +60,7 @@ async function syncing() {
     appSettings,
     dialogs: fake.platform.dialogs,
     log: fake.log,
+    onKeyEnded: (message) => events.push(`key ended: ${message}`),
   })
   await run(
     db,
@@ -248,6 +249,18 @@ describe('the directory sync', () => {
     expect(fake.notices).toEqual([{ message: `${description}\nApplication will working using offline data.`, duration: 'long' }])
     expect(events).toEqual(['navigate usahawanList'])
     expect(myApp.busy).toBe(false)
+    expect(await storedCopy(db)).toEqual(OLD_COPY)
+  })
+
+  it('opens the list on the stored copy for a refusal of the key as ended, then hands the message on instead of a notice', async () => {
+    const { fake, db, events, myApp, populateDb } = await syncing()
+    populateDb()
+    await settle()
+    events.length = 0 // the stored tag's read
+    fake.httpCalls[0].reply(200, JSON.stringify({ error: true, message: 'Sila log masuk semula.', data: null, apikey_tamat: true }))
+    await settle()
+    expect(events).toEqual(['navigate usahawanList', 'key ended: Sila log masuk semula.'])
+    expect([fake.notices, myApp.busy]).toEqual([[], false])
     expect(await storedCopy(db)).toEqual(OLD_COPY)
   })
 

@@ -11,7 +11,7 @@
 import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS, type DetailList, type MemberReader } from '@kelorin/protocol'
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
-import { replyMessage } from '../service/envelope'
+import { isEndedKeyRefusal, replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
 import type { AppSettings, MyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
@@ -136,9 +136,11 @@ export interface PopulateDbDeps {
   appSettings: AppSettings
   dialogs: Pick<DialogPort, 'notice'>
   log: LogPort
+  /** The service refused the access key as ended; the message is its own. */
+  onKeyEnded(message: string): void
 }
 
-export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log }: PopulateDbDeps): () => void {
+export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log, onKeyEnded }: PopulateDbDeps): () => void {
   const onFailure = logFailure(log)
 
   function offline(description: string): void {
@@ -162,8 +164,12 @@ export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log
             queueTag(tx, tag, onFailure)
           })
           myApp.navigate('usahawanList')
+        } else if (isEndedKeyRefusal(reply)) {
+          // The list opens on the stored copy, under the offer to log in again that says why.
+          myApp.navigate('usahawanList')
+          onKeyEnded(replyMessage(reply) ?? '')
         } else {
-          // A reply without a list (a refused access key, say) must not empty the stored copy.
+          // A reply without a list must not empty the stored copy.
           offline(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`)
         }
         myApp.hideLoading()

@@ -4,7 +4,7 @@
 
 import type { DialogPort, LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
-import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
+import { isEndedKeyRefusal, isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import type { MyApp } from '../frame/myApp'
 import type { SqlDatabase } from '../sql/database'
 import { createTableStatement, PENGGUNA_COLUMNS } from './mySqlite'
@@ -62,7 +62,9 @@ export function createProfileFromServer(deps: ProfileFromServerDeps): (apikey: s
     service.profile(apikey, {
       onSuccess(reply) {
         if (isRefusal(reply)) {
-          dialogs.notice(replyMessage(reply) ?? '', 'long')
+          // The directory sync beside it meets the same ended key and asks to log in again: a
+          // notice as well would say it twice, over the question.
+          if (!isEndedKeyRefusal(reply)) dialogs.notice(replyMessage(reply) ?? '', 'long')
         } else {
           // Without a profile there is nothing to insert: the stored row stays as it was.
           const profile = replyProfile(reply)

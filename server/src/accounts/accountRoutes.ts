@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import { EmptyEnvelope, LoginReply, ProfileReply, type LoginProfile } from '@kelorin/protocol'
+import { EmptyEnvelope, KeyedEmptyEnvelope, LoginReply, ProfileReply, type LoginProfile } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
-import { refusal, success } from '../envelope.js'
+import { keyRefusal, refusal, success } from '../envelope.js'
 import { clientKey } from '../clientKey.js'
 import { FormFields } from '../form.js'
 import { messages } from '../messages.js'
@@ -96,18 +96,18 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   app.post('/profile', { schema: { response: { 200: ProfileReply } } }, async (request) => {
     const key = FormFields.from(request.body).get('apikey')
     const account = await accounts.findByAccessKey(key)
-    if (!account) return refusal(messages.keyUnknown)
+    if (!account) return keyRefusal()
     return success(messages.profile, profileObject(account, key))
   })
 
   // The account is the access key's; the form's "email" is never used to find one.
   app.post(
     '/updateprofile',
-    { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
+    { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: KeyedEmptyEnvelope, 429: EmptyEnvelope } } },
     async (request, reply) => {
       const form = FormFields.from(request.body)
       const account = await accounts.findByAccessKey(form.get('apikey'))
-      if (!account) return refusal(messages.keyUnknown)
+      if (!account) return keyRefusal()
       if (!(await savesPerAccount.take(String(account.id)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       const profile = checkProfileFields(form, portraitMaxBytes)
       if (!profile.ok) return refusal(profile.message)

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
-import { refusal } from '../envelope.js'
-import { messages } from '../messages.js'
+import { keyRefusal } from '../envelope.js'
 import type { DirectoryCache } from './directoryCache.js'
 import { noneMatchHolds } from './entityTag.js'
 
@@ -24,7 +23,7 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
   app.get('/usahawan', async (request, reply) => {
     // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
     reply.header('vary', 'Accept-Encoding, Authorization')
-    if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return refusal(messages.keyUnknown)
+    if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return keyRefusal()
     const snapshot = await directory.current()
     const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
     reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
