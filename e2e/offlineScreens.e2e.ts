@@ -3,6 +3,7 @@
 // find them in the service worker's cache.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { noticeText, startService, type Service } from './harness'
 import { openTab, signedInPhone, title } from './faultSupport'
 import { screenshot } from './signedIn'
@@ -44,4 +45,64 @@ describe('screens offline', () => {
     await screenshot(page, 'profile-offline-first-visit')
     expect(pageErrors).toEqual([])
   })
+
+  // Without the service worker's cache (it is kept out here), a screen's files come only from
+  // the network; the failed attempt keeps the screen the user was on.
+  it.each([
+    { failing: 'its stylesheet', tab: 'Tentang App', files: /\/AboutScreen-[^/]+\.css$/, stylesheet: 'AboutScreen-' },
+    { failing: 'its script', tab: 'Kenalan', files: /\/KenalanListScreen-[^/]+\.js$/, stylesheet: null },
+  ])('asks to try again when a screen cannot be fetched ($failing), and opens it on a retry', async ({ tab, files, stylesheet }) => {
+    const { page } = await signedInPhone(service, { serviceWorkers: 'block' })
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    let reachable = false
+    await page.route(files, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+
+    await openTab(page, tab)
+    await retryQuestion(page).waitFor()
+    expect(await retryQuestion(page).locator('.alert-message').innerText()).toBe(
+      'Skrin ini tidak dapat dimuatkan. Semak sambungan internet anda dan cuba lagi.',
+    )
+    expect(await title(page)).toBe('Usahawan')
+
+    // Still out of reach: asked again, never left without an answer.
+    await answer(page, 'Cuba lagi')
+    await retryQuestion(page).waitFor()
+    expect(await title(page)).toBe('Usahawan')
+    await screenshot(page, 'screen-load-retry')
+
+    reachable = true
+    await answer(page, 'Cuba lagi')
+    await expect.poll(() => title(page)).toBe(tab)
+    // The screen is drawn with its own style rules, not left bare by the failed stylesheet.
+    if (stylesheet) {
+      const rules = await page.evaluate(
+        (name) => [...document.styleSheets].find((sheet) => sheet.href?.includes(name))?.cssRules.length ?? 0,
+        stylesheet,
+      )
+      expect(rules).toBeGreaterThan(0)
+    }
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('leaves the screen as it was when the question is closed, and asks again at the next tap', async () => {
+    const { page } = await signedInPhone(service, { serviceWorkers: 'block' })
+    await page.route(/\/AboutScreen-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await openTab(page, 'Tentang App')
+    await answer(page, 'Tutup')
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+    expect(await title(page)).toBe('Usahawan')
+    await openTab(page, 'Tentang App')
+    await retryQuestion(page).waitFor()
+  })
 })
+
+const retryQuestion = (page: Page) => page.locator('ion-alert', { hasText: 'Skrin tidak dapat dibuka' }).last()
+
+/** Presses a button of the question on screen and waits for that question to go. */
+async function answer(page: Page, button: string): Promise<void> {
+  const question = await retryQuestion(page).elementHandle()
+  await retryQuestion(page).getByRole('button', { name: button }).click()
+  await question?.waitForElementState('hidden')
+}
