@@ -77,6 +77,10 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        // The page that registered the worker is served by it at once, not from its next load
+        // on: its screens are files of their own, fetched when first shown, and one shown
+        // first after the connection is gone must come from the cache.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,

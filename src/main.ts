@@ -23,6 +23,7 @@ import { ROOT_SCREENS, routes } from './shell/routes'
 import { installEnterKeyGuard } from './shell/enterKeyGuard'
 import { installKeyboardHandlers } from './shell/deviceEvents'
 import { installOfflineShell } from './platform/web/offlineShell'
+import { installScreenLoadRetry } from './shell/screenLoadRetry'
 
 async function start(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.href)
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
     },
   })
   provideScreens(app, kelorin)
+  installScreenLoadRetry({ router, dialogs: platform.dialogs, log: platform.log, navigate: kelorin.myApp.navigate, page: window })
   installKeyboardHandlers(platform.device, platform.timers, kelorin.myApp)
   installEnterKeyGuard(document)
   await router.isReady()
