@@ -17,6 +17,8 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'] } },
+      // The phone projects' checks; the sync of a copy runs the Capacitor tool under Node 22.
+      { extends: true, test: { name: 'phone projects', include: ['phone/**/*.test.ts'], testTimeout: 180000 } },
       ...serviceStores.map(({ store, globalSetup }) => ({
         extends: true as const,
         test: { name: `service on ${store}`, include: ['server/test/**/*.test.ts'], env: { KELORIN_TEST_STORE: store }, globalSetup },

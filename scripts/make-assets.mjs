@@ -3,8 +3,8 @@
 // Run by hand when a picture changes: node scripts/make-assets.mjs (needs Chromium).
 
 import { readFileSync, writeFileSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
+import { launchChromium } from './chromium.mjs'
+import { logoMarkSvg } from './logo.mjs'
 
 const svg = (name) => readFileSync(`node_modules/ionicons/dist/svg/${name}.svg`, 'utf8')
 const icons = {
@@ -26,15 +26,7 @@ const icons = {
   'googleplus-128': { glyph: 'logo-google', color: '#db4437' },
 }
 
-function which(command) {
-  try {
-    return execFileSync('which', [command], { encoding: 'utf8' }).trim()
-  } catch {
-    return ''
-  }
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || which('chromium') })
+const browser = await launchChromium()
 const page = await browser.newPage({ viewport: { width: 128, height: 128 } })
 for (const [file, icon] of Object.entries(icons)) {
   const badge = icon.badge
@@ -49,12 +41,11 @@ for (const [file, icon] of Object.entries(icons)) {
 }
 
 // The installed web application's icons: the logo's mark on white.
-const logo = readFileSync('src/assets/zelpa-logo.svg', 'utf8').replace('viewBox="0 0 272 120"', 'viewBox="10 10 100 100"')
 for (const size of [192, 512]) {
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(
     `<html><body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;width:${size}px;height:${size}px">` +
-      `<div style="width:${Math.round(size * 0.8)}px;height:${Math.round(size * 0.8)}px">${logo}</div>` +
+      `<div style="width:${Math.round(size * 0.8)}px;height:${Math.round(size * 0.8)}px">${logoMarkSvg}</div>` +
       `<style>svg{width:100%;height:100%}</style></body></html>`,
   )
   writeFileSync(`src/assets/public/img/kelorin-${size}.png`, await page.screenshot())

@@ -1,0 +1,5 @@
+package my.zelpa.kelorin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
