@@ -1,12 +1,16 @@
 // A start against a directory that has not changed asks with the stored copy's tag, is answered
-// 304 and writes nothing; a changed directory is downloaded and stored with its new tag.
+// 304 and writes nothing; a changed directory is downloaded and stored with its new tag. So too
+// from a page on another origin than the service, as a phone's page is.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Response } from 'playwright-core'
 import { fingerprintOf, readStoredCopy } from './storedCopy'
 import { generateDirectory } from '../server/src/demoData/generator'
-import { launchPhone, rows, serveDirectory, signedInPhone } from './faultSupport'
-import { startService, type Service } from './harness'
+import { messages } from '../server/src/messages'
+import { launchPhone, openTab, rows, serveDirectory, signedInPhone } from './faultSupport'
+import { appApartFromService, type AppApart } from './appOrigin'
+import { noticeAfter, type Service } from './harness'
+import { shown } from './signedIn'
 
 const SIZE = 2000
 
@@ -27,13 +31,15 @@ function directoryTraffic(context: BrowserContext) {
 }
 
 describe('the conditional download', () => {
+  let site: AppApart
   let service: Service
 
   beforeAll(async () => {
-    service = await startService()
-  })
+    site = await appApartFromService()
+    service = site.service
+  }, 180_000)
   afterAll(async () => {
-    await service?.stop()
+    await site?.stop()
   })
 
   it('writes nothing for an unchanged directory, and stores a changed one with its new tag', async () => {
@@ -84,5 +90,34 @@ describe('the conditional download', () => {
     expect(stored.directory).toEqual(fingerprintOf(generateDirectory(SIZE, 6)))
     expect(stored.tags).toEqual([changed.etag])
     expect(stored.fileDigest).not.toBe(before.fileDigest)
+  }, 180_000)
+
+  // Nothing is routed in this test: while any route is set, Playwright answers every CORS
+  // preflight itself.
+  it('asks with the stored tag from a page on another origin, whose forms are answered there too', async () => {
+    let traffic: (() => ReturnType<ReturnType<typeof directoryTraffic>>) | undefined
+    const first = await signedInPhone(service, {
+      appUrl: site.appUrl,
+      serviceWorkers: 'block',
+      beforeOpen: async (context) => (traffic = directoryTraffic(context)),
+    })
+    const [download] = (await traffic?.()) ?? []
+    expect(download).toEqual({ ifNoneMatch: undefined, status: 200, etag: expect.stringMatching(/^"[\w-]+"$/) })
+    await first.context.close()
+
+    const { context, page } = await launchPhone({ profileDir: first.profileDir, serviceWorkers: 'block' })
+    const unchanged = directoryTraffic(context)
+    await page.goto(site.appUrl)
+    await rows(page).first().waitFor()
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' })
+    expect(await unchanged()).toEqual([{ ifNoneMatch: download.etag, status: 304, etag: download.etag }])
+    expect(await page.locator('ion-toast.kelorin-notice').count()).toBe(0)
+
+    // The profile's read and its save are form posts whose replies the page must read.
+    await openTab(page, 'My Profile')
+    const profile = shown(page)
+    await expect.poll(() => profile.locator('.email').innerText()).toBe(first.email)
+    await profile.locator('input[name="name"]').fill('Nur Aisyah')
+    expect(await noticeAfter(page, () => profile.locator('ion-button.save').click())).toBe(messages.profileUpdated)
   }, 180_000)
 })

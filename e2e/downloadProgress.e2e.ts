@@ -1,12 +1,15 @@
 // A first download over a slow connection (Chromium's network emulation) shows in the busy
-// overlay how far it has come: the share of a reply whose length is known, else the bytes so far.
+// overlay how far it has come: the share of a reply whose decoded length is known, else the bytes
+// so far. A page on another origin than the service, as a phone's is, cannot see how the reply is
+// coded, so there the length on the wire tells nothing of the bytes that arrive decoded.
 
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchPhone, rows } from './faultSupport'
-import { registerAccount, startService, type Service } from './harness'
+import { appApartFromService, type AppApart } from './appOrigin'
+import { registerAccount } from './harness'
 import { shown } from './signedIn'
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens')
@@ -24,27 +27,32 @@ async function slowDown(context: BrowserContext, page: Page, bytesPerSecond: num
 }
 
 describe('the first download over a slow connection', () => {
-  let service: Service
+  let site: AppApart
 
   beforeAll(async () => {
-    service = await startService({ env: { DIRECTORY_SIZE: '1000' } })
-  })
+    site = await appApartFromService({ env: { DIRECTORY_SIZE: '1000' } })
+  }, 180_000)
   afterAll(async () => {
-    await service?.stop()
+    await site?.stop()
   })
 
-  // [case, extra request headers, bytes per second, what the overlay reads, a bar shown]
+  let accounts = 0
+  const identity = { 'Accept-Encoding': 'identity' }
+  // [case, the page's origin, extra request headers, bytes per second, what the overlay reads, a bar shown]
   it.each([
-    ['compressed, as a phone asks: the bytes so far', {}, 40_000, /^\d+ KB$/, false],
-    ['uncompressed, its length known: the share', { 'Accept-Encoding': 'identity' }, 400_000, /^\d{1,3}%$/, true],
+    ['compressed, as a phone asks: the bytes so far', 'the service', {}, 40_000, /^\d+ KB$/, false],
+    ['uncompressed, its length known: the share', 'the service', identity, 400_000, /^\d{1,3}%$/, true],
+    ['compressed, from a page on another origin: the bytes so far', 'its own', {}, 40_000, /^\d+ KB$/, false],
+    ['uncompressed, from a page on another origin: the bytes so far', 'its own', identity, 400_000, /^\d+ KB$/, false],
   ])(
     '%s',
-    async (name, headers, bytesPerSecond, reads, bar) => {
-      const email = `lambat.${name.length}.${process.pid}@contoh.my`
+    async (name, origin, headers, bytesPerSecond, reads, bar) => {
+      const { service } = site
+      const email = `lambat.${++accounts}.${process.pid}@contoh.my`
       await registerAccount(service.url, email, PASSWORD)
       const { context, page } = await launchPhone({ serviceWorkers: 'block' })
       await context.setExtraHTTPHeaders(headers)
-      await page.goto(service.url)
+      await page.goto(origin === 'its own' ? site.appUrl : service.url)
       // Slowed once the shell has loaded: the download is what is watched.
       await slowDown(context, page, bytesPerSecond)
       await page.locator('[data-screen="login"]').click()
@@ -60,7 +68,8 @@ describe('the first download over a slow connection', () => {
         seen.push(await progress.innerText().catch(() => ''))
         if (i === 1) {
           mkdirSync(SCREENSHOTS, { recursive: true })
-          await page.screenshot({ path: join(SCREENSHOTS, `busy-progress-${bar ? 'share' : 'bytes'}.png`) })
+          const slug = name.split(':')[0].replace(/[^a-z]+/gi, '-')
+          await page.screenshot({ path: join(SCREENSHOTS, `busy-progress-${slug}.png`) })
           expect(await page.locator('.busy-overlay .busy-bar').count()).toBe(bar ? 1 : 0)
         }
         await page.waitForTimeout(400)

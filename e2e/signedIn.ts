@@ -30,8 +30,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export interface SignedInOptions extends PhoneOptions {
   /** runs before the application is first opened, e.g. to route requests */
   beforeOpen?(context: BrowserContext): Promise<unknown>
-  /** where the service serves the application, when not at its root */
-  appPath?: string
+  /** where the application is, when the service does not serve it at its root */
+  appUrl?: string
 }
 
 let accounts = 0
@@ -43,7 +43,7 @@ export async function signedInPhone(service: Service, options: SignedInOptions =
   const phone = await launchPhone(options)
   await options.beforeOpen?.(phone.context)
   const { page } = phone
-  await page.goto(service.url + (options.appPath ?? ''))
+  await page.goto(options.appUrl ?? service.url)
   await logIn(page, email, password)
   return { ...phone, email, password }
 }

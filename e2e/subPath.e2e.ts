@@ -54,7 +54,7 @@ describe('served under a sub-path', () => {
   it('finds every icon of every screen in its own folder', async () => {
     let faults: string[] = []
     const { page } = await signedInPhone(service, {
-      appPath: APP_PATH,
+      appUrl: service.url + APP_PATH,
       serviceWorkers: 'block',
       async beforeOpen(opened) {
         faults = watchOwnFiles(opened, service)

@@ -49,7 +49,10 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // A phone's page is on the shell's own origin: it asks for the directory with the tag of
+    // its stored copy, and reads the tag of each answer, only where these are named.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   })
   refuseForeignOrigins(app, options.corsOrigins, options.serviceHosts)
   app.addHook('onSend', async (_request, reply) => {

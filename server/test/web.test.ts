@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
 import { companyInitials } from '../src/logos/logoSvg.js'
-import { temporaryFolder, testServer } from './support.js'
+import { registerAndLogin, temporaryFolder, testServer } from './support.js'
 
 // The site and the data folder sit beside a file that no request may reach.
 const folder = temporaryFolder()
@@ -136,12 +136,16 @@ describe('paths outside the served folders', () => {
 })
 
 describe('CORS', () => {
-  const preflight = (origin: string) =>
+  const preflight = (origin: string, requestHeaders = 'authorization') =>
     app.inject({
       method: 'OPTIONS',
       url: '/v1/usahawan',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': requestHeaders },
     })
+  const headerList = (value: unknown) =>
+    String(value ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/)
 
   it.each(['capacitor://localhost', 'https://localhost', 'http://localhost', 'https://app.example.org'])(
     'admits the phone app or configured origin %s',
@@ -151,6 +155,23 @@ describe('CORS', () => {
       expect(String(reply.headers['access-control-allow-headers'])).toMatch(/Authorization/i)
     },
   )
+
+  // A phone's page is on the shell's own origin: it sees only the headers the service exposes.
+  it('lets a page on another origin ask for the directory with its stored tag and read the tag of each answer', async () => {
+    const origin = 'https://localhost'
+    const key = await registerAndLogin(app, 'tag.asal@contoh.my')
+    const allowed = await preflight(origin, 'authorization,if-none-match')
+    expect(allowed.headers['access-control-allow-origin']).toBe(origin)
+    expect(headerList(allowed.headers['access-control-allow-headers'])).toEqual(expect.arrayContaining(['authorization', 'if-none-match']))
+
+    const full = await get('/v1/usahawan', { origin, authorization: key })
+    const unchanged = await get('/v1/usahawan', { origin, authorization: key, 'if-none-match': String(full.headers.etag) })
+    expect([full.statusCode, unchanged.statusCode]).toEqual([200, 304])
+    for (const reply of [full, unchanged]) {
+      expect(reply.headers['access-control-allow-origin']).toBe(origin)
+      expect(headerList(reply.headers['access-control-expose-headers'])).toContain('etag')
+    }
+  })
 
   it('admits no other origin', async () => {
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
