@@ -20,7 +20,9 @@ export const fetchHttp: HttpPort = {
 
 /**
  * The body as text, telling each step. Content-Length counts the bytes on the wire: for a
- * compressed reply that is not what arrives here decoded, so its length is taken as unknown.
+ * compressed reply that is not what arrives here decoded, so its length is taken as unknown. A
+ * page on another origin than the service (a phone's always is) cannot tell a compressed reply
+ * from a plain one, Content-Encoding being hidden from it, so there too the length is unknown.
  */
 async function readCounting(
   response: Response,
@@ -28,7 +30,7 @@ async function readCounting(
   onProgress: (received: number, total: number | null) => void,
 ): Promise<string> {
   const length = Number(response.headers.get('Content-Length') ?? NaN)
-  const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity'
+  const encoded = response.type === 'cors' || (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity'
   const total = !encoded && Number.isSafeInteger(length) && length > 0 ? length : null
   const chunks: Uint8Array[] = []
   let received = 0
