@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { protocolSource } from './protocol/source.ts'
+import { readConfig } from './src/config.ts'
 
 // The service's own paths never come from the offline cache: the application decides itself
 // what to do without a connection (it reads the on-device database).
@@ -47,6 +48,25 @@ function precompress(): Plugin {
           writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
         }
       },
+    },
+  }
+}
+
+/**
+ * An empty database file where the phone's SQLite plugin looks for bundled ones
+ * (public/assets/databases in the packaged web build): laid over a database that its secret no
+ * longer opens, it lets the phone start afresh.
+ */
+function blankPhoneDatabase(): Plugin {
+  let name = ''
+  return {
+    name: 'kelorin-blank-phone-database',
+    apply: 'build',
+    configResolved(config) {
+      name = readConfig(config.env, 'https://localhost/').databaseName
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: `assets/databases/${name}.db`, source: new Uint8Array(0) })
     },
   }
 }
@@ -95,6 +115,7 @@ export default defineConfig({
         ],
       },
     }),
+    blankPhoneDatabase(),
     precompress(),
   ],
   resolve: { alias: protocolSource },

@@ -1,7 +1,8 @@
 // The directory sync over the phone's SQLite plugin, in the benchmark page inside the simulated
-// Android shell (Capacitor's own bridge script, the plugin over better-sqlite3 in this process):
-// the plugin calls one sync makes, and the page's share of its time against the web engine's
-// queueing of the same sync in the same page.
+// Android shell (Capacitor's own bridge script, the plugin over SQLCipher-compatible SQLite in this
+// process): the plugin calls one sync makes, the page's share of its time against the web
+// engine's queueing of the same sync in the same page, and the whole sync into the encrypted
+// database the application keeps against the same sync into a plain one.
 
 import { it } from 'vitest'
 import { launchNativePhone } from '../../e2e/native/nativeShell'
@@ -24,23 +25,33 @@ it('sync over the simulated phone bridge, chromium', async () => {
       calls: [] as number[],
       page: [] as number[],
       total: [] as number[],
+      encrypted: [] as number[],
       handOver: [] as number[],
       webQueue: [] as number[],
     }
     // The first round fills the tables, as a phone holds the last copy when it syncs again.
     for (let round = 0; round <= runs; round++) {
       const before = phone.calls.length
-      const times = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n), size)
+      const times = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n, false), size)
       const calls = phone.calls.length - before
+      const encrypted = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n, true), size)
       const webQueue = await page.evaluate((n) => window.kelorinBench.webQueueRound(n), size)
       if (round === 0) continue
       samples.calls.push(calls)
       samples.page.push(times.page)
       samples.total.push(times.total)
+      samples.encrypted.push(encrypted.total)
       samples.handOver.push(times.handOver)
       samples.webQueue.push(webQueue)
     }
     const webQueue = timing('sync-write-queue', 'chromium', size, samples.webQueue)
+    const plainSync = timing(
+      'native-sync',
+      'chromium',
+      size,
+      samples.total,
+      'the whole sync over the simulated bridge into a plain file, the plugin answering from SQLite in the test process',
+    )
     record(
       quantity(
         'native-bridge-calls',
@@ -60,12 +71,16 @@ it('sync over the simulated phone bridge, chromium', async () => {
         ),
         webQueue,
       ),
-      timing(
-        'native-sync',
-        'chromium',
-        size,
-        samples.total,
-        'the whole sync over the simulated bridge, the plugin answering from better-sqlite3',
+      plainSync,
+      against(
+        timing(
+          'native-sync-encrypted',
+          'chromium',
+          size,
+          samples.encrypted,
+          'the same sync into the SQLCipher file the application keeps, under its secret',
+        ),
+        plainSync,
       ),
       timing(
         'native-bridge-hand-over',

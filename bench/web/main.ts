@@ -11,7 +11,9 @@ import { DIRECTORY_ORDER_QUERY, DIRECTORY_ROWS_QUERY } from '../../src/directory
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync, type AppSync } from '../support/appSync'
 import { watchBridgeWaits, type BridgeWaits } from '../support/bridgeWaits'
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
 import { createNativeSqlEngine } from '../../src/platform/native/nativeSqlEngine'
+import { createPluginSqlEngine } from '../../src/platform/native/pluginSqlEngine'
 import { writeWholeFile } from '../support/wholeFile'
 import { searchFilterSamples } from '../support/searchFilter'
 import type { PhysicalRequest } from './physicalWorker'
@@ -89,16 +91,33 @@ async function webQueueRound(size: number): Promise<number> {
 }
 
 // ---- the same sync over the phone's SQLite plugin; only inside the simulated Android shell
-let nativeSync: Promise<{ sync: AppSync; waits: BridgeWaits }> | null = null
+const nativeSyncs = new Map<boolean, Promise<AppSync>>()
+let bridgeWaits: BridgeWaits | null = null
+
+/** A plain file, as the application kept it before its database was encrypted. */
+function plainNativeEngine(name: string) {
+  return createPluginSqlEngine(
+    (async () => {
+      const db = await new SQLiteConnection(CapacitorSQLite).createConnection(name, false, 'no-encryption', 1, false)
+      await db.open()
+      return db
+    })(),
+  )
+}
 
 /** The sync's whole time, the page's share of it (the waits for the phone taken out) and the hand-overs. */
-async function nativeSyncRound(size: number): Promise<{ total: number; page: number; handOver: number }> {
-  nativeSync ??= (async () => {
-    const engine = createNativeSqlEngine('bench-native')
-    await createAppSchema(engine)
-    return { sync: createAppSync(engine), waits: watchBridgeWaits() }
-  })()
-  const { sync, waits } = await nativeSync
+async function nativeSyncRound(size: number, encrypted: boolean): Promise<{ total: number; page: number; handOver: number }> {
+  let opened = nativeSyncs.get(encrypted)
+  if (!opened) {
+    opened = (async () => {
+      const engine = encrypted ? createNativeSqlEngine('bench-native-encrypted', () => undefined) : plainNativeEngine('bench-native')
+      await createAppSchema(engine)
+      return createAppSync(engine)
+    })()
+    nativeSyncs.set(encrypted, opened)
+  }
+  const sync = await opened
+  const waits = (bridgeWaits ??= watchBridgeWaits())
   const entries = directory(size)
   waits.reset()
   const total = await sync.run(entries)

@@ -1,16 +1,14 @@
 // A phone running the built application inside a simulated Capacitor shell: Capacitor's own
 // bridge script in the page, every plugin call answered here as the plugin's native source
-// answers it, the SQLite plugin over a real SQLite file kept in the phone's profile folder.
+// answers it, the SQLite plugin over a real SQLCipher file kept in the phone's profile folder.
 // Every call is recorded, so that a test sees exactly what reached the phone.
 
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchPhone, type PhoneOptions } from '../harness'
 import { bridgeScript, CALL_BINDING, START_BINDING } from './bridgeScript'
 import { defaultPhoneState, phonePlugins, type PhoneState, type Platform } from './phonePlugins'
 import { KEEP_ALIVE, PluginError, type BridgeCall, type BridgeResult } from './pluginCall'
-import { createSqlitePlugin } from './sqlitePlugin'
+import { createSqlitePlugin, phoneDataOf } from './sqlitePlugin'
 
 const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
@@ -41,9 +39,7 @@ export interface NativePhoneOptions extends Pick<PhoneOptions, 'profileDir'> {
 export async function launchNativePhone(options: NativePhoneOptions = {}): Promise<NativePhone> {
   const platform = options.platform ?? 'android'
   const phone = await launchPhone({ profileDir: options.profileDir, ...(platform === 'ios' ? { userAgent: IPHONE_AGENT } : {}) })
-  const databases = join(phone.profileDir, 'databases')
-  mkdirSync(databases, { recursive: true })
-  const sqlite = createSqlitePlugin(databases, platform)
+  const sqlite = createSqlitePlugin(phoneDataOf(phone.profileDir), platform)
   const state = { ...defaultPhoneState(), ...options.state }
   let exits = 0
   const plugins = { ...phonePlugins(state, platform, () => exits++), CapacitorSQLite: sqlite.methods }

@@ -27,7 +27,8 @@ describe.each(['android', 'ios'] as const)('the %s shell', (platform) => {
     expect(logs).not.toContain('Use built in SQLite')
     expect(phone.callsOf('CapacitorSQLite', 'createConnection')[0]?.options).toMatchObject({
       database: 'my.zelpa.kelorin',
-      encrypted: false,
+      encrypted: true,
+      mode: 'secret',
     })
     expect(phone.callsOf('CapacitorSQLite', 'open')).toHaveLength(1)
     expect(phone.callsOf('StatusBar', 'setStyle')[0]?.options).toEqual({ style: 'DARK' })

@@ -1,11 +1,16 @@
 // A phone in the simulated shell that has signed in and shows the directory, for the journeys
-// that start there; and a look into the phone's database file, for what the sync wrote.
+// that start there; and a look into the phone's database file, with the secret the plugin
+// stored, for what the application wrote.
 
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { createSecureStore } from './secureStore'
+import { openCipherFile, type CipherDatabase } from './sqlcipherFile'
+import { databaseFile, phoneDataOf } from './sqlitePlugin'
 import { registerAccount, type Service } from '../harness'
 import { logIn } from '../signedIn'
 import { launchNativePhone, type NativePhoneOptions } from './nativeShell'
+
+/** The database name of the build's default settings. */
+export const PHONE_DATABASE = 'my.zelpa.kelorin'
 
 let accounts = 0
 
@@ -22,8 +27,9 @@ export async function signedInNativePhone(service: Service, options: NativePhone
 }
 
 /** Runs a read on the phone's database file, as it stands between the application's transactions. */
-export function readPhoneDatabase<T>(profileDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(join(profileDir, 'databases', 'my.zelpa.kelorinSQLite.db'), { readonly: true })
+export function readPhoneDatabase<T>(profileDir: string, read: (db: CipherDatabase) => T): T {
+  const data = phoneDataOf(profileDir)
+  const db = openCipherFile(databaseFile(data, PHONE_DATABASE), createSecureStore(data.secretFile).secret(), { readonly: true })
   try {
     return read(db)
   } finally {

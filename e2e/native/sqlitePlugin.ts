@@ -1,24 +1,52 @@
 // The community SQLite plugin as its Android source answers (CapacitorSQLitePlugin.java,
-// Database.java), over a real SQLite file: a connection per database name, the plugin's own
-// transaction calls, `run` and `executeSet` answering { changes: { changes, lastId, values } },
-// `query` answering { values: rows }, every failure rejected as "<Method>: <SQLite's message>".
+// CapacitorSQLite.java, Database.java, UtilsSecret.java), over a real SQLCipher file: a
+// connection per database name, the encrypted modes with the secret in the plugin's secure
+// store, the plugin's own transaction calls, `run` and `executeSet` answering
+// { changes: { changes, lastId, values } }, `query` answering { values: rows }, every failure
+// rejected as "<Method>: <the message>".
 
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import config from '../../capacitor.config'
 import type { Platform } from './phonePlugins'
 import { PluginError, type PluginMethods } from './pluginCall'
+import { createSecureStore } from './secureStore'
+import { cipherState, encryptInPlace, openCipherFile, type CipherDatabase as Database, type CipherStatement } from './sqlcipherFile'
+
+/** Where the simulated phone keeps the application's data, under one folder of its profile. */
+export interface PhoneData {
+  /** the databases folder (Context.getDatabasePath's) */
+  databases: string
+  /** the file standing for the plugin's secure store */
+  secretFile: string
+  /** the packaged web build's folder of bundled databases (public/assets/databases) */
+  bundled: string
+}
+
+/** The web build's bundled databases, as `cap sync` copies them into the phone projects. */
+const BUILT_BUNDLED = resolve(import.meta.dirname, '..', '..', 'dist', 'assets', 'databases')
+
+export function phoneDataOf(root: string, bundled = BUILT_BUNDLED): PhoneData {
+  return { databases: join(root, 'databases'), secretFile: join(root, 'secure-store'), bundled }
+}
+
+export const databaseFile = (data: PhoneData, name: string) => join(data.databases, `${name}SQLite.db`)
+
+const MODES = ['no-encryption', 'encryption', 'secret', 'decryption', 'wrongsecret']
 
 type Values = (string | number | null)[]
 
 interface Connection {
   path: string
-  db: Database.Database | null
+  encrypted: boolean
+  mode: string
+  db: Database | null
 }
 
 /** Statements compiled once per text, as half a million inserts of five texts need. */
-const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+const compiled = new WeakMap<Database, Map<string, CipherStatement>>()
 
-function prepare(db: Database.Database, sql: string): Database.Statement {
+function prepare(db: Database, sql: string): CipherStatement {
   let cache = compiled.get(db)
   if (!cache) compiled.set(db, (cache = new Map()))
   let statement = cache.get(sql)
@@ -39,20 +67,64 @@ function bound(statement: string, values: Values): Values {
   return values.length >= parameters ? values : [...values, ...new Array<null>(parameters - values.length).fill(null)]
 }
 
-export function createSqlitePlugin(folder: string, platform: Platform): SqlitePlugin {
-  const connections = new Map<string, Connection>()
+/** The plugin's settings in capacitor.config.ts, which the phone's plugin reads at load. */
+const settings = (config.plugins?.CapacitorSQLite ?? {}) as {
+  androidIsEncryption?: boolean
+  iosIsEncryption?: boolean
+  iosKeychainPrefix?: string
+}
 
-  function open(name: string, method: string): Database.Database {
+const ENCRYPTED_MODES = ['secret', 'encryption', 'decryption']
+
+const bundledFile = (name: string) => (name.endsWith('SQLite.db') ? name : `${name.slice(0, -3)}SQLite.db`)
+
+/** Context.deleteDatabase: the file and the journals beside it. */
+function deleteDatabase(path: string): void {
+  for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true })
+}
+
+export function createSqlitePlugin(data: PhoneData, platform: Platform): SqlitePlugin {
+  const folder = data.databases
+  mkdirSync(folder, { recursive: true })
+  const connections = new Map<string, Connection>()
+  const secrets = createSecureStore(data.secretFile)
+  const isEncryption = (platform === 'ios' ? settings.iosIsEncryption : settings.androidIsEncryption) === true
+  const pathOf = (name: string) => databaseFile(data, name)
+
+  function requireEncryption(method: string): void {
+    if (!isEncryption) throw new PluginError(`${method}: No Encryption set in capacitor.config`)
+  }
+
+  /** Database.open: the stored secret for the encrypted modes; "encryption" first encrypts the plain file. */
+  function openFile(connection: Connection): Database {
+    let key = ''
+    if (connection.encrypted && ENCRYPTED_MODES.includes(connection.mode)) {
+      key = secrets.secret()
+      if (!key) throw new PluginError('Open: No Passphrase stored')
+    }
+    if (connection.mode === 'decryption') throw new PluginError('Open: decryption is not answered by this shell')
+    if (connection.mode === 'encryption') {
+      if (!existsSync(connection.path)) throw new PluginError(`Open: Failed in encryption ${connection.path} not found`)
+      try {
+        encryptInPlace(connection.path, key)
+      } catch (error) {
+        throw new PluginError(`Open: Failed in encryption ${(error as Error).message}`)
+      }
+    }
+    try {
+      return openCipherFile(connection.path, key)
+    } catch (error) {
+      throw new PluginError(`Open: Error in creating the database${(error as Error).message}`)
+    }
+  }
+
+  function open(name: string, method: string): Database {
     const db = connections.get(name)?.db
     if (!db) throw new PluginError(`${method}: No available connection for database ${name}`)
     return db
   }
 
-  function changesOf(
-    db: Database.Database,
-    method: string,
-    work: () => number,
-  ): { changes: { changes: number; lastId: number; values: [] } } {
+  function changesOf(db: Database, method: string, work: () => number): { changes: { changes: number; lastId: number; values: [] } } {
     try {
       const before = prepare(db, 'SELECT total_changes() AS n').get() as { n: number }
       const lastId = work()
@@ -65,7 +137,7 @@ export function createSqlitePlugin(folder: string, platform: Platform): SqlitePl
   }
 
   /** prepareSQL: one statement with its values bound; the answer's lastId is SQLite's last row id */
-  function runOne(db: Database.Database, statement: string, values: Values): number {
+  function runOne(db: Database, statement: string, values: Values): number {
     const prepared = prepare(db, statement)
     if (prepared.reader) prepared.all(...bound(statement, values))
     else prepared.run(...bound(statement, values))
@@ -73,7 +145,7 @@ export function createSqlitePlugin(folder: string, platform: Platform): SqlitePl
   }
 
   /** With `transaction` (the plugin's default) the call begins and commits a transaction of its own. */
-  function inOwnTransaction(db: Database.Database, transaction: unknown, work: () => number): number {
+  function inOwnTransaction(db: Database, transaction: unknown, work: () => number): number {
     if (transaction === false) return work()
     if (db.inTransaction) throw new Error('Failed in beginTransactionAlready in transaction')
     db.exec('BEGIN')
@@ -87,16 +159,66 @@ export function createSqlitePlugin(folder: string, platform: Platform): SqlitePl
   }
 
   const methods: PluginMethods = {
-    createConnection({ database }) {
+    isSecretStored() {
+      requireEncryption('IsSecretStored')
+      return { result: secrets.secret().length > 0 }
+    },
+    setEncryptionSecret({ passphrase }) {
+      if (passphrase === undefined) throw new PluginError('SetEncryptionSecret: Must provide a passphrase')
+      requireEncryption('SetEncryptionSecret')
+      closeAll()
+      const refuse = (message: string) => new PluginError(`SetEncryptionSecret: ${message}`)
+      if (platform === 'ios' && !settings.iosKeychainPrefix) throw refuse('keychain prefix must not be empty')
+      if (typeof passphrase !== 'string' || passphrase === '') throw refuse('passphrase must not be empty')
+      if (secrets.secret()) throw refuse('a passphrase has already been set ')
+      // Stored before the files are checked, so that a refusal below leaves it stored.
+      secrets.store(passphrase)
+      for (const file of readdirSync(folder).filter((name) => name.endsWith('SQLite.db'))) {
+        if (cipherState(join(folder, file), passphrase) === 'UNKNOWN') throw refuse(`State for: ${file} not correct`)
+      }
+      return undefined
+    },
+    isDatabase: ({ database }) => ({ result: existsSync(pathOf(String(database))) }),
+    isDatabaseEncrypted({ database }) {
+      const path = pathOf(String(database))
+      if (!existsSync(path)) throw new PluginError('isDatabaseEncrypted: Database does not exist')
+      const state = cipherState(path, secrets.secret())
+      if (state === 'UNKNOWN') throw new PluginError('isDatabaseEncrypted: Database unknown')
+      return { result: state === 'ENCRYPTED_SECRET' }
+    },
+    copyFromAssets({ overwrite }) {
+      const bundled = existsSync(data.bundled) ? readdirSync(data.bundled).filter((name) => name.endsWith('.db')) : []
+      if (bundled.length === 0) {
+        throw new PluginError(
+          'CopyFromAssets: copy failed : in copyFromAssetsToDatabase Folder public/assets/databases does not exist or is empty',
+        )
+      }
+      for (const name of bundled) {
+        const target = join(folder, bundledFile(name))
+        if (existsSync(target) && overwrite === false) continue
+        deleteDatabase(target)
+        copyFileSync(join(data.bundled, name), target)
+      }
+      return undefined
+    },
+    createConnection({ database, encrypted, mode }) {
       const name = String(database)
+      const isEncrypted = encrypted === true
+      const inMode = isEncrypted ? String(mode ?? 'no-encryption') : 'no-encryption'
+      if (isEncrypted && !MODES.includes(inMode)) {
+        throw new PluginError("CreateConnection: inMode must be in ['encryption','secret', 'decryption'] ")
+      }
       if (connections.has(name)) throw new PluginError(`CreateConnection: Connection ${name} already exists`)
-      connections.set(name, { path: join(folder, `${name}SQLite.db`), db: null })
+      if (isEncrypted && !isEncryption) {
+        throw new PluginError("CreateConnection: Database cannot be encrypted as 'No Encryption' set in capacitor.config")
+      }
+      connections.set(name, { path: pathOf(name), encrypted: isEncrypted, mode: inMode, db: null })
       return undefined
     },
     open({ database }) {
       const connection = connections.get(String(database))
       if (!connection) throw new PluginError(`Open: No available connection for database ${String(database)}`)
-      connection.db ??= new Database(connection.path)
+      connection.db ??= openFile(connection)
       return undefined
     },
     close({ database }) {

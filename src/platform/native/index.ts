@@ -24,6 +24,10 @@ import { overrideIonicBack } from '../web/device'
 import { createNativeSqlEngine } from './nativeSqlEngine'
 import { createNativeShare } from './nativeShare'
 
+/** What the user is told on the one start at which the stored data could no longer be opened. */
+const UNREADABLE_DATABASE =
+  'Data tersimpan tidak dapat dibuka lagi dan telah dikosongkan. Sila log masuk semula.\nStored data could no longer be opened and was cleared. Please log in again.'
+
 export function createNativePlatform(config: KelorinConfig, device: DeviceInfo): Platform {
   const dialogs = createIonicDialogs(browserLog)
   // The web view's own link handling is the fallback when no application took the address.
@@ -115,7 +119,7 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
     fields: createDocumentFields(document),
     sql: {
       hasNative: true,
-      openNative: (name) => createNativeSqlEngine(name),
+      openNative: (name) => createNativeSqlEngine(name, () => dialogs.notice(UNREADABLE_DATABASE, 'long')),
       openBuiltIn: (name) => createWorkerSqlEngine(name),
     },
   }
