@@ -44,7 +44,20 @@ const layerRules = Object.entries(FORBIDDEN)
   }))
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-phone/', 'android/', 'ios/', 'server/dist/', 'protocol/dist/', 'bench/results/', 'test-results/', 'data/', 'node_modules/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-phone/',
+      'android/',
+      'ios/',
+      'server/dist/',
+      'protocol/dist/',
+      'bench/results/',
+      'test-results/',
+      'data/',
+      'node_modules/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -78,7 +78,7 @@ export async function serveAppFor(serviceUrl: () => string, { secure = false } =
   const { port } = server.address() as AddressInfo
   return {
     url: secure ? 'https://localhost/' : `http://localhost:${port}/`,
-    chromiumArgs: secure ? [`--host-resolver-rules=MAP localhost:443 127.0.0.1:${port}`] : [],
+    chromiumArgs: secure ? [`--host-resolver-rules=MAP localhost:443 127.0.0.1:${port}`, '--ignore-certificate-errors'] : [],
     stop: () =>
       new Promise((closed) => {
         server.close(() => closed())

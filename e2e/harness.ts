@@ -92,6 +92,8 @@ export interface PhoneOptions {
   profileDir?: string
   /** the web view's own user agent, where the platform shows in it (iOS) */
   userAgent?: string
+  /** Chromium's switches beyond the tests' own */
+  args?: string[]
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
@@ -104,7 +106,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<{ context
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'kelorin-profile-'))
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     ...PHONE,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
     ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),

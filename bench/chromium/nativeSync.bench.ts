@@ -31,10 +31,11 @@ it('sync over the simulated phone bridge, chromium', async () => {
     }
     // The first round fills the tables, as a phone holds the last copy when it syncs again.
     for (let round = 0; round <= runs; round++) {
+      // The encrypted database first: storing its secret closes every connection the plugin holds.
+      const encrypted = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n, true), size)
       const before = phone.calls.length
       const times = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n, false), size)
       const calls = phone.calls.length - before
-      const encrypted = await page.evaluate((n) => window.kelorinBench.nativeSyncRound(n, true), size)
       const webQueue = await page.evaluate((n) => window.kelorinBench.webQueueRound(n), size)
       if (round === 0) continue
       samples.calls.push(calls)

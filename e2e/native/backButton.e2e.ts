@@ -18,9 +18,9 @@ describe('the hardware back button on Android', () => {
   it('only ever asks to leave: the route stays on a pushed screen, a detail and a tab; "Ya" leaves, "Tidak" stays', async () => {
     const email = `kembali.${process.pid}@contoh.my`
     await registerAccount(service.url, email, 'Rahsia-kita-123')
-    const phone = await launchNativePhone()
+    const phone = await launchNativePhone({ service })
     const { page } = phone
-    await page.goto(service.url)
+    await phone.open()
     await page.locator('[data-screen="login"]').waitFor()
     const dialog = page.locator('ion-alert')
 

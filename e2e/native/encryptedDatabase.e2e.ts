@@ -36,9 +36,9 @@ const openingModes = (phone: NativePhone) => phone.callsOf('CapacitorSQLite', 'c
 
 /** The same phone started again: its profile, its files and its secure store. */
 async function startAgain(profileDir: string, page: (phone: NativePhone) => void = () => undefined): Promise<NativePhone> {
-  const phone = await launchNativePhone({ profileDir })
+  const phone = await launchNativePhone({ profileDir, service })
   page(phone)
-  await phone.page.goto(service.url)
+  await phone.open()
   return phone
 }
 
@@ -48,10 +48,10 @@ describe('the phone database at rest', () => {
   it('holds the signed-in user in a file that plain SQLite cannot read, its secret in no call but the one storing it', async () => {
     const email = `rahsia.${process.pid}@contoh.my`
     await registerAccount(service.url, email, 'Rahsia-kita-123')
-    const phone = await launchNativePhone()
+    const phone = await launchNativePhone({ service })
     const logs: string[] = []
     phone.page.on('console', (message) => logs.push(message.text()))
-    await phone.page.goto(service.url)
+    await phone.open()
     await logIn(phone.page, email, 'Rahsia-kita-123')
 
     expect(() => readPlainly(phone.profileDir)).toThrow('file is not a database')

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { noticeAfter, noticeText, startService, type Service } from '../harness'
@@ -185,15 +183,42 @@ describe('the Android shell', () => {
     await phone.close()
   })
 
+  it("asks again with the stored copy's tag across origins and keeps the copy on the 304", async () => {
+    const first = await signedInNativePhone(service)
+    await first.close()
+    const stored = readPhoneDatabase(first.profileDir, (db) => db.prepare('SELECT etag FROM usahawanTag').all())
+    expect(stored).toEqual([{ etag: expect.stringMatching(/^"[\w-]+"$/) }])
+
+    const phone = await launchNativePhone({ profileDir: first.profileDir, service })
+    const answers: Promise<{ origin?: string; ifNoneMatch?: string; status: number }>[] = []
+    phone.context.on('response', (response) => {
+      if (!response.url().endsWith('/v1/usahawan')) return
+      answers.push(
+        response
+          .request()
+          .allHeaders()
+          .then((headers) => ({ origin: headers.origin, ifNoneMatch: headers['if-none-match'], status: response.status() })),
+      )
+    })
+    await phone.open()
+    await phone.page.locator('#usahawan .grouped-row').first().waitFor()
+    await phone.page.locator('.busy-overlay').waitFor({ state: 'detached' })
+    expect(await Promise.all(answers)).toEqual([
+      { origin: 'https://localhost', ifNoneMatch: (stored[0] as { etag: string }).etag, status: 304 },
+    ])
+    expect(await phone.page.locator('ion-toast.kelorin-notice').count()).toBe(0)
+    await phone.close()
+  })
+
   it('starts again without a connection on the stored copy, from the phone database file', async () => {
     const first = await signedInNativePhone(service)
     const headings = (page: Page) => page.locator('#usahawan .row-heading').allInnerTexts()
     const listed = await headings(first.page)
     await first.close()
 
-    const phone = await launchNativePhone({ profileDir: first.profileDir, state: { connected: false } })
-    await serveFilesOnly(phone.context)
-    await phone.page.goto(service.url)
+    const phone = await launchNativePhone({ profileDir: first.profileDir, service, state: { connected: false } })
+    await cutOffService(phone.context)
+    await phone.open()
     expect(await noticeText(phone.page)).toBe('Not connect. Verify Network.\nApplication will working using offline data.')
     await phone.page.locator('#usahawan .grouped-row').first().waitFor()
     expect(await headings(phone.page)).toEqual(listed)
@@ -206,27 +231,9 @@ describe('the Android shell', () => {
   })
 })
 
-const DIST = resolve(import.meta.dirname, '..', '..', 'dist')
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-}
-
-/** The packaged application's files come from the phone itself; everything else is out of reach. */
-async function serveFilesOnly(context: BrowserContext): Promise<void> {
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url())
-    if (!url.href.startsWith(service.url) || /^\/(v1|maps|logos)\//.test(url.pathname)) return route.abort('internetdisconnected')
-    const path = url.pathname === '/' ? '/index.html' : url.pathname
-    try {
-      await route.fulfill({ body: readFileSync(join(DIST, path)), contentType: TYPES[extname(path)] ?? 'application/octet-stream' })
-    } catch {
-      await route.fulfill({ status: 404 })
-    }
-  })
+/** The packaged application's files come from the phone itself; the service is out of reach. */
+async function cutOffService(context: BrowserContext): Promise<void> {
+  await context.route(`${service.url}**`, (route) => route.abort('internetdisconnected'))
 }
 
 describe('the iOS shell', () => {

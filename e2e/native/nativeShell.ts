@@ -1,9 +1,11 @@
-// A phone running the built application inside a simulated Capacitor shell: Capacitor's own
-// bridge script in the page, every plugin call answered here as the plugin's native source
-// answers it, the SQLite plugin over a real SQLCipher file kept in the phone's profile folder.
+// A phone running the phone's build of the application inside a simulated Capacitor shell, at
+// the shell's own origin with the service on another: Capacitor's own bridge script in the
+// page, every plugin call answered here as the plugin's native source answers it, the SQLite
+// plugin over a real SQLCipher file kept in the phone's profile folder.
 // Every call is recorded, so that a test sees exactly what reached the phone.
 
 import type { BrowserContext, Page } from 'playwright-core'
+import { serveAppFor } from '../appOrigin'
 import { launchPhone, type PhoneOptions } from '../harness'
 import { bridgeScript, CALL_BINDING, START_BINDING } from './bridgeScript'
 import { defaultPhoneState, phonePlugins, type PhoneState, type Platform } from './phonePlugins'
@@ -24,12 +26,16 @@ export interface NativePhone {
   exits(): number
   /** the calls of one plugin (and method) */
   callsOf(pluginId: string, methodName?: string): BridgeCall[]
+  /** starts the application at the shell's origin */
+  open(): Promise<void>
   /** the hardware back key, as Android's AppPlugin handles it */
   pressBack(): Promise<void>
   close(): Promise<void>
 }
 
 export interface NativePhoneOptions extends Pick<PhoneOptions, 'profileDir'> {
+  /** the service the phone's build talks to, across origins; none for a page served otherwise */
+  service?: { url: string }
   platform?: Platform
   state?: Partial<PhoneState>
   /** false keeps each call's plugin and method only, for runs of millions of values */
@@ -38,7 +44,16 @@ export interface NativePhoneOptions extends Pick<PhoneOptions, 'profileDir'> {
 
 export async function launchNativePhone(options: NativePhoneOptions = {}): Promise<NativePhone> {
   const platform = options.platform ?? 'android'
-  const phone = await launchPhone({ profileDir: options.profileDir, ...(platform === 'ios' ? { userAgent: IPHONE_AGENT } : {}) })
+  // Capacitor's Android shell serves the packaged files at https://localhost. iOS's
+  // capacitor://localhost is a scheme Chromium hands to the system, so the iOS phone is served
+  // at https://localhost too.
+  const { service } = options
+  const site = service ? await serveAppFor(() => service.url, { secure: true }) : undefined
+  const phone = await launchPhone({
+    profileDir: options.profileDir,
+    ...(platform === 'ios' ? { userAgent: IPHONE_AGENT } : {}),
+    args: site?.chromiumArgs ?? [],
+  })
   const sqlite = createSqlitePlugin(phoneDataOf(phone.profileDir), platform)
   const state = { ...defaultPhoneState(), ...options.state }
   let exits = 0
@@ -98,6 +113,10 @@ export async function launchNativePhone(options: NativePhoneOptions = {}): Promi
     calls,
     state,
     exits: () => exits,
+    async open() {
+      if (!site) throw new Error('a phone launched without a service has no shell origin to open')
+      await page.goto(site.url)
+    },
     callsOf: (pluginId, methodName) =>
       calls.filter((call) => call.pluginId === pluginId && (methodName === undefined || call.methodName === methodName)),
     async pressBack() {
@@ -116,6 +135,7 @@ export async function launchNativePhone(options: NativePhoneOptions = {}): Promi
     },
     async close() {
       await context.close()
+      await site?.stop()
       sqlite.close()
     },
   }

@@ -13,16 +13,16 @@ afterAll(async () => {
 
 describe.each(['android', 'ios'] as const)('the %s shell', (platform) => {
   it('starts the application on the phone platform, with the phone SQLite and its status bar', async () => {
-    const phone = await launchNativePhone({ platform })
+    const phone = await launchNativePhone({ platform, service })
     const logs: string[] = []
     phone.page.on('console', (message) => logs.push(message.text()))
-    await phone.page.goto(service.url)
+    await phone.open()
     await phone.page.locator('[data-screen="login"]').waitFor()
     const seen = await phone.page.evaluate(() => {
       const cap = (window as unknown as { Capacitor: { isNativePlatform(): boolean; getPlatform(): string } }).Capacitor
-      return { native: cap.isNativePlatform(), platform: cap.getPlatform() }
+      return { native: cap.isNativePlatform(), platform: cap.getPlatform(), origin: location.origin }
     })
-    expect(seen).toEqual({ native: true, platform })
+    expect(seen).toEqual({ native: true, platform, origin: 'https://localhost' })
     expect(logs).toContain('Using SQLite Plugin DB')
     expect(logs).not.toContain('Use built in SQLite')
     expect(phone.callsOf('CapacitorSQLite', 'createConnection')[0]?.options).toMatchObject({

@@ -18,8 +18,8 @@ export async function signedInNativePhone(service: Service, options: NativePhone
   const email = `telefon${++accounts}.${process.pid}@contoh.my`
   const password = 'Rahsia-kita-123'
   await registerAccount(service.url, email, password)
-  const phone = await launchNativePhone(options)
-  await phone.page.goto(service.url)
+  const phone = await launchNativePhone({ service, ...options })
+  await phone.open()
   await phone.page.locator('[data-screen="login"]').waitFor()
   const before = phone.calls.length
   await logIn(phone.page, email, password)

@@ -6,11 +6,12 @@
 // rejected as "<Method>: <the message>".
 
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import config from '../../capacitor.config'
 import type { Platform } from './phonePlugins'
 import { PluginError, type PluginMethods } from './pluginCall'
 import { createSecureStore } from './secureStore'
+import { PHONE_BUILD } from '../phoneBuild'
 import { cipherState, encryptInPlace, openCipherFile, type CipherDatabase as Database, type CipherStatement } from './sqlcipherFile'
 
 /** Where the simulated phone keeps the application's data, under one folder of its profile. */
@@ -23,8 +24,8 @@ export interface PhoneData {
   bundled: string
 }
 
-/** The web build's bundled databases, as `cap sync` copies them into the phone projects. */
-const BUILT_BUNDLED = resolve(import.meta.dirname, '..', '..', 'dist', 'assets', 'databases')
+/** The phone build's bundled databases, as `cap sync` copies them into the phone projects. */
+const BUILT_BUNDLED = join(PHONE_BUILD, 'assets', 'databases')
 
 export function phoneDataOf(root: string, bundled = BUILT_BUNDLED): PhoneData {
   return { databases: join(root, 'databases'), secretFile: join(root, 'secure-store'), bundled }
