@@ -1,6 +1,7 @@
 // Gathers the figures of every bench file once all have run: prints the table, writes the run
-// as latest.json and appends it, one line, to history.jsonl under bench/results/. The history
-// is only ever appended to, so that runs can be compared over time without a file per run.
+// as latest.json and appends it, one line, to history.jsonl under bench/results/, and writes its
+// tables to bench/RESULTS.md for reading. The history is only ever appended to, so that runs can
+// be compared over time without a file per run.
 
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, totalmem } from 'node:os'
@@ -9,6 +10,7 @@ import { against, PARTS_DIR, round, type Figure } from './support/figures'
 import { targetOf, verdict } from './targets'
 
 const RESULTS_DIR = join(import.meta.dirname, 'results')
+const RESULTS_PAGE = join(import.meta.dirname, 'RESULTS.md')
 
 function readLines<T>(file: string): T[] {
   const path = join(PARTS_DIR, file)
@@ -115,6 +117,37 @@ function paired(figures: Figure[]): Figure[] {
   })
 }
 
+export interface Run {
+  date: string
+  machine: { cpus: number; cpu_model: string; memory_gb: number; node: string; chromium: string | null }
+  figures: Figure[]
+  growth: Growth[]
+}
+
+function machineLine({ machine }: Run): string {
+  return `${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}`
+}
+
+/** The run's tables as a page of its own; what each figure is stays in bench/README.md. */
+export function formatResults(run: Run): string {
+  return [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench` from its latest run; [bench/README.md](README.md) tells what each figure measures.',
+    'Each target is checked on the line it is set for; a figure without a target is there to compare.',
+    "The same machine's figures vary by up to a third between runs minutes apart, so a change is judged",
+    'by runs of both versions taken in turns, and runs by their ratios first.',
+    '',
+    `Run: ${run.date}, on ${machineLine(run)}.`,
+    '',
+    formatTable(run.figures),
+    ...(run.growth.length > 0
+      ? ['', `## Growth from ${GROWTH_FROM} to ${GROWTH_TO} entries (${LINEAR}x the entries)`, '', formatGrowth(run.growth)]
+      : []),
+    '',
+  ].join('\n')
+}
+
 export function teardown(): void {
   const figures = paired(readLines<Figure>('figures.jsonl'))
   const facts = new Map(readLines<{ name: string; value: string }>('facts.jsonl').map((fact) => [fact.name, fact.value]))
@@ -127,18 +160,17 @@ export function teardown(): void {
     chromium: facts.get('chromium') ?? null,
   }
   const growth = growthOf(figures)
-  const run = { date, machine, figures, growth }
+  const run: Run = { date, machine, figures, growth }
   mkdirSync(RESULTS_DIR, { recursive: true })
   writeFileSync(join(RESULTS_DIR, 'latest.json'), `${JSON.stringify(run, null, 2)}\n`)
   appendFileSync(join(RESULTS_DIR, 'history.jsonl'), `${JSON.stringify(run)}\n`)
+  writeFileSync(RESULTS_PAGE, formatResults(run))
   console.log(`\nKelorin benchmarks, ${date}`)
-  console.log(
-    `${machine.cpus} x ${machine.cpu_model}, ${machine.memory_gb} GB, Node ${machine.node}, Chromium ${machine.chromium ?? '(not run)'}\n`,
-  )
+  console.log(`${machineLine(run)}\n`)
   console.log(formatTable(figures))
   if (growth.length > 0) {
     console.log(`\nGrowth from ${GROWTH_FROM} to ${GROWTH_TO} entries (${LINEAR}x the entries):\n`)
     console.log(formatGrowth(growth))
   }
-  console.log(`\nWritten to bench/results/latest.json and appended to bench/results/history.jsonl`)
+  console.log(`\nWritten to bench/results/latest.json and bench/RESULTS.md, and appended to bench/results/history.jsonl`)
 }
