@@ -6,10 +6,12 @@ import type { KelorinConfig } from '../config'
 import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
-import { createMySqlite, requireDb } from '../store/mySqlite'
+import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
 import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
-import { createPopulateDb } from '../store/populateDb'
-import { createProfileFromServer } from '../store/profileFromServer'
+import { createDirectorySync } from '../store/directorySync'
+import { createStoredUserRebuild } from '../store/storedUserRebuild'
+import { createPopulateDb } from '../flows/populateDb'
+import { createProfileFromServer } from '../flows/profileFromServer'
 import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
 import { createMyGeo } from '../directory/myGeo'
@@ -39,8 +41,9 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   const screens = createScreenLifecycle()
   const serviceClient = createServiceClient({ http: platform.http, timers, baseUrl: config.remoteSite })
   const service = createServiceApi(serviceClient, platform.md5)
+  const database = createLocalDatabase({ sql: platform.sql, log, databaseName: config.databaseName })
   // Every reader asks for the database only once start-up has opened it.
-  const db = () => requireDb(mySqlite)
+  const db = () => requireDb(database)
 
   // ---- data sources over the local database
   const penggunaDataSource = createPenggunaDataSource(db, log)
@@ -97,29 +100,36 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     onKeyEnded: reLogin.offer,
   })
 
-  // ---- store: the directory sync, and the database with start-up; account: login, registration, reset
-  const populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs, log, onKeyEnded: reLogin.offer })
-  const mySqlite = createMySqlite({
-    sql: platform.sql,
-    log,
-    databaseName: config.databaseName,
-    populateDb,
-    startup: (database) =>
-      createStartup({
-        platform,
-        log,
-        database,
-        myApp,
-        appSettings,
-        appid: config.appid,
-        installServiceDefaults: () => serviceClient.installDefaults(),
-        storedUser: {
-          restoreProfilePicture: createProfilePictureRestore(penggunaDataSource, profile_picture),
-          profileFromServer: createProfileFromServer({ service, db, penggunaDataSource, myApp, dialogs, log }),
-          populateDb,
-        },
-      }),
+  // ---- the directory sync, and start-up with the stored user's branch
+  const populateDb = createPopulateDb({
+    syncDirectory: createDirectorySync({ service, db, log }),
+    accessKey: () => appSettings.apikey,
+    myApp,
+    dialogs,
+    onKeyEnded: reLogin.offer,
   })
+  const init = createStartup({
+    platform,
+    log,
+    database,
+    myApp,
+    appSettings,
+    appid: config.appid,
+    installServiceDefaults: () => serviceClient.installDefaults(),
+    storedUser: {
+      restoreProfilePicture: createProfilePictureRestore(penggunaDataSource, profile_picture),
+      profileFromServer: createProfileFromServer({
+        rebuildStoredUser: createStoredUserRebuild({ service, db, log }),
+        penggunaDataSource,
+        myApp,
+        dialogs,
+      }),
+      populateDb,
+    },
+  })
+  const mySqlite = createMySqlite(database, { init, populateDb })
+
+  // ---- account: login, registration, reset
   const loginViewModel = createLoginViewModel(
     createLogin({
       service,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createMyApp } from '../frame/myApp'
-import { createPenggunaDataSource } from './pengguna'
+import { createPenggunaDataSource } from '../store/pengguna'
+import { createStoredUserRebuild } from '../store/storedUserRebuild'
+import { openStore, run, select, serviceOver } from '../store/testing/storeFixture'
 import { createProfileFromServer } from './profileFromServer'
-import { openStore, run, select, serviceOver } from './testing/storeFixture'
 
 async function replacing() {
   const fake = createFakePlatform()
@@ -11,12 +12,10 @@ async function replacing() {
   const penggunaDataSource = createPenggunaDataSource(() => db, fake.log)
   const myApp = createMyApp({ navigate: () => undefined })
   const profileFromServer = createProfileFromServer({
-    service: serviceOver(fake),
-    db: () => db,
+    rebuildStoredUser: createStoredUserRebuild({ service: serviceOver(fake), db: () => db, log: fake.log }),
     penggunaDataSource,
     myApp,
     dialogs: fake.platform.dialogs,
-    log: fake.log,
   })
   await run(db, "INSERT INTO pengguna (apikey, email, name, umur) VALUES ('key-1', 'aminah@contoh.my', 'Aminah', 30)")
   return { fake, db, penggunaDataSource, myApp, profileFromServer }
