@@ -116,7 +116,6 @@ describe('device binding', () => {
     ['the same address in other letter case', 'Aminah@contoh.my'],
   ])('refuses %s on a bound device and changes nothing', async (_case, email) => {
     const { fake, kelorin, replyJson, storedUsers } = await loggingIn(BOUND)
-    kelorin.appSettings.apikey = 'stored-key'
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     replyJson(0, { data: { ...PROFILE, email } })
     await settle()

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
+import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from '../store/pengguna'
 import { createDirectorySync } from '../store/directorySync'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { createPopulateDb } from '../flows/populateDb'
@@ -37,7 +37,6 @@ import { createStartup } from './startup'
 export function createKelorin(platform: Platform, config: KelorinConfig, navigator: Navigator) {
   const { log, dialogs, timers } = platform
   const myApp = createMyApp(navigator)
-  const appSettings = createAppSettings()
   const screens = createScreenLifecycle()
   const serviceClient = createServiceClient({ http: platform.http, timers, baseUrl: config.remoteSite })
   const service = createServiceApi(serviceClient, platform.md5)
@@ -47,6 +46,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
 
   // ---- data sources over the local database
   const penggunaDataSource = createPenggunaDataSource(db, log)
+  const appSettings = createAppSettings(() => storedAccessKey(penggunaDataSource))
   const usahawanBasicDataSource = createUsahawanBasicDataSource(db, log)
   const detailDataSources = createDetailDataSources(db)
   const favDataSource = createFavDataSource(db, log)
@@ -103,7 +103,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   // ---- the directory sync, and start-up with the stored user's branch
   const populateDb = createPopulateDb({
     syncDirectory: createDirectorySync({ service, db, log }),
-    accessKey: () => appSettings.apikey,
+    accessKey: () => storedAccessKey(penggunaDataSource),
     myApp,
     dialogs,
     onKeyEnded: reLogin.offer,
@@ -113,7 +113,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     log,
     database,
     myApp,
-    appSettings,
+    penggunaDataSource,
     appid: config.appid,
     installServiceDefaults: () => serviceClient.installDefaults(),
     storedUser: {
@@ -134,12 +134,11 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     createLogin({
       service,
       penggunaDataSource,
-      appSettings,
       myApp,
       dialogs,
       timers,
       populateDb,
-      storeAccessKey: createStoreAccessKey(db, log),
+      storeAccessKey: createStoreAccessKey(db, log, penggunaDataSource),
       reLogin,
     }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),

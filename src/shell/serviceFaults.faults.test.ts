@@ -143,7 +143,6 @@ async function storeUser({ kelorin }: Graph): Promise<void> {
     }
   })
   kelorin.penggunaDataSource.read()
-  kelorin.appSettings.apikey = USER.apikey
   await settle()
 }
 

@@ -65,9 +65,14 @@ export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): P
   const onFailure = logFailure(log)
   return createDataSource<DaftarRecord>({
     model: daftarModel,
-    read(done) {
+    read(done, failed) {
       db().transaction((tx) => {
-        tx.executeSql('SELECT * FROM pengguna', [], (_tx, result) => done({ data: rowList(result) }))
+        tx.executeSql(
+          'SELECT * FROM pengguna',
+          [],
+          (_tx, result) => done({ data: rowList(result) }),
+          () => failed(),
+        )
       })
     },
     // Neither write reports back: every caller reads the table again right after its sync.
@@ -98,14 +103,24 @@ export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): P
 }
 
 /**
- * Writes a new access key into the user's row. The data source's update leaves the key alone;
- * only a login whose reply says the stored key was replaced calls this.
+ * The access key is the stored user's: the first row of `pengguna` as the user record data
+ * source last read it, or the record a first login has just added. Every other holder asks here.
  */
-export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort): (key: string) => void {
+export function storedAccessKey(users: Pick<PenggunaDataSource, 'data'>): string {
+  return users.data()[0]?.apikey ?? ''
+}
+
+/**
+ * Writes a new access key into the user's row, then reads the row back, so that the user record
+ * holds the key the row holds. The data source's update leaves the key alone; only a login whose
+ * reply says the stored key was replaced calls this.
+ */
+export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort, users: Pick<PenggunaDataSource, 'read'>): (key: string) => void {
   const onFailure = logFailure(log)
   return (key) => {
     db().transaction((tx) => {
       tx.executeSql('UPDATE pengguna SET apikey = ?', [key], undefined, onFailure)
     })
+    users.read()
   }
 }
