@@ -102,18 +102,10 @@ export function createLogin(deps: LoginDeps): LoginPart {
     login() {
       const record = part.loginmodel
       myApp.showLoading()
+      // The login form takes its fields from the record by name, in its own order; the two that a
+      // record may lack are sent empty.
       service.login(
-        {
-          email: record.email,
-          apikey: record.apikey,
-          gambar: record.gambar,
-          kad_pengenalan: record.kad_pengenalan,
-          name: record.name,
-          nama: record.nama,
-          telefonno: record.telefonno,
-          umur: record.umur,
-          password: record.password,
-        },
+        { ...record, nama: record.nama, password: record.password },
         { appid: myApp.appid, devicemodel: myApp.devicemodel },
         {
           onSuccess(reply) {

@@ -6,8 +6,12 @@ import type { LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isEndedKeyRefusal, isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import type { SqlDatabase } from '../sql/database'
+import { boundColumns } from './boundColumns'
 import { createTableStatement, PENGGUNA_COLUMNS } from './mySqlite'
 import { toSqlValue } from './sqlValue'
+
+const INSERT_USER = 'INSERT INTO pengguna (gambar, kad_pengenalan, telefonno, umur, name, apikey, email) VALUES (?,?,?,?,?,?,?)'
+const INSERT_COLUMNS = boundColumns(INSERT_USER)
 
 /** How the rebuild ended: the new row is in, or a statement failed and nothing changed. */
 export type RebuildOutcome = { kind: 'replaced' } | { kind: 'failed'; description: string }
@@ -47,16 +51,8 @@ export function createStoredUserRebuild({ service, db, log }: StoredUserRebuildD
           (_tx, failure) => failed(`Error: ${failure.message}`),
         )
         tx.executeSql(
-          'INSERT INTO pengguna (gambar, kad_pengenalan, telefonno, umur, name, apikey, email) VALUES (?,?,?,?,?,?,?)',
-          [
-            toSqlValue(profile.gambar),
-            toSqlValue(profile.kad_pengenalan),
-            toSqlValue(profile.telefonno),
-            toSqlValue(profile.umur),
-            toSqlValue(profile.name),
-            apikey,
-            toSqlValue(profile.email),
-          ],
+          INSERT_USER,
+          INSERT_COLUMNS.map((column) => (column === 'apikey' ? apikey : toSqlValue(profile[column]))),
           () => {
             log.log('update success')
             ended({ kind: 'replaced' })
