@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
+import { profileReply } from '../store/testing/profileReply'
 
-const PROFILE = {
-  apikey: 'key-from-reply',
-  email: 'aminah@contoh.my',
-  name: 'Aminah binti Ali',
-  kad_pengenalan: '900101-14-5678',
-  telefonno: '012-3456789',
-  umur: 34,
-  gambar: null,
-}
+const PROFILE = profileReply()
 
 const BOUND: StoredUser = { apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah' }
 

@@ -4,6 +4,7 @@ import { createMyApp } from '../frame/myApp'
 import { createPenggunaDataSource } from '../store/pengguna'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { openStore, run, select, serviceOver } from '../store/testing/storeFixture'
+import { profileReply } from '../store/testing/profileReply'
 import { createProfileFromServer } from './profileFromServer'
 
 async function replacing() {
@@ -25,15 +26,7 @@ const STORED = [
   { apikey: 'key-1', gambar: null, kad_pengenalan: null, telefonno: null, email: 'aminah@contoh.my', umur: 30, name: 'Aminah' },
 ]
 
-const PROFILE = {
-  apikey: 'key-from-reply',
-  email: 'aminah@contoh.my',
-  name: 'Aminah binti Ali',
-  kad_pengenalan: '900101-14-5678',
-  telefonno: '012-3456789',
-  umur: 34,
-  gambar: 'data:image/jpeg;base64,/9j/AAAA',
-}
+const PROFILE = profileReply({ gambar: 'data:image/jpeg;base64,/9j/AAAA' })
 
 describe('profileFromServer', () => {
   it('rebuilds the table with the one profile row, keeping the key the device sent', async () => {
