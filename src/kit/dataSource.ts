@@ -257,6 +257,7 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
         done?.()
       },
       () => {
+        if (ended) return
         end()
         failed?.()
       },
