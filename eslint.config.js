@@ -14,13 +14,14 @@ const FORBIDDEN = {
   directory: ['shell', 'account', 'profile', 'about'],
   profile: ['shell', 'account', 'directory', 'about'],
   about: ['shell', 'account', 'directory', 'profile'],
-  store: ['shell', ...FEATURES],
-  service: ['shell', ...FEATURES, 'store', 'frame', 'kit', 'sql'],
-  frame: ['shell', ...FEATURES, 'store', 'service', 'platform', 'sql', 'kit'],
-  platform: ['shell', ...FEATURES, 'store', 'service', 'frame', 'kit'],
-  kit: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'sql'],
-  sql: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'kit'],
-  assets: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'sql', 'kit'],
+  flows: ['shell', ...FEATURES],
+  store: ['shell', ...FEATURES, 'flows', 'frame'],
+  service: ['shell', ...FEATURES, 'flows', 'store', 'frame', 'kit', 'sql'],
+  frame: ['shell', ...FEATURES, 'flows', 'store', 'service', 'platform', 'sql', 'kit'],
+  platform: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'kit'],
+  kit: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'sql'],
+  sql: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'kit'],
+  assets: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'sql', 'kit'],
 }
 
 const layerRules = Object.entries(FORBIDDEN)

@@ -34,7 +34,7 @@ export async function signedInPhone(service: Service, options: SignedInOptions) 
   return phone
 }
 
-export { OFFLINE_LINE } from '../src/store/populateDb'
+export { OFFLINE_LINE } from '../src/flows/populateDb'
 
 /**
  * Resolves once the page's directory download has ended. A body the application reads as a

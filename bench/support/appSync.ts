@@ -5,8 +5,8 @@
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import type { SqlEngine } from '../../src/sql/engine'
 import { createDatabase, type SqlDatabase } from '../../src/sql/database'
-import { createPopulateDb } from '../../src/store/populateDb'
-import { createAppSettings } from '../../src/frame/myApp'
+import { createDirectorySync } from '../../src/store/directorySync'
+import { createPopulateDb } from '../../src/flows/populateDb'
 
 export interface AppSync {
   /** Runs one sync of the reply and resolves with its duration in milliseconds. */
@@ -40,7 +40,7 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
   }
   let reply: unknown = null
   let delivered = () => {}
-  const populateDb = createPopulateDb({
+  const syncDirectory = createDirectorySync({
     service: {
       usahawan: (_key, _tag, handlers) => {
         handlers.onSuccess(reply, null)
@@ -48,10 +48,13 @@ export function createAppSync<Values>(engine: SqlEngine<Values>, now: () => numb
       },
     },
     db: () => watched,
-    myApp: { navigate: () => undefined, showLoading: () => undefined, showProgress: () => undefined, hideLoading: () => undefined },
-    appSettings: createAppSettings(),
-    dialogs: { notice: (message) => failures.push(message) },
     log,
+  })
+  const populateDb = createPopulateDb({
+    syncDirectory,
+    accessKey: () => '',
+    myApp: { navigate: () => undefined, showLoading: () => undefined, showProgress: () => undefined, hideLoading: () => undefined },
+    dialogs: { notice: (message) => failures.push(message) },
     onKeyEnded: (message) => failures.push(message),
   })
   let start = 0

@@ -28,3 +28,14 @@ export type LoginProfile = Static<typeof LoginProfile>
 
 export const LoginReply = Envelope(LoginProfile)
 export type LoginReply = Static<typeof LoginReply>
+
+type ProfileMember = keyof Profile
+
+/** The profile's members, in the reply's order. */
+export const PROFILE_FIELDS = Object.keys(Profile.properties) as ProfileMember[]
+
+const isInteger = (schema: { type?: unknown; anyOf?: { type?: unknown }[] }) =>
+  schema.type === 'integer' || (schema.anyOf ?? []).some((option) => option.type === 'integer')
+
+/** The members that hold a number; the others hold texts. */
+export const PROFILE_NUMBER_FIELDS = PROFILE_FIELDS.filter((name) => isInteger(Profile.properties[name]))

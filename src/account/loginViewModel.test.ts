@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
+import { profileReply } from '../store/testing/profileReply'
 
-const PROFILE = {
-  apikey: 'key-from-reply',
-  email: 'aminah@contoh.my',
-  name: 'Aminah binti Ali',
-  kad_pengenalan: '900101-14-5678',
-  telefonno: '012-3456789',
-  umur: 34,
-  gambar: null,
-}
+const PROFILE = profileReply()
 
 const BOUND: StoredUser = { apikey: 'stored-key', email: 'aminah@contoh.my', name: 'Aminah' }
 
@@ -116,7 +109,6 @@ describe('device binding', () => {
     ['the same address in other letter case', 'Aminah@contoh.my'],
   ])('refuses %s on a bound device and changes nothing', async (_case, email) => {
     const { fake, kelorin, replyJson, storedUsers } = await loggingIn(BOUND)
-    kelorin.appSettings.apikey = 'stored-key'
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     replyJson(0, { data: { ...PROFILE, email } })
     await settle()

@@ -10,7 +10,7 @@ import { isRefusal, replyMessage, replyProfile } from '../service/envelope'
 import { failureNotice } from '../service/failureText'
 import type { PasswordReset } from './passwordReset'
 import type { ReLogin } from './reLogin'
-import type { AppSettings, MyApp } from '../frame/myApp'
+import type { MyApp } from '../frame/myApp'
 import { copyProfile, daftarModel, type DaftarRecord, type PenggunaDataSource } from '../store/pengguna'
 
 /** The login record: a user record, plus the password while the form holds one. It is never stored. */
@@ -19,7 +19,6 @@ export type LoginForm = DaftarRecord & { password?: string }
 export interface LoginDeps {
   service: Pick<ServiceApi, 'login'>
   penggunaDataSource: PenggunaDataSource
-  appSettings: AppSettings
   myApp: Pick<MyApp, 'showLoading' | 'hideLoading' | 'appid' | 'devicemodel'>
   dialogs: Pick<DialogPort, 'notice'>
   timers: Pick<TimerPort, 'setTimeout'>
@@ -44,7 +43,7 @@ function newLoginRecord(): LoginForm {
 
 /** The login screen's part of `loginViewModel`; the password-reset screens' part is merged into it. */
 export function createLogin(deps: LoginDeps): LoginPart {
-  const { service, penggunaDataSource, appSettings, myApp, dialogs, timers } = deps
+  const { service, penggunaDataSource, myApp, dialogs, timers } = deps
 
   // From an accepted reply until the device's user is known to be stored. A second reply in that
   // time (a second tap, say) would find the device still empty and store a second user.
@@ -55,7 +54,6 @@ export function createLogin(deps: LoginDeps): LoginPart {
     penggunaDataSource.add(record)
     penggunaDataSource.sync()
     penggunaDataSource.read(() => (binding = false))
-    appSettings.apikey = record.apikey ?? ''
     deps.populateDb()
   }
 
@@ -80,11 +78,9 @@ export function createLogin(deps: LoginDeps): LoginPart {
         // hears nothing of it once the first has logged in again.
         const ended = deps.reLogin.keyEnded || profile.apikey_diganti === true
         if (ended && typeof profile.apikey === 'string') {
-          user.apikey = profile.apikey
           deps.storeAccessKey(profile.apikey)
           deps.reLogin.keyReplaced()
         }
-        appSettings.apikey = user.apikey ?? ''
         timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)
       })
     })
@@ -106,18 +102,10 @@ export function createLogin(deps: LoginDeps): LoginPart {
     login() {
       const record = part.loginmodel
       myApp.showLoading()
+      // The login form takes its fields from the record by name, in its own order; the two that a
+      // record may lack are sent empty.
       service.login(
-        {
-          email: record.email,
-          apikey: record.apikey,
-          gambar: record.gambar,
-          kad_pengenalan: record.kad_pengenalan,
-          name: record.name,
-          nama: record.nama,
-          telefonno: record.telefonno,
-          umur: record.umur,
-          password: record.password,
-        },
+        { ...record, nama: record.nama, password: record.password },
         { appid: myApp.appid, devicemodel: myApp.devicemodel },
         {
           onSuccess(reply) {

@@ -120,7 +120,6 @@ describe('password reset', () => {
     'after $name of the change tells it briefly; a success opens the login, the user untouched',
     async ({ answer, notice, accepted }) => {
       const graph = await resetScreens(TYPED_CHANGE)
-      graph.kelorin.appSettings.apikey = 'key-1'
       graph.kelorin.loginViewModel.tukar_password()
       answer(graph)
       await settle()

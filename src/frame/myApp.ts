@@ -72,11 +72,16 @@ export function createMyApp(navigator: Navigator): MyApp {
   return app
 }
 
-/** The access key and the other values that live for the run. */
+/** The values that live for the run, each read from where it is kept. */
 export interface AppSettings {
-  apikey: string
+  /** the access key: the stored user's, empty while there is none */
+  readonly apikey: string
 }
 
-export function createAppSettings(): AppSettings {
-  return reactive({ apikey: '' })
+export function createAppSettings(accessKey: () => string): AppSettings {
+  return {
+    get apikey() {
+      return accessKey()
+    },
+  }
 }

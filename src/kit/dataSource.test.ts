@@ -218,6 +218,19 @@ describe('data source views', () => {
     expect([ds.reading(), ds.total()]).toEqual([false, 5])
   })
 
+  it("tells a read's caller of its failure once, however often the storage reports it", () => {
+    const reads: { done: (payload: { data: DataRecord[] }) => void; failed: () => void }[] = []
+    const ds = createDataSource({ model: entry, read: (done, failed) => reads.push({ done, failed }) })
+    const heard: string[] = []
+    ds.read(
+      () => heard.push('done'),
+      () => heard.push('failed'),
+    )
+    reads[0].failed()
+    reads[0].failed()
+    expect(heard).toEqual(['failed'])
+  })
+
   it('sync hands added, changed and removed records to their operations; a read clears what is pending', () => {
     const calls: string[] = []
     const ds = createDataSource({

@@ -51,8 +51,8 @@ export interface DataSourceOptions<T extends DataRecord> {
 }
 
 export interface DataSource<T extends DataRecord> {
-  /** replaces the records held with what the read operation hands over, then calls `done` */
-  read(done?: () => void): void
+  /** replaces the records held with what the read operation hands over, then calls `done`; `failed` when it fails */
+  read(done?: () => void, failed?: () => void): void
   /** whether a read has begun that has neither handed its records over nor failed */
   reading(): boolean
   /** reads only when no record is held, then calls `done`; at once when records are held */
@@ -240,7 +240,7 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     records.value = list
   }
 
-  function read(done?: () => void): void {
+  function read(done?: () => void, failed?: () => void): void {
     options.onReadStart?.()
     readsUnderWay.value++
     let ended = false
@@ -249,12 +249,19 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
       ended = true
       readsUnderWay.value--
     }
-    options.read((payload) => {
-      end()
-      replaceRecords(payload)
-      options.onReadEnd?.()
-      done?.()
-    }, end)
+    options.read(
+      (payload) => {
+        end()
+        replaceRecords(payload)
+        options.onReadEnd?.()
+        done?.()
+      },
+      () => {
+        if (ended) return
+        end()
+        failed?.()
+      },
+    )
   }
 
   function changed(record: T): boolean {

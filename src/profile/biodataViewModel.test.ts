@@ -217,7 +217,6 @@ describe('My Profile save', () => {
   it("on success tells the message, sends the refresh before its own sync, and ends with the service's values", async () => {
     const screen = await myProfile()
     await shownWith(screen)
-    screen.kelorin.appSettings.apikey = 'key-1'
     const events: string[] = []
     const source = screen.kelorin.penggunaDataSource
     const sync = source.sync

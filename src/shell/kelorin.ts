@@ -6,10 +6,12 @@ import type { KelorinConfig } from '../config'
 import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
-import { createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource, createStoreAccessKey } from '../store/pengguna'
-import { createPopulateDb } from '../store/populateDb'
-import { createProfileFromServer } from '../store/profileFromServer'
+import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
+import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from '../store/pengguna'
+import { createDirectorySync } from '../store/directorySync'
+import { createStoredUserRebuild } from '../store/storedUserRebuild'
+import { createPopulateDb } from '../flows/populateDb'
+import { createProfileFromServer } from '../flows/profileFromServer'
 import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
 import { createMyGeo } from '../directory/myGeo'
@@ -35,15 +37,16 @@ import { createStartup } from './startup'
 export function createKelorin(platform: Platform, config: KelorinConfig, navigator: Navigator) {
   const { log, dialogs, timers } = platform
   const myApp = createMyApp(navigator)
-  const appSettings = createAppSettings()
   const screens = createScreenLifecycle()
   const serviceClient = createServiceClient({ http: platform.http, timers, baseUrl: config.remoteSite })
   const service = createServiceApi(serviceClient, platform.md5)
+  const database = createLocalDatabase({ sql: platform.sql, log, databaseName: config.databaseName })
   // Every reader asks for the database only once start-up has opened it.
-  const db = () => requireDb(mySqlite)
+  const db = () => requireDb(database)
 
   // ---- data sources over the local database
   const penggunaDataSource = createPenggunaDataSource(db, log)
+  const appSettings = createAppSettings(() => storedAccessKey(penggunaDataSource))
   const usahawanBasicDataSource = createUsahawanBasicDataSource(db, log)
   const detailDataSources = createDetailDataSources(db)
   const favDataSource = createFavDataSource(db, log)
@@ -97,39 +100,45 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     onKeyEnded: reLogin.offer,
   })
 
-  // ---- store: the directory sync, and the database with start-up; account: login, registration, reset
-  const populateDb = createPopulateDb({ service, db, myApp, appSettings, dialogs, log, onKeyEnded: reLogin.offer })
-  const mySqlite = createMySqlite({
-    sql: platform.sql,
-    log,
-    databaseName: config.databaseName,
-    populateDb,
-    startup: (database) =>
-      createStartup({
-        platform,
-        log,
-        database,
-        myApp,
-        appSettings,
-        appid: config.appid,
-        installServiceDefaults: () => serviceClient.installDefaults(),
-        storedUser: {
-          restoreProfilePicture: createProfilePictureRestore(penggunaDataSource, profile_picture),
-          profileFromServer: createProfileFromServer({ service, db, penggunaDataSource, myApp, dialogs, log }),
-          populateDb,
-        },
-      }),
+  // ---- the directory sync, and start-up with the stored user's branch
+  const populateDb = createPopulateDb({
+    syncDirectory: createDirectorySync({ service, db, log }),
+    accessKey: () => storedAccessKey(penggunaDataSource),
+    myApp,
+    dialogs,
+    onKeyEnded: reLogin.offer,
   })
+  const init = createStartup({
+    platform,
+    log,
+    database,
+    myApp,
+    penggunaDataSource,
+    appid: config.appid,
+    installServiceDefaults: () => serviceClient.installDefaults(),
+    storedUser: {
+      restoreProfilePicture: createProfilePictureRestore(penggunaDataSource, profile_picture),
+      profileFromServer: createProfileFromServer({
+        rebuildStoredUser: createStoredUserRebuild({ service, db, log }),
+        penggunaDataSource,
+        myApp,
+        dialogs,
+      }),
+      populateDb,
+    },
+  })
+  const mySqlite = createMySqlite(database, { init, populateDb })
+
+  // ---- account: login, registration, reset
   const loginViewModel = createLoginViewModel(
     createLogin({
       service,
       penggunaDataSource,
-      appSettings,
       myApp,
       dialogs,
       timers,
       populateDb,
-      storeAccessKey: createStoreAccessKey(db, log),
+      storeAccessKey: createStoreAccessKey(db, log, penggunaDataSource),
       reLogin,
     }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),

@@ -3,7 +3,7 @@
 // over the real fetch against a real local server, with a clock that moves only when told, so
 // that the 60 s time-out is reached at once.
 
-import { OFFLINE_LINE } from '../store/populateDb'
+import { OFFLINE_LINE } from '../flows/populateDb'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
@@ -143,7 +143,6 @@ async function storeUser({ kelorin }: Graph): Promise<void> {
     }
   })
   kelorin.penggunaDataSource.read()
-  kelorin.appSettings.apikey = USER.apikey
   await settle()
 }
 

@@ -3,7 +3,8 @@ import { createFakePlatform, settle, type FakePlatform } from '../platform/fakeP
 import { createLocalDatabase, requireDb, type LocalDatabase } from '../store/mySqlite'
 import type { SqlEngine } from '../sql/engine'
 import { createValueList } from '../sql/valueList'
-import { createAppSettings, createMyApp } from '../frame/myApp'
+import { createMyApp } from '../frame/myApp'
+import { createPenggunaDataSource, storedAccessKey } from '../store/pengguna'
 import { createStartup, STORAGE_UNAVAILABLE, statusBarStyle } from './startup'
 import { installKeyboardHandlers } from './deviceEvents'
 import type { ScreenId } from '../frame/screenIds'
@@ -12,24 +13,24 @@ function startupWith(fake = createFakePlatform()) {
   const screens: ScreenId[] = []
   const calls: string[] = []
   const myApp = createMyApp({ navigate: (screen) => screens.push(screen) })
-  const appSettings = createAppSettings()
   const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
+  const penggunaDataSource = createPenggunaDataSource(() => requireDb(mySqlite), fake.log)
   const init = createStartup({
     platform: fake.platform,
     log: fake.log,
     database: mySqlite,
     myApp,
-    appSettings,
+    penggunaDataSource,
     appid: 'kelorin',
     installServiceDefaults: () => calls.push('service defaults'),
     storedUser: {
       restoreProfilePicture: () => calls.push('fetch user'),
       profileFromServer: (key) => calls.push(`profile ${key}`),
-      populateDb: () => calls.push(`sync ${appSettings.apikey}`),
+      populateDb: () => calls.push(`sync ${storedAccessKey(penggunaDataSource)}`),
     },
   })
   fake.platform.device.onReady(init)
-  return { fake, screens, calls, myApp, appSettings, mySqlite }
+  return { fake, screens, calls, myApp, mySqlite }
 }
 
 /** An engine whose WebAssembly never loaded: every call rejects. */

@@ -1,11 +1,13 @@
 // The one sequence that runs when the device is ready. No step waits for a database result:
 // the user read is queued behind the schema transaction, and the stored-user branch starts
-// only when that read answers, after the service client's defaults are in place.
+// only when that read answers, after the service client's defaults are in place. The read is
+// the user record data source's, so the branch finds the stored user, and with it the access
+// key, already held.
 
 import type { DeviceInfo, LogPort, Platform } from '../platform/types'
 import type { LocalDatabase } from '../store/mySqlite'
-import { requireDb } from '../store/mySqlite'
-import type { AppSettings, MyApp } from '../frame/myApp'
+import { storedAccessKey, type PenggunaDataSource } from '../store/pengguna'
+import type { MyApp } from '../frame/myApp'
 import { installBackButton } from './deviceEvents'
 
 /** What the user is told when the stored user cannot be read: nothing stored on the phone can be used. */
@@ -34,24 +36,22 @@ export interface StartupDeps {
   log: LogPort
   database: LocalDatabase
   myApp: MyApp
-  appSettings: AppSettings
+  penggunaDataSource: Pick<PenggunaDataSource, 'read' | 'data'>
   appid: string
   installServiceDefaults(): void
   storedUser: StoredUserBranch
 }
 
 export function createStartup(deps: StartupDeps): () => void {
-  const { platform, database, myApp, appSettings, storedUser } = deps
+  const { platform, database, myApp, penggunaDataSource: users, storedUser } = deps
 
-  function onUsers(rows: { length: number; item(i: number): Record<string, unknown> }): void {
-    if (rows.length === 0) {
+  function onUsers(): void {
+    if (users.data().length === 0) {
       myApp.navigate('stretchview')
       return
     }
-    const apikey = rows.item(0).apikey
-    appSettings.apikey = apikey === null || apikey === undefined ? '' : String(apikey)
     storedUser.restoreProfilePicture()
-    storedUser.profileFromServer(appSettings.apikey)
+    storedUser.profileFromServer(storedAccessKey(users))
     storedUser.populateDb()
   }
 
@@ -70,18 +70,11 @@ export function createStartup(deps: StartupDeps): () => void {
     })
     myApp.appid = deps.appid
     myApp.devicemodel = deviceModel(device)
-    requireDb(database).transaction((tx) => {
-      tx.executeSql(
-        'SELECT * FROM pengguna',
-        [],
-        (_tx, result) => onUsers(result.rows),
-        // Without the user table nothing can be restored: the user is told why, and gets the
-        // landing screen as on a first launch rather than a splash that never ends.
-        () => {
-          platform.dialogs.notice(STORAGE_UNAVAILABLE, 'long')
-          myApp.navigate('stretchview')
-        },
-      )
+    users.read(onUsers, () => {
+      // Without the user table nothing can be restored: the user is told why, and gets the
+      // landing screen as on a first launch rather than a splash that never ends.
+      platform.dialogs.notice(STORAGE_UNAVAILABLE, 'long')
+      myApp.navigate('stretchview')
     })
     deps.installServiceDefaults()
     installBackButton(platform.device, platform.dialogs)

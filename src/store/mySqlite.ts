@@ -53,16 +53,19 @@ export interface LocalDatabaseDeps {
   databaseName: string
 }
 
-export interface MySqliteDeps extends LocalDatabaseDeps {
-  populateDb(): void
-  /** makes the start-up sequence, which opens this database */
-  startup(database: LocalDatabase): () => void
-}
-
-export function createMySqlite({ populateDb, startup, ...deps }: MySqliteDeps): MySqlite {
-  const mySqlite: MySqlite = Object.assign(createLocalDatabase(deps), { populateDb, init: () => init() })
-  const init = startup(mySqlite)
-  return mySqlite
+/** Groups the database with the two flows over it, each made beforehand with the database. */
+export function createMySqlite(database: LocalDatabase, flows: Pick<MySqlite, 'init' | 'populateDb'>): MySqlite {
+  return {
+    get db() {
+      return database.db
+    },
+    openDb: () => database.openDb(),
+    createTable: () => database.createTable(),
+    onSuccess: database.onSuccess,
+    onError: database.onError,
+    init: flows.init,
+    populateDb: flows.populateDb,
+  }
 }
 
 export function createLocalDatabase({ sql, log, databaseName }: LocalDatabaseDeps): LocalDatabase {

@@ -1,37 +1,44 @@
 // The one user of the device: its record type and the data source over the table `pengguna`.
+// The record holds the members of the service's profile object, under the same names.
 
+import { PROFILE_FIELDS, PROFILE_NUMBER_FIELDS, type Profile } from '@kelorin/protocol'
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource } from '../kit/dataSource'
-import { defineModel, type DataRecord } from '../kit/model'
-import type { SqlDatabase } from '../sql/database'
+import { defineModel, type DataRecord, type FieldKind } from '../kit/model'
+import type { SqlDatabase, SqlValue } from '../sql/database'
 import { rowList } from '../sql/database'
+import { boundColumns } from './boundColumns'
 import { logFailure } from './mySqlite'
 
-export interface DaftarRecord extends DataRecord {
-  apikey: string | null
-  email: string | null
-  gambar: string | null
-  kad_pengenalan: string | null
-  name: string | null
+/** A profile member as a record holds it: a number stays a number, the rest are texts; any may be empty. */
+type Held<Value> = [Value] extends [number | null] ? number | null : string | null
+
+export type DaftarRecord = DataRecord & { [Member in keyof Profile]: Held<Profile[Member]> } & {
   /** a copy of `name` held in memory only; it has no column */
   nama?: string | null
-  telefonno: string | null
-  umur: number | null
 }
+
+const isNumber = (field: string) => (PROFILE_NUMBER_FIELDS as readonly string[]).includes(field)
+
+/** The record type's fields in name order, the profile's members and `nama`. */
+const FIELDS = [...PROFILE_FIELDS, 'nama'].sort()
 
 export const daftarModel = defineModel<DaftarRecord>({
   id: 'email',
-  fields: {
-    apikey: 'text',
-    email: 'text',
-    gambar: 'text',
-    kad_pengenalan: 'text',
-    name: 'text',
-    nama: 'text',
-    telefonno: 'text',
-    umur: 'number',
-  },
+  fields: Object.fromEntries(FIELDS.map((field): [string, FieldKind] => [field, isNumber(field) ? 'number' : 'text'])),
 })
+
+const INSERT_USER = 'INSERT INTO pengguna (apikey, email, name, kad_pengenalan, telefonno, umur, gambar) VALUES (?,?,?,?,?,?,?)'
+const UPDATE_USER = 'UPDATE pengguna SET name = ?, kad_pengenalan = ?, telefonno = ?, umur = ?, gambar = ?'
+
+/** The values of a statement's columns, taken from the record's fields of the same names. */
+function valuesFor(sql: string): (record: DaftarRecord) => SqlValue[] {
+  const columns = boundColumns(sql) as (keyof Profile)[]
+  return (record) => columns.map((column) => record[column])
+}
+
+const insertValues = valuesFor(INSERT_USER)
+const updateValues = valuesFor(UPDATE_USER)
 
 export type PenggunaDataSource = DataSource<DaftarRecord>
 
@@ -47,35 +54,34 @@ export function copyNama(record: DaftarRecord, profile: Record<string, unknown>)
   record.nama = textOf(profile.name)
 }
 
-/** Writes a profile object of the service into a user record, in the order the fields are taken. */
+/** Writes a profile object of the service into a user record. */
 export function copyProfile(record: DaftarRecord, profile: Record<string, unknown>): void {
-  record.apikey = textOf(profile.apikey)
-  record.email = textOf(profile.email)
-  record.gambar = textOf(profile.gambar)
-  record.kad_pengenalan = textOf(profile.kad_pengenalan)
-  record.name = textOf(profile.name)
-  copyNama(record, profile)
-  record.telefonno = textOf(profile.telefonno)
-  // The record type's number rule turns whatever the reply holds into a number or empty.
   const typed: DataRecord = record
-  typed.umur = profile.umur
+  // The record type's number rule turns whatever the reply holds into a number or empty.
+  for (const field of PROFILE_FIELDS) typed[field] = isNumber(field) ? profile[field] : textOf(profile[field])
+  copyNama(record, profile)
 }
 
 export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): PenggunaDataSource {
   const onFailure = logFailure(log)
   return createDataSource<DaftarRecord>({
     model: daftarModel,
-    read(done) {
+    read(done, failed) {
       db().transaction((tx) => {
-        tx.executeSql('SELECT * FROM pengguna', [], (_tx, result) => done({ data: rowList(result) }))
+        tx.executeSql(
+          'SELECT * FROM pengguna',
+          [],
+          (_tx, result) => done({ data: rowList(result) }),
+          () => failed(),
+        )
       })
     },
     // Neither write reports back: every caller reads the table again right after its sync.
     create(record) {
       db().transaction((tx) => {
         tx.executeSql(
-          'INSERT INTO pengguna (apikey, email, name, kad_pengenalan, telefonno, umur, gambar) VALUES (?,?,?,?,?,?,?)',
-          [record.apikey, record.email, record.name, record.kad_pengenalan, record.telefonno, record.umur, record.gambar],
+          INSERT_USER,
+          insertValues(record),
           (_tx, result) => {
             log.log(`insertId: ${result.insertId}`)
             log.log(`rowsAffected: ${result.rowsAffected}`)
@@ -86,26 +92,31 @@ export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): P
     },
     update(record) {
       db().transaction((tx) => {
-        tx.executeSql(
-          'UPDATE pengguna SET name = ?, kad_pengenalan = ?, telefonno = ?, umur = ?, gambar = ?',
-          [record.name, record.kad_pengenalan, record.telefonno, record.umur, record.gambar],
-          (_tx, result) => log.log(`rowsAffected: ${result.rowsAffected}`),
-          onFailure,
-        )
+        tx.executeSql(UPDATE_USER, updateValues(record), (_tx, result) => log.log(`rowsAffected: ${result.rowsAffected}`), onFailure)
       })
     },
   })
 }
 
 /**
- * Writes a new access key into the user's row. The data source's update leaves the key alone;
- * only a login whose reply says the stored key was replaced calls this.
+ * The access key is the stored user's: the first row of `pengguna` as the user record data
+ * source last read it, or the record a first login has just added. Every other holder asks here.
  */
-export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort): (key: string) => void {
+export function storedAccessKey(users: Pick<PenggunaDataSource, 'data'>): string {
+  return users.data()[0]?.apikey ?? ''
+}
+
+/**
+ * Writes a new access key into the user's row, then reads the row back, so that the user record
+ * holds the key the row holds. The data source's update leaves the key alone; only a login whose
+ * reply says the stored key was replaced calls this.
+ */
+export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort, users: Pick<PenggunaDataSource, 'read'>): (key: string) => void {
   const onFailure = logFailure(log)
   return (key) => {
     db().transaction((tx) => {
       tx.executeSql('UPDATE pengguna SET apikey = ?', [key], undefined, onFailure)
     })
+    users.read()
   }
 }

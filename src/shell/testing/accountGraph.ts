@@ -1,6 +1,7 @@
 // A whole application graph over the fake platform, started on an empty device, optionally with
 // one stored user read into the user record data source, the way a login leaves it.
 
+import type { Profile } from '@kelorin/protocol'
 import { readConfig } from '../../config'
 import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
 import { createKelorin } from '../kelorin'
@@ -8,7 +9,7 @@ import type { ScreenId } from '../../frame/screenIds'
 import type { SqlValue } from '../../sql/database'
 import { requireDb } from '../../store/mySqlite'
 
-export type StoredUser = Partial<Record<'apikey' | 'email' | 'gambar' | 'kad_pengenalan' | 'name' | 'telefonno' | 'umur', SqlValue>>
+export type StoredUser = Partial<Record<keyof Profile, SqlValue>>
 
 export async function accountGraph(options: FakePlatformOptions & { user?: StoredUser } = {}) {
   const fake = createFakePlatform(options)

@@ -1,6 +1,5 @@
-// The directory sync: one download of the whole directory, which replaces the local copy in one
-// write transaction. Whatever the outcome, the application ends on the directory list, whose
-// first read is queued behind the write and so sees the new copy.
+// The directory sync's data side: one download of the whole directory, which replaces the local
+// copy in one write transaction, and what came of it.
 //
 // The request carries the stored copy's tag; a service that finds it current answers 304, and
 // the list opens on the stored copy with nothing written.
@@ -9,19 +8,15 @@
 // they carry no success handler (it would do nothing) and all share one failure handler.
 
 import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS, type DetailList, type MemberReader } from '@kelorin/protocol'
-import type { DialogPort, LogPort } from '../platform/types'
+import type { LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isEndedKeyRefusal, replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
-import type { AppSettings, MyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
 import { queueTag, readTag } from './directoryTag'
 import { logFailure } from './mySqlite'
 import { createRowInserts } from './rowInserts'
 import { toSqlValue } from './sqlValue'
-
-/** What the notice of a failed sync adds: the list shows the stored copy. */
-export const OFFLINE_LINE = '\nApplication will working using offline data.'
 
 /** The table of each detail list of an entry. */
 export const DETAIL_TABLES: Record<DetailList, string> = {
@@ -129,62 +124,62 @@ function queueReplacement(tx: SqlTransaction, entries: readonly unknown[], onFai
   for (const { inserts } of details) inserts.flush()
 }
 
-export interface PopulateDbDeps {
+/**
+ * What one sync came to. A replacement is reported as soon as it is queued: every read queued
+ * after it waits for the write and sees the new copy.
+ */
+export type SyncOutcome =
+  | { kind: 'replaced' }
+  | { kind: 'current' }
+  /** the service refused the access key as ended; the message is its own */
+  | { kind: 'keyEnded'; message: string }
+  /** a reply without a list: the stored copy stays */
+  | { kind: 'refused'; message: string }
+  /** no usable reply: the stored copy stays */
+  | { kind: 'failed'; description: string }
+
+export type SyncProgress = (received: number, total: number | null) => void
+
+export interface DirectorySyncDeps {
   service: Pick<ServiceApi, 'usahawan'>
   db: () => SqlDatabase
-  myApp: Pick<MyApp, 'navigate' | 'showLoading' | 'showProgress' | 'hideLoading'>
-  appSettings: AppSettings
-  dialogs: Pick<DialogPort, 'notice'>
   log: LogPort
-  /** The service refused the access key as ended; the message is its own. */
-  onKeyEnded(message: string): void
 }
 
-export function createPopulateDb({ service, db, myApp, appSettings, dialogs, log, onKeyEnded }: PopulateDbDeps): () => void {
+/** Downloads the directory with the stored copy's tag and replaces the copy with what came. */
+export type DirectorySync = (accessKey: string, onProgress: SyncProgress) => Promise<SyncOutcome>
+
+export function createDirectorySync({ service, db, log }: DirectorySyncDeps): DirectorySync {
   const onFailure = logFailure(log)
 
-  function offline(description: string): void {
-    dialogs.notice(description + OFFLINE_LINE, 'long')
-    myApp.navigate('usahawanList')
-  }
-
-  return function populateDb() {
-    myApp.showLoading()
-    const accessKey = appSettings.apikey
-    void readTag(db()).then((storedTag) => download(accessKey, storedTag))
-  }
-
-  function download(accessKey: string, storedTag: string | null): void {
-    service.usahawan(accessKey, storedTag, {
-      onSuccess(reply, tag) {
-        const entries = fieldsOf(reply).data
-        if (Array.isArray(entries)) {
-          db().transaction((tx) => {
-            queueReplacement(tx, entries, onFailure, log)
-            queueTag(tx, tag, onFailure)
-          })
-          myApp.navigate('usahawanList')
-        } else if (isEndedKeyRefusal(reply)) {
-          // The list opens on the stored copy, under the offer to log in again that says why.
-          myApp.navigate('usahawanList')
-          onKeyEnded(replyMessage(reply) ?? '')
-        } else {
-          // A reply without a list must not empty the stored copy.
-          offline(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`)
-        }
-        myApp.hideLoading()
-      },
-      onProgress(received, total) {
-        myApp.showProgress(received, total)
-      },
-      onNotModified() {
-        myApp.navigate('usahawanList')
-        myApp.hideLoading()
-      },
-      onFailure(failure) {
-        offline(failureDescription(failure))
-        myApp.hideLoading()
-      },
+  function download(accessKey: string, storedTag: string | null, onProgress: SyncProgress): Promise<SyncOutcome> {
+    return new Promise((settled) => {
+      service.usahawan(accessKey, storedTag, {
+        onSuccess(reply, tag) {
+          const entries = fieldsOf(reply).data
+          if (Array.isArray(entries)) {
+            db().transaction((tx) => {
+              queueReplacement(tx, entries, onFailure, log)
+              queueTag(tx, tag, onFailure)
+            })
+            settled({ kind: 'replaced' })
+          } else if (isEndedKeyRefusal(reply)) {
+            settled({ kind: 'keyEnded', message: replyMessage(reply) ?? '' })
+          } else {
+            // A reply without a list must not empty the stored copy.
+            settled({ kind: 'refused', message: replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}` })
+          }
+        },
+        onProgress,
+        onNotModified() {
+          settled({ kind: 'current' })
+        },
+        onFailure(failure) {
+          settled({ kind: 'failed', description: failureDescription(failure) })
+        },
+      })
     })
   }
+
+  return (accessKey, onProgress) => readTag(db()).then((storedTag) => download(accessKey, storedTag, onProgress))
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createMyApp } from '../frame/myApp'
-import { createPenggunaDataSource } from './pengguna'
+import { createPenggunaDataSource } from '../store/pengguna'
+import { createStoredUserRebuild } from '../store/storedUserRebuild'
+import { openStore, run, select, serviceOver } from '../store/testing/storeFixture'
+import { profileReply } from '../store/testing/profileReply'
 import { createProfileFromServer } from './profileFromServer'
-import { openStore, run, select, serviceOver } from './testing/storeFixture'
 
 async function replacing() {
   const fake = createFakePlatform()
@@ -11,12 +13,10 @@ async function replacing() {
   const penggunaDataSource = createPenggunaDataSource(() => db, fake.log)
   const myApp = createMyApp({ navigate: () => undefined })
   const profileFromServer = createProfileFromServer({
-    service: serviceOver(fake),
-    db: () => db,
+    rebuildStoredUser: createStoredUserRebuild({ service: serviceOver(fake), db: () => db, log: fake.log }),
     penggunaDataSource,
     myApp,
     dialogs: fake.platform.dialogs,
-    log: fake.log,
   })
   await run(db, "INSERT INTO pengguna (apikey, email, name, umur) VALUES ('key-1', 'aminah@contoh.my', 'Aminah', 30)")
   return { fake, db, penggunaDataSource, myApp, profileFromServer }
@@ -26,15 +26,7 @@ const STORED = [
   { apikey: 'key-1', gambar: null, kad_pengenalan: null, telefonno: null, email: 'aminah@contoh.my', umur: 30, name: 'Aminah' },
 ]
 
-const PROFILE = {
-  apikey: 'key-from-reply',
-  email: 'aminah@contoh.my',
-  name: 'Aminah binti Ali',
-  kad_pengenalan: '900101-14-5678',
-  telefonno: '012-3456789',
-  umur: 34,
-  gambar: 'data:image/jpeg;base64,/9j/AAAA',
-}
+const PROFILE = profileReply({ gambar: 'data:image/jpeg;base64,/9j/AAAA' })
 
 describe('profileFromServer', () => {
   it('rebuilds the table with the one profile row, keeping the key the device sent', async () => {

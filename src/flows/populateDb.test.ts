@@ -2,10 +2,11 @@ import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS } 
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
-import { createAppSettings, createMyApp } from '../frame/myApp'
+import { createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '../sql/database'
+import { createDirectorySync } from '../store/directorySync'
+import { entry, openStore, run, select, serviceOver } from '../store/testing/storeFixture'
 import { createPopulateDb, OFFLINE_LINE } from './populateDb'
-import { entry, openStore, run, select, serviceOver } from './testing/storeFixture'
 
 interface Queued {
   sql: string
@@ -51,15 +52,11 @@ async function syncing() {
       if (screen === 'usahawanList') list.read()
     },
   })
-  const appSettings = createAppSettings()
-  appSettings.apikey = 'key-1'
   const populateDb = createPopulateDb({
-    service: serviceOver(fake),
-    db: () => recorder,
+    syncDirectory: createDirectorySync({ service: serviceOver(fake), db: () => recorder, log: fake.log }),
+    accessKey: () => 'key-1',
     myApp,
-    appSettings,
     dialogs: fake.platform.dialogs,
-    log: fake.log,
     onKeyEnded: (message) => events.push(`key ended: ${message}`),
   })
   await run(
