@@ -228,14 +228,15 @@ it('phone starts on one instance and on three on one PostgreSQL database, and a 
 
     const oneFigures = figuresOf('service-start-mix-1', one, 'one instance')
     const threeFigures = figuresOf('service-start-mix-3', three, 'three instances')
-    const scale = (threeFigures[0].value ?? 0) / (oneFigures[0].value ?? 1)
+    const over = (figure: number) => (threeFigures[figure].value ?? 0) / (oneFigures[figure].value ?? 1)
     record(
       ...oneFigures,
       ...threeFigures,
       {
-        ...quantity('service-start-mix-3-vs-1', 'node', ENTRIES, [scale], 'x', 'the starts a second of three instances over one'),
+        ...quantity('service-start-mix-3-vs-1', 'node', ENTRIES, [over(0)], 'x', 'the starts a second of three instances over one'),
         runs: 1,
       },
+      { ...quantity('service-start-mix-3-p99-vs-1', 'node', ENTRIES, [over(2)], 'x', "three instances' p99 over one's"), runs: 1 },
       ...figuresOf('service-morning-rush', rush, `${PHONES} phones within ${RUSH_SECONDS} s across three instances`),
     )
     for (const outcome of [one, three, rush]) expect(problemsOf(outcome)).toEqual([])
