@@ -10,7 +10,9 @@ export interface Target {
   where?: Figure['where']
   /** what is compared: the median, the ratio or the value */
   of: 'median_ms' | 'ratio' | 'value'
-  atMost: number
+  /** the bound, from above or from below */
+  atMost?: number
+  atLeast?: number
   text: string
 }
 
@@ -47,6 +49,14 @@ export const TARGETS: Target[] = [
   { name: 'static-page-hashing-saturated', of: 'ratio', atMost: 2, text: 'within 2x of idle' },
   { name: 'logo-hashing-saturated', of: 'ratio', atMost: 2, text: 'within 2x of idle' },
   { name: 'hashing-saturated-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'service-load-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'service-load-3-postgres-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'service-start-mix-1-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'service-start-mix-3-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'service-start-mix-3-vs-1', of: 'value', atLeast: 2.5, text: 'three instances at least 2.5x one' },
+  { name: 'service-start-mix-3-p99-vs-1', of: 'value', atMost: 1, text: "no more than one instance's p99" },
+  { name: 'service-morning-rush-p99', of: 'value', atMost: 250, text: 'within 250 ms' },
+  { name: 'service-morning-rush-errors', of: 'value', atMost: 0, text: 'none' },
 ]
 
 export function targetOf(figure: Figure): Target | undefined {
@@ -64,5 +74,6 @@ export function verdict(figure: Figure): string {
   if (!target) return ''
   const measured = figure[target.of]
   if (measured === undefined || measured === null) return ''
-  return measured <= target.atMost ? 'met' : 'MISSED'
+  const within = (target.atMost === undefined || measured <= target.atMost) && (target.atLeast === undefined || measured >= target.atLeast)
+  return within ? 'met' : 'MISSED'
 }

@@ -15,6 +15,8 @@ const ROOT = resolve(import.meta.dirname, '..')
 export interface Service {
   url: string
   port: number
+  /** the service's process, whose CPU time a benchmark reads */
+  pid: number
   dataDir: string
   stop(): Promise<void>
 }
@@ -43,6 +45,7 @@ export function startService(options: ServiceOptions = {}): Promise<Service> {
         resolvePromise({
           url: match[1],
           port: Number(match[2]),
+          pid: child.pid ?? 0,
           dataDir,
           stop: () =>
             new Promise<void>((done) => {

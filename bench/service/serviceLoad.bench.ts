@@ -1,40 +1,42 @@
-// The reference service under load: 50 clients on loopback, each asking for the 10,000-entry
-// directory again as soon as its last reply has arrived, for 60 seconds (BENCH_LOAD_SECONDS
-// shortens it). Every reply must be a whole, successful directory. Once one instance on its
-// SQLite file, then three instances on one PostgreSQL database (a throwaway cluster), the
-// clients spread over them as a load balancer would.
+// The reference service sending the whole directory: 50 connections on loopback, each asking
+// for the 10,000-entry directory again as soon as its last reply has arrived, for 60 seconds
+// (BENCH_LOAD_SECONDS shortens it), once to one instance on its SQLite file, then spread over
+// three instances on one PostgreSQL database (a throwaway cluster). The load is several client
+// processes (a reply of a megabyte parsed in JavaScript, as autocannon does, would make the
+// load the limit), their CPU beside each figure with the instances' and PostgreSQL's, so that
+// a figure is known to be the service's. Then the cost of one whole download of the
+// 50,000-entry directory to an instance: its CPU time and the bytes it sends.
 
-import { request, Agent } from 'node:http'
+import { execFile } from 'node:child_process'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { gunzipSync } from 'node:zlib'
 import { expect, it } from 'vitest'
 import { registerAccount, startService, type Service } from '../../e2e/harness'
 import { startPostgresCluster } from '../../server/test/postgresCluster'
-import { median, quantity, record, round, timing } from '../support/figures'
+import { busyDuring, busyText, type Busy } from '../support/busyCores'
+import { median, quantity, record, round } from '../support/figures'
 
-const CLIENTS = 50
+const CONNECTIONS = 50
+const CLIENT_PROCESSES = 5
 const ENTRIES = 10000
+const WHOLE_ENTRIES = 50000
+const WHOLE_DOWNLOADS = 40
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 
-interface Reply {
-  status: number
-  body: Buffer
-  gzipped: boolean
-}
-
-function get(agent: Agent, url: URL, key: string): Promise<Reply> {
+function download(base: string, key: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const call = request(url, { agent, headers: { authorization: key, 'accept-encoding': 'gzip' } }, (response) => {
-      const chunks: Buffer[] = []
-      response.on('data', (chunk: Buffer) => chunks.push(chunk))
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          body: Buffer.concat(chunks),
-          gzipped: response.headers['content-encoding'] === 'gzip',
-        }),
-      )
-      response.on('error', reject)
-    })
+    const call = request(
+      new URL('v1/usahawan', base),
+      { headers: { authorization: key, 'accept-encoding': 'gzip' }, agent: false },
+      (reply) => {
+        const chunks: Buffer[] = []
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+        reply.on('end', () => (reply.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(`status ${reply.statusCode}`))))
+        reply.on('error', reject)
+      },
+    )
     call.on('error', reject)
     call.end()
   })
@@ -50,61 +52,51 @@ async function accessKey(base: string): Promise<string> {
   return reply.data.apikey
 }
 
-interface Load {
+interface Downloads {
   latencies: number[]
-  errors: string[]
-  seconds: number
+  failures: string[]
+  /** the client processes' CPU seconds */
+  cpuSeconds: number
 }
 
-/** Client i asks instance i mod n, on a keep-alive connection of its own. */
-async function load(bases: readonly string[], key: string): Promise<Load> {
-  const urls = bases.map((base) => new URL('v1/usahawan', base))
-  const agents = bases.map(() => new Agent({ keepAlive: true, maxSockets: CLIENTS }))
-  // One whole reply first: the size every later reply must have.
-  const first = await get(agents[0], urls[0], key)
-  const whole = first.gzipped ? gunzipSync(first.body) : first.body
+const LOOP = join(import.meta.dirname, '..', 'support', 'downloadLoop.mjs')
+
+/** One client process's share of the connections, on the instance its first connection's number picks. */
+async function clientProcess(instances: readonly Service[], index: number, key: string): Promise<Downloads> {
+  const url = new URL('v1/usahawan', instances[index % instances.length].url).href
+  const { stdout } = await promisify(execFile)(process.execPath, [LOOP, url, key, String(CONNECTIONS / CLIENT_PROCESSES), String(SECONDS)])
+  return JSON.parse(stdout) as Downloads
+}
+
+/** The whole directory to every connection for SECONDS, after one reply checked whole. */
+async function load(instances: readonly Service[], key: string): Promise<{ result: Downloads; busy: Busy }> {
+  const whole = gunzipSync(await download(instances[0].url, key))
   expect((JSON.parse(whole.toString()) as { data: unknown[] }).data.length).toBe(ENTRIES)
-  const expected = whole.length
-
-  const latencies: number[] = []
-  const errors: string[] = []
-  const until = performance.now() + SECONDS * 1000
-  const client = async (index: number) => {
-    const agent = agents[index % agents.length]
-    const url = urls[index % urls.length]
-    while (performance.now() < until) {
-      const start = performance.now()
-      try {
-        const reply = await get(agent, url, key)
-        const took = performance.now() - start
-        // Checking every body would load the client more than the service; its size tells a cut reply.
-        if (reply.status !== 200) errors.push(`status ${reply.status}`)
-        else if (!reply.gzipped && reply.body.length !== expected) errors.push(`a reply of ${reply.body.length} bytes`)
-        else latencies.push(took)
-      } catch (error) {
-        errors.push(error instanceof Error ? error.message : String(error))
-      }
-    }
+  const { result: clients, busy } = await busyDuring(instances, () =>
+    Promise.all(Array.from({ length: CLIENT_PROCESSES }, (_, index) => clientProcess(instances, index, key))),
+  )
+  const result = {
+    latencies: clients.flatMap((client) => client.latencies),
+    failures: clients.flatMap((client) => client.failures),
+    cpuSeconds: clients.reduce((sum, client) => sum + client.cpuSeconds, 0),
   }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: CLIENTS }, (_, index) => client(index)))
-  const seconds = (performance.now() - started) / 1000
-  for (const agent of agents) agent.destroy()
-  return { latencies, errors, seconds }
+  return { result, busy: { ...busy, load: round(busy.load + result.cpuSeconds / busy.seconds, 2) } }
 }
 
-function recordLoad(prefix: string, what: string, { latencies, errors, seconds }: Load): void {
+function recordLoad(prefix: string, what: string, { result, busy }: { result: Downloads; busy: Busy }): void {
+  const { latencies, failures } = result
   const sorted = [...latencies].sort((a, b) => a - b)
   const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0
-  const note = `${what}, ${CLIENTS} clients, ${round(seconds, 1)} s, ${latencies.length} replies, ${errors.length} errors`
+  const note = `${what}, ${CONNECTIONS} connections in ${CLIENT_PROCESSES} processes, ${round(busy.seconds, 1)} s, ${latencies.length} replies; ${busyText(busy)}`
+  const replies = latencies.length
   record(
-    { ...quantity(`${prefix}-p99`, 'node', ENTRIES, [p99], 'ms', note), runs: latencies.length },
-    timing(`${prefix}-latency`, 'node', ENTRIES, latencies.length ? latencies : [0], note),
-    { ...quantity(`${prefix}-throughput`, 'node', ENTRIES, [latencies.length / seconds], 'replies/s', note), runs: 1 },
-    { ...quantity(`${prefix}-errors`, 'node', ENTRIES, [errors.length], 'errors', errors.slice(0, 3).join('; ') || note), runs: 1 },
+    { ...quantity(`${prefix}-p99`, 'node', ENTRIES, [p99], 'ms', note), runs: replies },
+    { ...quantity(`${prefix}-latency`, 'node', ENTRIES, [median(latencies.length ? latencies : [0])], 'ms', note), runs: replies },
+    { ...quantity(`${prefix}-throughput`, 'node', ENTRIES, [replies / busy.seconds], 'replies/s', note), runs: 1 },
+    { ...quantity(`${prefix}-errors`, 'node', ENTRIES, [failures.length], 'errors', failures.slice(0, 3).join('; ') || note), runs: 1 },
   )
-  expect(errors).toEqual([])
-  expect(median(latencies)).toBeGreaterThan(0)
+  expect(failures).toEqual([])
+  expect(replies).toBeGreaterThan(0)
 }
 
 const serviceEnv = { DIRECTORY_SIZE: String(ENTRIES), LOG_LEVEL: 'warn' }
@@ -112,7 +104,7 @@ const serviceEnv = { DIRECTORY_SIZE: String(ENTRIES), LOG_LEVEL: 'warn' }
 it('the reference service under load', async () => {
   const service = await startService({ env: serviceEnv })
   try {
-    recordLoad('service-load', 'one instance on SQLite', await load([service.url], await accessKey(service.url)))
+    recordLoad('service-load', 'one instance on SQLite', await load([service], await accessKey(service.url)))
   } finally {
     await service.stop()
   }
@@ -124,10 +116,31 @@ it('three instances of the reference service on one PostgreSQL database under lo
   try {
     // Started together on the empty database, as a deployment would: one of them seeds it.
     instances.push(...(await Promise.all([0, 1, 2].map(() => startService({ env: { ...serviceEnv, DATABASE_URL: cluster.url } })))))
-    const bases = instances.map((instance) => instance.url)
-    recordLoad('service-load-3-postgres', 'three instances on PostgreSQL', await load(bases, await accessKey(bases[0])))
+    recordLoad('service-load-3-postgres', 'three instances on PostgreSQL', await load(instances, await accessKey(instances[0].url)))
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()))
     cluster.stop()
+  }
+}, 300_000)
+
+// What a phone whose copy is gone costs the instance it asks, the reply compressed once for
+// the revision and held in memory: the price of a fallback from the changes to the whole.
+it('one whole download of the 50,000-entry directory', async () => {
+  const service = await startService({ env: { DIRECTORY_SIZE: String(WHOLE_ENTRIES), LOG_LEVEL: 'warn' } })
+  try {
+    const key = await accessKey(service.url)
+    // The first download compresses the revision's reply; the ones measured find it made.
+    const first = await download(service.url, key)
+    const { busy } = await busyDuring([service], async () => {
+      for (let i = 0; i < WHOLE_DOWNLOADS; i++) expect((await download(service.url, key)).length).toBe(first.length)
+    })
+    const cpuMs = (busy.instances[0] * busy.seconds * 1000) / WHOLE_DOWNLOADS
+    const note = `${WHOLE_DOWNLOADS} downloads one after another from one client, gzip as a phone asks; ${busyText(busy)}`
+    record(
+      { ...quantity('service-whole-download-cpu', 'node', WHOLE_ENTRIES, [cpuMs], 'ms CPU', note), runs: WHOLE_DOWNLOADS },
+      { ...quantity('service-whole-download-bytes', 'node', WHOLE_ENTRIES, [first.length], 'B', note), runs: 1 },
+    )
+  } finally {
+    await service.stop()
   }
 }, 300_000)

@@ -1,0 +1,247 @@
+// The reference service under the load phones make: a phone's start is a profile request with
+// its key and a directory request with its stored copy's tag, answered 304; one start in a
+// hundred asks without the tag and downloads the whole directory, and logins come at a steady
+// trickle beside (their hashing is bounded by the service). The load is autocannon in worker
+// threads; the CPU of the load, of each instance and of PostgreSQL is shown beside each figure,
+// so that a figure is known to be the service's. One instance, then three on the same
+// PostgreSQL database with the same load per instance; then a morning rush: 20,000 phones
+// starting within a minute across the three.
+
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon, { type Result } from 'autocannon'
+import pg from 'pg'
+import { expect, it } from 'vitest'
+import { registerAccount, startService, type Service } from '../../e2e/harness'
+import { startPostgresCluster } from '../../server/test/postgresCluster'
+import { busyDuring, busyText, type Busy } from '../support/busyCores'
+import { quantity, record, round, type Figure } from '../support/figures'
+
+const ENTRIES = 10000
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
+/** Below the service's 64 connections per client address: the load comes from one. */
+const CONNECTIONS_PER_INSTANCE = 48
+const WHOLE_EVERY = 100
+const PHONES = 20000
+const RUSH_SECONDS = 60
+const LOGINS_PER_SECOND = 1
+const PASSWORD = 'Rahsia-kita-123'
+
+const SUPPORT = join(import.meta.dirname, '..', 'support')
+
+interface Asked {
+  method?: string
+  headers?: Record<string, string>
+  body?: string
+  localAddress?: string
+}
+
+function ask(url: URL, { method = 'GET', headers, body, localAddress }: Asked = {}) {
+  return new Promise<{ status: number; etag: string; body: string }>((resolve, reject) => {
+    const call = request(url, { method, headers, localAddress, agent: false }, (reply) => {
+      const chunks: Buffer[] = []
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+      reply.on('end', () =>
+        resolve({ status: reply.statusCode ?? 0, etag: String(reply.headers.etag), body: Buffer.concat(chunks).toString() }),
+      )
+      reply.on('error', reject)
+    })
+    call.on('error', reject)
+    call.end(body)
+  })
+}
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams(fields).toString(),
+})
+
+/**
+ * The keys of as many phones as the rush starts, each as an earlier login would have left it,
+ * written straight into the database (20,000 logins would keep the hashing busy for an hour).
+ * Returns the file that lists them, for the load's workers.
+ */
+async function seedPhones(databaseUrl: string, email: string): Promise<string> {
+  const keys = Array.from({ length: PHONES }, () => randomBytes(32).toString('base64url'))
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    const account = await client.query<{ id: string }>('SELECT id FROM accounts WHERE email = $1', [email])
+    const hashes = keys.map((key) => createHash('sha256').update(key, 'utf8').digest('hex'))
+    await client.query(
+      `INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel)
+       SELECT hash, $1, $2, 'kelorin', 'bench,phone ' || number FROM unnest($3::text[]) WITH ORDINALITY AS seeded(hash, number)`,
+      [account.rows[0].id, Date.now(), hashes],
+    )
+  } finally {
+    await client.end()
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'kelorin-load-')), 'keys')
+  writeFileSync(file, keys.join('\n'))
+  return file
+}
+
+/** The stored copy's tag that a phone holds: the gzipped reply's, as a phone asks with gzip. */
+async function storedTag(base: string, keysFile: string): Promise<string> {
+  const key = readFileSync(keysFile, 'utf8').split('\n')[0]
+  const reply = await ask(new URL('v1/usahawan', base), { headers: { authorization: key, 'accept-encoding': 'gzip' } })
+  expect(reply.status).toBe(200)
+  return reply.etag
+}
+
+interface Logins {
+  logins: number
+  failures: string[]
+}
+
+/** Logins beside the load, each from the next loopback address, as phones of many users would. */
+function loginTrickle(bases: readonly string[], email: string): { stop(): Promise<Logins> } {
+  let logins = 0
+  const failures: string[] = []
+  const pending = new Set<Promise<void>>()
+  const timer = setInterval(() => {
+    for (const base of bases) {
+      const localAddress = `127.0.${(logins >> 8) & 255}.${(logins & 255) + 1}`
+      logins++
+      const login = ask(new URL('v1/login', base), {
+        ...form({ email, password: PASSWORD, appid: 'kelorin', devicemodel: 'bench,Node(trickle)' }),
+        localAddress,
+      }).then(
+        (reply) => {
+          if (reply.status !== 200 || !reply.body.startsWith('{"error":false')) failures.push(`${reply.status} ${reply.body.slice(0, 80)}`)
+        },
+        (error: unknown) => void failures.push(String(error)),
+      )
+      pending.add(login)
+      void login.finally(() => pending.delete(login))
+    }
+  }, 1000 / LOGINS_PER_SECOND)
+  return {
+    async stop() {
+      clearInterval(timer)
+      await Promise.all(pending)
+      return { logins, failures }
+    },
+  }
+}
+
+interface Load {
+  keysFile: string
+  tag: string
+  /** a fixed number of phones, each connection at a fixed rate; else as many as the connections carry for SECONDS */
+  rush?: { phones: number; seconds: number }
+}
+
+/** The rush's connections: 40,000 requests divide among them and its 4 workers evenly, about 53 an instance. */
+const RUSH_CONNECTIONS = 160
+const RUSH_WORKERS = 4
+
+function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Promise<Result> {
+  // The workers' request set-up reads these; each worker is a thread of this process.
+  process.env.KELORIN_LOAD_KEYS = keysFile
+  process.env.KELORIN_LOAD_TAG = tag
+  process.env.KELORIN_LOAD_WHOLE_EVERY = String(WHOLE_EVERY)
+  const setupRequest = join(SUPPORT, 'phoneStart.cjs')
+  const headers = { 'accept-encoding': 'gzip' }
+  const requests = (rush?.phones ?? 0) * 2
+  return autocannon({
+    url: bases.map((base) => new URL('v1/', base).href),
+    ...(rush
+      ? {
+          workers: RUSH_WORKERS,
+          connections: RUSH_CONNECTIONS,
+          amount: requests,
+          connectionRate: Math.ceil(requests / RUSH_CONNECTIONS / rush.seconds),
+        }
+      : { workers: 2 * bases.length, connections: CONNECTIONS_PER_INSTANCE * bases.length, duration: SECONDS }),
+    timeout: 10,
+    verifyBody: join(SUPPORT, 'startReplies.cjs'),
+    requests: [
+      { method: 'POST', path: '/v1/profile', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, setupRequest },
+      { method: 'GET', path: '/v1/usahawan', headers, setupRequest },
+    ],
+  })
+}
+
+interface Outcome {
+  result: Result
+  busy: Busy
+  logins: Logins
+}
+
+async function run(instances: readonly Service[], load: Load, email: string): Promise<Outcome> {
+  const bases = instances.map((instance) => instance.url)
+  const trickle = loginTrickle(bases, email)
+  const { result, busy } = await busyDuring(instances, () => startLoad(bases, load))
+  return { result, busy, logins: await trickle.stop() }
+}
+
+/** What went wrong, each kind with its count: statuses but 200 and 304, lost or refused replies, failed logins. */
+function problemsOf({ result, logins }: Outcome): { count: number; kind: string }[] {
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => status !== '200' && status !== '304')
+    .map(([status, { count }]) => ({ count, kind: `answered ${status}` }))
+  return [
+    ...statuses,
+    { count: result.errors, kind: 'connection errors' },
+    { count: result.timeouts, kind: 'time-outs' },
+    { count: result.mismatches, kind: 'refusals' },
+    { count: logins.failures.length, kind: `failed logins (${logins.failures.slice(0, 2).join('; ')})` },
+  ].filter((problem) => problem.count > 0)
+}
+
+function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
+  const { result, busy, logins } = outcome
+  const starts = Math.floor(result.requests.total / 2)
+  const problems = problemsOf(outcome)
+  const errors = problems.reduce((sum, problem) => sum + problem.count, 0)
+  const note = `${what}, ${result.connections} connections, ${round(busy.seconds, 1)} s, ${starts} starts, ${logins.logins} logins beside; ${busyText(busy)}`
+  return [
+    { ...quantity(`${prefix}-starts`, 'node', ENTRIES, [starts / busy.seconds], 'starts/s', note), runs: 1 },
+    { ...quantity(`${prefix}-p50`, 'node', ENTRIES, [result.latency.p50], 'ms', note), runs: result.requests.total },
+    { ...quantity(`${prefix}-p99`, 'node', ENTRIES, [result.latency.p99], 'ms', note), runs: result.requests.total },
+    {
+      ...quantity(`${prefix}-errors`, 'node', ENTRIES, [errors], 'errors', problems.map((p) => `${p.count} ${p.kind}`).join('; ') || note),
+      runs: 1,
+    },
+  ]
+}
+
+it('phone starts on one instance and on three on one PostgreSQL database, and a morning rush', async () => {
+  const cluster = await startPostgresCluster()
+  const instances: Service[] = []
+  const env = { DIRECTORY_SIZE: String(ENTRIES), LOG_LEVEL: 'warn', DATABASE_URL: cluster.url }
+  try {
+    instances.push(...(await Promise.all([0, 1, 2].map(() => startService({ env })))))
+    const email = `pagi.${process.pid}@contoh.my`
+    await registerAccount(instances[0].url, email, PASSWORD)
+    const keysFile = await seedPhones(cluster.url, email)
+    const load = { keysFile, tag: await storedTag(instances[0].url, keysFile) }
+
+    const one = await run(instances.slice(0, 1), load, email)
+    const three = await run(instances, load, email)
+    const rush = await run(instances, { ...load, rush: { phones: PHONES, seconds: RUSH_SECONDS } }, email)
+
+    const oneFigures = figuresOf('service-start-mix-1', one, 'one instance')
+    const threeFigures = figuresOf('service-start-mix-3', three, 'three instances')
+    const over = (figure: number) => (threeFigures[figure].value ?? 0) / (oneFigures[figure].value ?? 1)
+    record(
+      ...oneFigures,
+      ...threeFigures,
+      {
+        ...quantity('service-start-mix-3-vs-1', 'node', ENTRIES, [over(0)], 'x', 'the starts a second of three instances over one'),
+        runs: 1,
+      },
+      { ...quantity('service-start-mix-3-p99-vs-1', 'node', ENTRIES, [over(2)], 'x', "three instances' p99 over one's"), runs: 1 },
+      ...figuresOf('service-morning-rush', rush, `${PHONES} phones within ${RUSH_SECONDS} s across three instances`),
+    )
+    for (const outcome of [one, three, rush]) expect(problemsOf(outcome)).toEqual([])
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()))
+    cluster.stop()
+  }
+}, 600_000)

@@ -1,0 +1,44 @@
+// CPU time of processes, from Linux's /proc: the service's instances, PostgreSQL's, and the
+// load's own, so that a figure of the service under load says who was busy.
+
+import { readdirSync, readFileSync } from 'node:fs'
+
+/** Clock ticks a second in /proc's times (USER_HZ, 100 on every Linux in use). */
+const TICKS = 100
+
+/** The process's CPU seconds, its exited children's included (PostgreSQL's ended backends). */
+export function cpuSecondsOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  // The fields after the command name, which may itself hold spaces and parentheses.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  const [utime, stime, cutime, cstime] = fields.slice(11, 15).map(Number)
+  return (utime + stime + cutime + cstime) / TICKS
+}
+
+function commandOf(pid: string): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim()
+  } catch {
+    return null
+  }
+}
+
+/** The CPU seconds of every process of that command name: all of PostgreSQL's, say. */
+export function cpuSecondsOfCommand(name: string): number {
+  let seconds = 0
+  for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
+    if (commandOf(pid) !== name) continue
+    try {
+      seconds += cpuSecondsOf(Number(pid))
+    } catch {
+      // ended between the listing and the read: its time is in its parent's now
+    }
+  }
+  return seconds
+}
+
+/** This process's CPU seconds, its worker threads' included. */
+export function ownCpuSeconds(): number {
+  const { user, system } = process.cpuUsage()
+  return (user + system) / 1e6
+}
