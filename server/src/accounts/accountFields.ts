@@ -1,5 +1,5 @@
-import type { FormFields } from '../form.js'
-import { messages } from '../messages.js'
+import type { FormFields } from '../kit/form.js'
+import { messages } from '../kit/messages.js'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 
@@ -12,12 +12,6 @@ export interface ProfileFields {
   gambar: string | null
 }
 
-// A plain mailbox: the dot-atom local part of RFC 5321 and a domain of letters, digits and
-// hyphens. Mail libraries read a comma, a parenthesis, a colon, a quote or a control character
-// before the "@" as a list, a comment or a display name, and would deliver elsewhere.
-const atom = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+"
-const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?'
-const emailPattern = new RegExp(`^${atom}(?:\\.${atom})*@${label}(?:\\.${label})+$`)
 // Control characters and the marks that reorder text around them: a name holding them shows
 // as another name, or breaks the screen it is shown on.
 const hiddenCharacters = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u
@@ -38,18 +32,6 @@ const textLimits = [
 
 const minPasswordLength = 8
 const maxPasswordLength = 256
-
-/** The refusal message for an e-mail address, or null when it is well-formed. */
-export function emailProblem(email: string): string | null {
-  if (email === '') return messages.emailRequired
-  if (email.length > 254 || email.indexOf('@') > 64 || !emailPattern.test(email)) return messages.emailMalformed
-  return null
-}
-
-/** The form in which two addresses are the same account: addresses are ASCII only. */
-export function normalEmail(email: string): string {
-  return email.toLowerCase()
-}
 
 export function passwordProblem(password: string): string | null {
   const length = [...password].length

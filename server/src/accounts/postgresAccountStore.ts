@@ -1,7 +1,7 @@
+import { sha256Hex } from '../kit/secrets.js'
+import { inTransaction, type Pool } from '../storage/postgres/postgresDatabase.js'
 import type { ProfileFields } from './accountFields.js'
 import { accountColumns, EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
-import { sha256Hex } from '../secrets.js'
-import { inTransaction, type Pool } from '../store/postgresDatabase.js'
 
 // The same folding as the unique index on the address: the ASCII letters only, as SQLite's NOCASE.
 const foldedEmail = "translate(email, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"

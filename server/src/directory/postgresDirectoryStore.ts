@@ -1,4 +1,4 @@
-import { inTransaction, type Pool } from '../store/postgresDatabase.js'
+import { inTransaction, type Pool } from '../storage/postgres/postgresDatabase.js'
 import { entryColumns, type DirectoryContents, type DirectoryStore, type StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 

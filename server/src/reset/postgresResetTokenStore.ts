@@ -1,4 +1,4 @@
-import { inTransaction, lockName, type Pool } from '../store/postgresDatabase.js'
+import { inTransaction, lockName, type Pool } from '../storage/postgres/postgresDatabase.js'
 import { maxWrongTries, sameTokenHash, tokenDigests, tokenLifetimeMs, type LiveToken, type ResetTokenStore } from './resetTokenStore.js'
 
 /** Each transaction on an address's tokens first takes the address's lock, as SQLite's one writer would. */

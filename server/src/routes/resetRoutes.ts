@@ -1,18 +1,19 @@
 import { EmptyEnvelope } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
-import { emailProblem, passwordProblem } from '../accounts/accountFields.js'
+import { passwordProblem } from '../accounts/accountFields.js'
 import type { AccountStore } from '../accounts/accountStore.js'
 import type { PasswordHasher } from '../accounts/passwords.js'
-import { refusal, success } from '../envelope.js'
-import { clientKey } from '../clientKey.js'
-import { FormFields } from '../form.js'
-import { messages } from '../messages.js'
-import { rateLimitConfig, type RateLimits } from '../rateLimits.js'
-import { newResetToken } from '../secrets.js'
-import { sendInBackground, type Mailer } from './mailer.js'
-import type { MailAllowance } from './mailAllowance.js'
-import { resetMail } from './resetMail.js'
-import type { ResetTokenStore } from './resetTokenStore.js'
+import { clientKey } from '../kit/clientKey.js'
+import { refusal, success } from '../kit/envelope.js'
+import { FormFields } from '../kit/form.js'
+import { messages } from '../kit/messages.js'
+import { newResetToken } from '../kit/secrets.js'
+import { rateLimitConfig, type RateLimits } from '../limits/rateLimits.js'
+import { emailProblem } from '../mail/mailAddress.js'
+import type { MailAllowance } from '../mail/mailAllowance.js'
+import { sendInBackground, type Mailer } from '../mail/mailer.js'
+import { resetMail } from '../mail/resetMail.js'
+import { tokenLifetimeMs, type ResetTokenStore } from '../reset/resetTokenStore.js'
 
 export interface ResetRoutesOptions {
   accounts: AccountStore
@@ -39,7 +40,7 @@ export const resetRoutes: FastifyPluginAsync<ResetRoutesOptions> = async (
     const token = newResetToken()
     await tokens.issue(email, token)
     const account = await accounts.findByEmail(email)
-    if (account) sendInBackground(mailer, resetMail(account.email, token), request.log, 'reset', [token])
+    if (account) sendInBackground(mailer, resetMail(account.email, token, tokenLifetimeMs), request.log, 'reset', [token])
     return success(messages.resetSent)
   })
 

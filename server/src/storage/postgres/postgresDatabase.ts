@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { migrations, newerSchemaError } from './migrations.js'
+import { migrations, newerSchemaError } from '../migrations.js'
 
 export type Pool = pg.Pool
 
