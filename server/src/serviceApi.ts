@@ -6,7 +6,7 @@ import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { clientKey } from './kit/clientKey.js'
-import { parseFormBody } from './kit/form.js'
+import { formValidatorCompiler, parseFormBody } from './kit/form.js'
 import { sharedRateLimitStore, type AccountRateLimits, type RateLimits } from './limits/rateLimits.js'
 import type { WindowCounter } from './limits/windowCounter.js'
 import type { MailAllowance } from './mail/mailAllowance.js'
@@ -42,6 +42,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
+  app.setValidatorCompiler(formValidatorCompiler)
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),

@@ -1,4 +1,4 @@
-import type { FormFields } from '../kit/form.js'
+import type { FormOf } from '@kelorin/protocol'
 import { messages } from '../kit/messages.js'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
@@ -50,23 +50,26 @@ function pictureProblem(picture: string, maxBytes: number): string | null {
   return bytes.subarray(0, signature.length).equals(signature) ? null : messages.pictureInvalid
 }
 
-export function checkProfileFields(form: FormFields, portraitMaxBytes: number): Checked<ProfileFields> {
+/** The profile's fields as the registration and the profile save send them. */
+export type ProfileForm = Pick<FormOf<'register' | 'updateprofile'>, keyof ProfileFields>
+
+export function checkProfileFields(form: ProfileForm, portraitMaxBytes: number): Checked<ProfileFields> {
   for (const [field, label, max] of textLimits) {
-    const text = form.get(field)
+    const text = form[field]
     if ([...text].length > max) return { ok: false, message: messages.tooLong(label, max) }
     if (hiddenCharacters.test(text)) return { ok: false, message: messages.hiddenCharacters(label) }
   }
-  const age = form.get('umur').trim()
+  const age = form.umur.trim()
   if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= 150)) return { ok: false, message: messages.ageInvalid }
-  const picture = form.get('gambar')
+  const picture = form.gambar
   const pictureRefusal = picture === '' ? null : pictureProblem(picture, portraitMaxBytes)
   if (pictureRefusal) return { ok: false, message: pictureRefusal }
   return {
     ok: true,
     value: {
-      name: form.get('name'),
-      kad_pengenalan: form.get('kad_pengenalan'),
-      telefonno: form.get('telefonno'),
+      name: form.name,
+      kad_pengenalan: form.kad_pengenalan,
+      telefonno: form.telefonno,
       umur: age === '' ? null : Number(age),
       // The application shows an empty picture text as an empty picture, but null as
       // its built-in portrait: a form without a picture means "no portrait".

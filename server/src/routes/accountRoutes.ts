@@ -1,12 +1,21 @@
 import { createHash } from 'node:crypto'
-import { EmptyEnvelope, KeyedEmptyEnvelope, LoginReply, ProfileReply, type LoginProfile } from '@kelorin/protocol'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  EmptyEnvelope,
+  KeyedEmptyEnvelope,
+  LoginForm,
+  LoginReply,
+  ProfileForm,
+  ProfileReply,
+  RegisterForm,
+  UpdateProfileForm,
+  type LoginProfile,
+} from '@kelorin/protocol'
 import { checkProfileFields, passwordProblem } from '../accounts/accountFields.js'
 import { EmailTakenError, profileObject, type AccountStore } from '../accounts/accountStore.js'
 import type { PasswordHasher } from '../accounts/passwords.js'
 import { clientKey } from '../kit/clientKey.js'
 import { keyRefusal, refusal, success } from '../kit/envelope.js'
-import { FormFields } from '../kit/form.js'
 import { messages } from '../kit/messages.js'
 import { newAccessKey } from '../kit/secrets.js'
 import { KeyedRateLimit, rateLimitConfig, type AccountRateLimits, type RateLimits } from '../limits/rateLimits.js'
@@ -31,7 +40,7 @@ export interface AccountRoutesOptions {
 
 const maxDeviceTextLength = 200
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, options) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (app, options) => {
   const { accounts, passwords, mailer, noticeAllowance, rateLimits, portraitMaxBytes } = options
   const { now, counter } = options
   const registrationsPerAddress = new KeyedRateLimit('register-address', options.accountRateLimits.register, now, counter)
@@ -39,20 +48,19 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
 
   app.post(
     '/register',
-    { config: rateLimitConfig(rateLimits.register), schema: { response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
+    { config: rateLimitConfig(rateLimits.register), schema: { body: RegisterForm, response: { 200: EmptyEnvelope, 429: EmptyEnvelope } } },
     async (request, reply) => {
-      const form = FormFields.from(request.body)
-      const email = form.get('email')
-      const password = form.get('password')
+      const form = request.body
+      const { email, password } = form
       const emailRefusal = emailProblem(email)
       if (emailRefusal) return refusal(emailRefusal)
       if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
-      if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
+      if (form.hash.toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
         return refusal(messages.hashMismatch)
       }
       const passwordRefusal = passwordProblem(password)
       if (passwordRefusal) return refusal(passwordRefusal)
-      if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
+      if (form.ulang_password !== password) return refusal(messages.passwordsDiffer)
       const profile = checkProfileFields(form, portraitMaxBytes)
       if (!profile.ok) return refusal(profile.message)
       // An address registered already gets the same answer, after the same hashing, as a new
@@ -73,30 +81,34 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   )
 
-  app.post('/login', { config: rateLimitConfig(rateLimits.login), schema: { response: { 200: LoginReply } } }, async (request) => {
-    const form = FormFields.from(request.body)
-    const email = form.get('email')
-    if (email === '') return refusal(messages.emailRequired)
-    const account = await passwords.verifyHolder(
-      form.get('password'),
-      () => accounts.findByEmail(email),
-      (found) => found.password_hash,
-      clientKey(request.ip),
-    )
-    if (!account) return refusal(messages.loginFailed)
-    // Every login gets a key of its own; the keys of earlier logins stay valid until the
-    // password changes, because a device keeps using the key it stored at its first login.
-    const key = newAccessKey()
-    const { replaced } = await accounts.issueAccessKey(account.id, key, {
-      appid: form.get('appid').slice(0, maxDeviceTextLength),
-      devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
-    })
-    const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: replaced }
-    return success(messages.loggedIn, profile)
-  })
+  app.post(
+    '/login',
+    { config: rateLimitConfig(rateLimits.login), schema: { body: LoginForm, response: { 200: LoginReply } } },
+    async (request) => {
+      const form = request.body
+      const { email } = form
+      if (email === '') return refusal(messages.emailRequired)
+      const account = await passwords.verifyHolder(
+        form.password,
+        () => accounts.findByEmail(email),
+        (found) => found.password_hash,
+        clientKey(request.ip),
+      )
+      if (!account) return refusal(messages.loginFailed)
+      // Every login gets a key of its own; the keys of earlier logins stay valid until the
+      // password changes, because a device keeps using the key it stored at its first login.
+      const key = newAccessKey()
+      const { replaced } = await accounts.issueAccessKey(account.id, key, {
+        appid: form.appid.slice(0, maxDeviceTextLength),
+        devicemodel: form.devicemodel.slice(0, maxDeviceTextLength),
+      })
+      const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: replaced }
+      return success(messages.loggedIn, profile)
+    },
+  )
 
-  app.post('/profile', { schema: { response: { 200: ProfileReply } } }, async (request) => {
-    const key = FormFields.from(request.body).get('apikey')
+  app.post('/profile', { schema: { body: ProfileForm, response: { 200: ProfileReply } } }, async (request) => {
+    const key = request.body.apikey
     const account = await accounts.findByAccessKey(key)
     if (!account) return keyRefusal()
     return success(messages.profile, profileObject(account, key))
@@ -105,10 +117,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
   // The account is the access key's; the form's "email" is never used to find one.
   app.post(
     '/updateprofile',
-    { config: rateLimitConfig(rateLimits.updateprofile), schema: { response: { 200: KeyedEmptyEnvelope, 429: EmptyEnvelope } } },
+    {
+      config: rateLimitConfig(rateLimits.updateprofile),
+      schema: { body: UpdateProfileForm, response: { 200: KeyedEmptyEnvelope, 429: EmptyEnvelope } },
+    },
     async (request, reply) => {
-      const form = FormFields.from(request.body)
-      const account = await accounts.findByAccessKey(form.get('apikey'))
+      const form = request.body
+      const account = await accounts.findByAccessKey(form.apikey)
       if (!account) return keyRefusal()
       if (!(await savesPerAccount.take(String(account.id)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       const profile = checkProfileFields(form, portraitMaxBytes)
