@@ -21,8 +21,6 @@ export function profileObject(account: Account, apikey: string): Profile {
 
 export class EmailTakenError extends Error {}
 
-export const accountColumns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'telefonno', 'umur', 'gambar']
-
 /** Accounts and their access keys; a key is stored and looked up by its SHA-256 only. */
 export interface AccountStore {
   findByEmail(email: string): Promise<Account | undefined>

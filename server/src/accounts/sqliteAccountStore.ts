@@ -1,7 +1,8 @@
 import { sha256Hex } from '../kit/secrets.js'
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
 import type { ProfileFields } from './accountFields.js'
-import { accountColumns, EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
+import { accountColumns, accountSql } from './accountSql.js'
+import { EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
 
 export class SqliteAccountStore implements AccountStore {
   private readonly byEmail
@@ -18,25 +19,16 @@ export class SqliteAccountStore implements AccountStore {
   ) {
     // The e-mail column compares without letter case (COLLATE NOCASE).
     this.byEmail = db.prepare<[string], Account>(`SELECT ${accountColumns.join(', ')} FROM accounts WHERE email = ?`)
-    this.byKeyHash = db.prepare<[string], Account>(
-      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
-       FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ? AND k.ended_at IS NULL`,
-    )
-    this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(
-      `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
-       FROM access_keys WHERE account_id = ? AND appid = ? AND devicemodel = ?`,
-    )
+    this.byKeyHash = db.prepare<[string], Account>(accountSql.byKeyHash)
+    this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(accountSql.deviceKeys)
     this.insertAccount = db.prepare(
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
        VALUES (@email, @passwordHash, @name, @kad_pengenalan, @telefonno, @umur, @gambar, @time, @time)`,
     )
-    this.insertKey = db.prepare('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)')
-    this.updateFields = db.prepare(
-      `UPDATE accounts SET name = @name, kad_pengenalan = @kad_pengenalan, telefonno = @telefonno, umur = @umur,
-       gambar = @gambar, updated_at = @time WHERE id = @accountId`,
-    )
-    const updatePassword = db.prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?')
-    const endKeys = db.prepare('UPDATE access_keys SET ended_at = ? WHERE account_id = ? AND ended_at IS NULL')
+    this.insertKey = db.prepare(accountSql.insertKey)
+    this.updateFields = db.prepare(accountSql.updateProfile)
+    const updatePassword = db.prepare(accountSql.updatePassword)
+    const endKeys = db.prepare(accountSql.endKeys)
     this.changePassword = db.transaction((accountId: number, passwordHash: string) => {
       const time = this.now()
       updatePassword.run(passwordHash, time, accountId)
@@ -68,7 +60,7 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {
-    this.updateFields.run({ ...profile, time: this.now(), accountId })
+    this.updateFields.run(profile.name, profile.kad_pengenalan, profile.telefonno, profile.umur, profile.gambar, this.now(), accountId)
   }
 
   async setPasswordHash(accountId: number, passwordHash: string): Promise<void> {

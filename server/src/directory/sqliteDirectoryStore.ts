@@ -1,4 +1,5 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { directorySql } from './directorySql.js'
 import { entryColumns, type DirectoryContents, type DirectoryStore, type StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 
@@ -8,16 +9,14 @@ export class SqliteDirectoryStore implements DirectoryStore {
   private readonly replaceTransaction
 
   constructor(db: Db) {
-    this.revisionQuery = db.prepare<[], number>('SELECT revision FROM directory_state WHERE id = 1').pluck()
-    this.rowsQuery = db.prepare<[], StoredEntryRow>(
-      'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
-    )
+    this.revisionQuery = db.prepare<[], number>(directorySql.revision).pluck()
+    this.rowsQuery = db.prepare<[], StoredEntryRow>(directorySql.rows)
     const insert = db.prepare(
       `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    const clear = db.prepare('DELETE FROM directory_entries')
-    const advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
+    const clear = db.prepare(directorySql.clear)
+    const advance = db.prepare(directorySql.advance)
     this.replaceTransaction = db.transaction((entries: readonly DirectoryEntry[], seenRevision: number | undefined): boolean => {
       if (seenRevision !== undefined && (this.revisionQuery.get() ?? 0) !== seenRevision) return false
       clear.run()

@@ -1,4 +1,5 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { resetTokenSql } from './resetTokenSql.js'
 import { maxWrongTries, sameTokenHash, tokenLifetimeMs, tokenDigests, type LiveToken, type ResetTokenStore } from './resetTokenStore.js'
 
 export class SqliteResetTokenStore implements ResetTokenStore {
@@ -6,19 +7,16 @@ export class SqliteResetTokenStore implements ResetTokenStore {
   private readonly redeemTransaction
 
   constructor(db: Db, now: () => number) {
-    const prune = db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?')
-    const endLive = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE address_hash = ? AND ended_at IS NULL')
-    const insert = db.prepare('INSERT INTO reset_tokens (address_hash, token_hash, expires_at) VALUES (?, ?, ?)')
-    const live = db.prepare<[string, number], LiveToken>(
-      `SELECT id, token_hash FROM reset_tokens
-       WHERE address_hash = ? AND ended_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-    )
-    const triesOf = db.prepare<[number, string], number>('SELECT tries FROM reset_token_tries WHERE token_id = ? AND client = ?').pluck()
+    const prune = db.prepare(resetTokenSql.prune)
+    const endLive = db.prepare(resetTokenSql.endLive)
+    const insert = db.prepare(resetTokenSql.insert)
+    const live = db.prepare<[string, number], LiveToken>(resetTokenSql.live)
+    const triesOf = db.prepare<[number, string], number>(resetTokenSql.triesOf).pluck()
     const countTry = db.prepare(
       `INSERT INTO reset_token_tries (token_id, client, tries) VALUES (?, ?, 1)
        ON CONFLICT (token_id, client) DO UPDATE SET tries = tries + 1`,
     )
-    const end = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
+    const end = db.prepare(resetTokenSql.end)
 
     this.issueTransaction = db.transaction((addressHash: string, tokenHash: string) => {
       const time = now()
