@@ -68,5 +68,5 @@ export function decodeForm(schema: FormSchema, body: unknown): Record<string, st
  */
 export const formValidatorCompiler: FastifySchemaCompiler<FormSchema> = (route) => {
   const validate = TypeBoxValidatorCompiler(route)
-  return route.httpPart === 'body' ? (body) => validate(decodeForm(route.schema, body)) : validate
+  return (sent) => validate(decodeForm(route.schema, sent))
 }
