@@ -1,5 +1,6 @@
 // Lint of the whole tree; `npm test` runs it. The layer rules keep every import pointing down:
 // a folder may import only the layers below it (see ARCHITECTURE.md).
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -43,6 +44,61 @@ const layerRules = Object.entries(FORBIDDEN)
       ],
     },
   }))
+
+/**
+ * The service's folders from the top down; a folder may import only the rows below its own. The
+ * files at the root of server/src (the store picker and the composition) stand above them all.
+ */
+const SERVICE_LAYERS = [
+  ['routes'],
+  ['maps'],
+  ['demoData'],
+  ['accounts', 'reset', 'directory'],
+  ['logos', 'mail', 'limits', 'web'],
+  ['kit', 'storage'],
+]
+
+/** Each store kind has a bottom of its own: neither imports the other. */
+const STORE_KINDS = ['sqlite', 'postgres']
+
+const serviceRoot = readdirSync(new URL('./server/src/', import.meta.url))
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => name.slice(0, -'.ts'.length))
+
+function serviceLayerRule(folder, patterns) {
+  return {
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: patterns.map((regex) => ({
+            regex,
+            message: `server/src/${folder}/ may not import this: imports point down, from the composition through the routes and the areas to the storage, and areas of one row do not import each other.`,
+          })),
+        },
+      ],
+    },
+  }
+}
+
+const serviceLayerPatterns = SERVICE_LAYERS.flatMap((row, index) =>
+  row.map((folder) => {
+    const above = [...SERVICE_LAYERS.slice(0, index).flat(), ...row.filter((sibling) => sibling !== folder)]
+    const patterns = [`^(\\.\\./)+(${serviceRoot.join('|')})\\.js$`]
+    if (above.length > 0) patterns.push(`^(\\.\\./)+(${above.join('|')})(/|$)`)
+    return [folder, patterns]
+  }),
+)
+const storePatterns = Object.fromEntries(serviceLayerPatterns)['storage']
+
+const serviceLayerRules = [
+  ...serviceLayerPatterns.map(([folder, patterns]) => serviceLayerRule(folder, patterns)),
+  // Later in the list, so that these replace the storage folder's rule for their files.
+  ...STORE_KINDS.map((kind) =>
+    serviceLayerRule(`storage/${kind}`, [...storePatterns, `^\\.\\./(${STORE_KINDS.filter((other) => other !== kind).join('|')})(/|$)`]),
+  ),
+]
 
 export default tseslint.config(
   {
@@ -88,4 +144,5 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...layerRules,
+  ...serviceLayerRules,
 )

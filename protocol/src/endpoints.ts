@@ -80,7 +80,8 @@ export type FormOf<Endpoint extends FormEndpoint> = Static<(typeof FORMS)[Endpoi
 /** The GET endpoint of the directory; the access key is the whole `Authorization` header. */
 export const DIRECTORY_ENDPOINT = 'usahawan'
 
-type FormSchema = TObject<Record<string, TString | TOptional<TString>>>
+/** A form: every field is text, and some may be left out. */
+export type FormSchema = TObject<Record<string, TString | TOptional<TString>>>
 
 /** A form's field names in the order they are sent, each with whether it may be left out. */
 export function formFields(form: FormSchema): { name: string; optional: boolean }[] {

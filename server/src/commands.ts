@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs'
+import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
 import { directoryReplyMessage } from './directory/directoryCache.js'
 import { checkDirectory } from './directory/directoryValidation.js'
 import type { DirectoryEntry } from './directory/entry.js'
-import { defaultDirectorySeed, generateDirectory } from './demoData/generator.js'
-import { openStore, type StoreSettings } from './store/serviceStore.js'
+import { openStore, type StoreSettings } from './serviceStore.js'
 
 export const usage = `Usage: npm run service -- COMMAND
   import FILE                             replace the directory with the entries of FILE (JSON: the

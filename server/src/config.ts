@@ -1,10 +1,10 @@
 import path from 'node:path'
 import { defaultHashingLimits } from './accounts/hashingQueue.js'
 import type { ServerOptions } from './app.js'
-import type { StoreSettings } from './store/serviceStore.js'
+import type { StoreSettings } from './serviceStore.js'
 import { defaultConnectionLimits } from './web/connectionLimits.js'
-import { loopbackHosts } from './web/originCheck.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
+import { loopbackHosts } from './web/originCheck.js'
 
 export interface StartSettings {
   host: string

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { HashingBusyError } from './accounts/hashingQueue.js'
-import { refusal } from './envelope.js'
-import { NulInFormError } from './form.js'
-import { messages } from './messages.js'
+import { refusal } from './kit/envelope.js'
+import { NulInFormError } from './kit/form.js'
+import { messages } from './kit/messages.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
 export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {

@@ -2,18 +2,19 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
-import { clientKey } from './clientKey.js'
-import { accountRoutes } from './accounts/accountRoutes.js'
 import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
-import { directoryRoutes } from './directory/directoryRoutes.js'
-import { parseFormBody } from './form.js'
-import { sharedRateLimitStore, type AccountRateLimits, type RateLimits, type WindowCounter } from './rateLimits.js'
-import type { MailAllowance } from './reset/mailAllowance.js'
-import type { Mailer } from './reset/mailer.js'
-import { resetRoutes } from './reset/resetRoutes.js'
+import { clientKey } from './kit/clientKey.js'
+import { formValidatorCompiler, parseFormBody } from './kit/form.js'
+import { sharedRateLimitStore, type AccountRateLimits, type RateLimits } from './limits/rateLimits.js'
+import type { WindowCounter } from './limits/windowCounter.js'
+import type { MailAllowance } from './mail/mailAllowance.js'
+import type { Mailer } from './mail/mailer.js'
 import type { ResetTokenStore } from './reset/resetTokenStore.js'
+import { accountRoutes } from './routes/accountRoutes.js'
+import { directoryRoutes } from './routes/directoryRoutes.js'
+import { resetRoutes } from './routes/resetRoutes.js'
 import { refuseForeignOrigins } from './web/originCheck.js'
 
 export interface ServiceApiOptions {
@@ -41,6 +42,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
+  app.setValidatorCompiler(formValidatorCompiler)
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => clientKey(request.ip),

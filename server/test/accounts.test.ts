@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultPortraitMaxBytes } from '../src/accounts/accountFields.js'
 import { buildServer } from '../src/app.js'
-import { sha256Hex } from '../src/secrets.js'
+import { sha256Hex } from '../src/kit/secrets.js'
 import { loginFields, md5Hex, post, registerAndLogin, registration, serverForTests, temporaryFolder, type Profile } from './support.js'
 import { openTestDatabase, storeFor, type TestDatabase } from './testStores.js'
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand, UsageError } from '../src/commands.js'
 import { generateDirectory } from '../src/demoData/generator.js'
-import { openStore, type StoreSettings } from '../src/store/serviceStore.js'
+import { openStore, type StoreSettings } from '../src/serviceStore.js'
 import { temporaryFolder } from './support.js'
 import { storeFor } from './testStores.js'
 

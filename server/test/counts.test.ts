@@ -2,8 +2,8 @@
 // process's memory or the SQLite file, the PostgreSQL database, or Redis.
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MemoryWindowCounter } from '../src/rateLimits.js'
-import { openStore, type ServiceStore } from '../src/store/serviceStore.js'
+import { MemoryWindowCounter } from '../src/limits/memoryWindowCounter.js'
+import { openStore, type ServiceStore } from '../src/serviceStore.js'
 import { freePort } from './postgresCluster.js'
 import { findRedisServer, startRedisServer } from './redisServer.js'
 import { temporaryFolder, TestClock } from './support.js'

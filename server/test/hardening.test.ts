@@ -3,11 +3,11 @@ import { connect, type AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { maxFormFields } from '../src/form.js'
-import { defaultMailAllowances } from '../src/reset/mailAllowance.js'
-import type { Mailer } from '../src/reset/mailer.js'
+import { maxFormFields } from '../src/kit/form.js'
+import { defaultMailAllowances } from '../src/mail/mailAllowance.js'
+import type { Mailer } from '../src/mail/mailer.js'
 import { maxWrongTries } from '../src/reset/resetTokenStore.js'
-import { sha256Hex } from '../src/secrets.js'
+import { sha256Hex } from '../src/kit/secrets.js'
 import {
   loginFields,
   md5Hex,

@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { healthRoutes } from '../src/health.js'
+import { healthRoutes } from '../src/routes/healthRoutes.js'
 import { serverForTests } from './support.js'
 
 describe('the health endpoints', () => {

@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { smtpMailer } from '../src/reset/mailer.js'
+import { smtpMailer } from '../src/mail/mailer.js'
 import { loginFields, post, RecordingMailer, registration, temporaryFolder, testServer } from './support.js'
 
 const folder = temporaryFolder()

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
-import { greatCircleMetres } from '../src/maps/geo.js'
-import { roadFactor } from '../src/maps/mapRoutes.js'
+import { greatCircleMetres } from '../src/directory/geo.js'
+import { roadFactor } from '../src/routes/mapRoutes.js'
 import { temporaryFolder, testServer } from './support.js'
 
 const folder = temporaryFolder()

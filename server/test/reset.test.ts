@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Mailer } from '../src/reset/mailer.js'
+import type { Mailer } from '../src/mail/mailer.js'
 import { maxWrongTries, tokenLifetimeMs } from '../src/reset/resetTokenStore.js'
 import {
   loginFields,

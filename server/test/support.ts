@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.js'
 import type { LogSettings } from '../src/logging.js'
-import type { MailMessage, Mailer } from '../src/reset/mailer.js'
+import type { MailMessage, Mailer } from '../src/mail/mailer.js'
 import { storeFor } from './testStores.js'
 
 // Every line that any test server of a test file writes to its log, and every password, access

@@ -1,5 +1,5 @@
-import type { FormFields } from '../form.js'
-import { messages } from '../messages.js'
+import type { FormOf } from '@kelorin/protocol'
+import { messages } from '../kit/messages.js'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 
@@ -12,12 +12,6 @@ export interface ProfileFields {
   gambar: string | null
 }
 
-// A plain mailbox: the dot-atom local part of RFC 5321 and a domain of letters, digits and
-// hyphens. Mail libraries read a comma, a parenthesis, a colon, a quote or a control character
-// before the "@" as a list, a comment or a display name, and would deliver elsewhere.
-const atom = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+"
-const label = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?'
-const emailPattern = new RegExp(`^${atom}(?:\\.${atom})*@${label}(?:\\.${label})+$`)
 // Control characters and the marks that reorder text around them: a name holding them shows
 // as another name, or breaks the screen it is shown on.
 const hiddenCharacters = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u
@@ -39,18 +33,6 @@ const textLimits = [
 const minPasswordLength = 8
 const maxPasswordLength = 256
 
-/** The refusal message for an e-mail address, or null when it is well-formed. */
-export function emailProblem(email: string): string | null {
-  if (email === '') return messages.emailRequired
-  if (email.length > 254 || email.indexOf('@') > 64 || !emailPattern.test(email)) return messages.emailMalformed
-  return null
-}
-
-/** The form in which two addresses are the same account: addresses are ASCII only. */
-export function normalEmail(email: string): string {
-  return email.toLowerCase()
-}
-
 export function passwordProblem(password: string): string | null {
   const length = [...password].length
   if (length < minPasswordLength) return messages.passwordPolicy(minPasswordLength)
@@ -68,23 +50,26 @@ function pictureProblem(picture: string, maxBytes: number): string | null {
   return bytes.subarray(0, signature.length).equals(signature) ? null : messages.pictureInvalid
 }
 
-export function checkProfileFields(form: FormFields, portraitMaxBytes: number): Checked<ProfileFields> {
+/** The profile's fields as the registration and the profile save send them. */
+export type ProfileForm = Pick<FormOf<'register' | 'updateprofile'>, keyof ProfileFields>
+
+export function checkProfileFields(form: ProfileForm, portraitMaxBytes: number): Checked<ProfileFields> {
   for (const [field, label, max] of textLimits) {
-    const text = form.get(field)
+    const text = form[field]
     if ([...text].length > max) return { ok: false, message: messages.tooLong(label, max) }
     if (hiddenCharacters.test(text)) return { ok: false, message: messages.hiddenCharacters(label) }
   }
-  const age = form.get('umur').trim()
+  const age = form.umur.trim()
   if (age !== '' && !(/^\d{1,3}$/.test(age) && Number(age) <= 150)) return { ok: false, message: messages.ageInvalid }
-  const picture = form.get('gambar')
+  const picture = form.gambar
   const pictureRefusal = picture === '' ? null : pictureProblem(picture, portraitMaxBytes)
   if (pictureRefusal) return { ok: false, message: pictureRefusal }
   return {
     ok: true,
     value: {
-      name: form.get('name'),
-      kad_pengenalan: form.get('kad_pengenalan'),
-      telefonno: form.get('telefonno'),
+      name: form.name,
+      kad_pengenalan: form.kad_pengenalan,
+      telefonno: form.telefonno,
       umur: age === '' ? null : Number(age),
       // The application shows an empty picture text as an empty picture, but null as
       // its built-in portrait: a form without a picture means "no portrait".

@@ -1,11 +1,13 @@
+import { sha256Hex } from '../kit/secrets.js'
+import { inTransaction, numberedParameters, type Pool } from '../storage/postgres/postgresDatabase.js'
 import type { ProfileFields } from './accountFields.js'
-import { accountColumns, EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
-import { sha256Hex } from '../secrets.js'
-import { inTransaction, type Pool } from '../store/postgresDatabase.js'
+import { accountColumns, accountSql } from './accountSql.js'
+import { EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
 
 // The same folding as the unique index on the address: the ASCII letters only, as SQLite's NOCASE.
 const foldedEmail = "translate(email, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"
 const foldedParameter = "translate($1, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"
+const sql = numberedParameters(accountSql)
 
 export class PostgresAccountStore implements AccountStore {
   constructor(
@@ -23,11 +25,7 @@ export class PostgresAccountStore implements AccountStore {
 
   async findByAccessKey(key: string): Promise<Account | undefined> {
     if (key === '') return undefined
-    const result = await this.pool.query<Account>(
-      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
-       FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = $1 AND k.ended_at IS NULL`,
-      [sha256Hex(key)],
-    )
+    const result = await this.pool.query<Account>(sql.byKeyHash, [sha256Hex(key)])
     return result.rows[0]
   }
 
@@ -43,33 +41,28 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
-    const earlier = await this.pool.query<{ live: number; ended: number }>(
-      `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
-       FROM access_keys WHERE account_id = $1 AND appid = $2 AND devicemodel = $3`,
-      [accountId, device.appid, device.devicemodel],
-    )
-    await this.pool.query('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES ($1, $2, $3, $4, $5)', [
-      sha256Hex(key),
-      accountId,
-      this.now(),
-      device.appid,
-      device.devicemodel,
-    ])
+    const earlier = await this.pool.query<{ live: number; ended: number }>(sql.deviceKeys, [accountId, device.appid, device.devicemodel])
+    await this.pool.query(sql.insertKey, [sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel])
     return { replaced: replacesEndedKey(earlier.rows[0]) }
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {
-    await this.pool.query(
-      `UPDATE accounts SET name = $1, kad_pengenalan = $2, telefonno = $3, umur = $4, gambar = $5, updated_at = $6 WHERE id = $7`,
-      [profile.name, profile.kad_pengenalan, profile.telefonno, profile.umur, profile.gambar, this.now(), accountId],
-    )
+    await this.pool.query(sql.updateProfile, [
+      profile.name,
+      profile.kad_pengenalan,
+      profile.telefonno,
+      profile.umur,
+      profile.gambar,
+      this.now(),
+      accountId,
+    ])
   }
 
   async setPasswordHash(accountId: number, passwordHash: string): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       const time = this.now()
-      await client.query('UPDATE accounts SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, time, accountId])
-      await client.query('UPDATE access_keys SET ended_at = $1 WHERE account_id = $2 AND ended_at IS NULL', [time, accountId])
+      await client.query(sql.updatePassword, [passwordHash, time, accountId])
+      await client.query(sql.endKeys, [time, accountId])
     })
   }
 }

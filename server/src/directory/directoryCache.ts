@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
-import { isValidLatLng, parseNumberPair, type LatLng } from '../maps/geo.js'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
+import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
 
 export interface KnownPlace extends LatLng {
   address: string

@@ -1,4 +1,3 @@
-import type { Db } from '../db.js'
 import { canonicalEntry, type DirectoryEntry } from './entry.js'
 
 export interface StoredEntryRow {
@@ -38,42 +37,4 @@ export function entryColumns(entry: DirectoryEntry, position: number): [number, 
     entry.usahawan_nama_syarikat,
     JSON.stringify(canonicalEntry(entry)),
   ]
-}
-
-export class SqliteDirectoryStore implements DirectoryStore {
-  private readonly revisionQuery
-  private readonly rowsQuery
-  private readonly replaceTransaction
-
-  constructor(db: Db) {
-    this.revisionQuery = db.prepare<[], number>('SELECT revision FROM directory_state WHERE id = 1').pluck()
-    this.rowsQuery = db.prepare<[], StoredEntryRow>(
-      'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
-    )
-    const insert = db.prepare(
-      `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const clear = db.prepare('DELETE FROM directory_entries')
-    const advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
-    this.replaceTransaction = db.transaction((entries: readonly DirectoryEntry[], seenRevision: number | undefined): boolean => {
-      if (seenRevision !== undefined && (this.revisionQuery.get() ?? 0) !== seenRevision) return false
-      clear.run()
-      entries.forEach((entry, position) => insert.run(...entryColumns(entry, position)))
-      advance.run()
-      return true
-    })
-  }
-
-  async revision(): Promise<number> {
-    return this.revisionQuery.get() ?? 0
-  }
-
-  async contents(): Promise<DirectoryContents> {
-    return { revision: this.revisionQuery.get() ?? 0, rows: this.rowsQuery.all() }
-  }
-
-  async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
-    return this.replaceTransaction.immediate(entries, seenRevision)
-  }
 }

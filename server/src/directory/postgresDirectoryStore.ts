@@ -1,4 +1,5 @@
-import { inTransaction, type Pool } from '../store/postgresDatabase.js'
+import { inTransaction, type Pool } from '../storage/postgres/postgresDatabase.js'
+import { directorySql } from './directorySql.js'
 import { entryColumns, type DirectoryContents, type DirectoryStore, type StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 
@@ -9,7 +10,7 @@ export class PostgresDirectoryStore implements DirectoryStore {
   constructor(private readonly pool: Pool) {}
 
   async revision(): Promise<number> {
-    const result = await this.pool.query<{ revision: number }>('SELECT revision FROM directory_state WHERE id = 1')
+    const result = await this.pool.query<{ revision: number }>(directorySql.revision)
     return result.rows[0]?.revision ?? 0
   }
 
@@ -17,10 +18,8 @@ export class PostgresDirectoryStore implements DirectoryStore {
   async contents(): Promise<DirectoryContents> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY')
-      const state = await client.query<{ revision: number }>('SELECT revision FROM directory_state WHERE id = 1')
-      const rows = await client.query<StoredEntryRow>(
-        'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
-      )
+      const state = await client.query<{ revision: number }>(directorySql.revision)
+      const rows = await client.query<StoredEntryRow>(directorySql.rows)
       return { revision: state.rows[0]?.revision ?? 0, rows: rows.rows }
     })
   }
@@ -28,9 +27,9 @@ export class PostgresDirectoryStore implements DirectoryStore {
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       // The state row's lock makes concurrent replacements take turns.
-      const state = await client.query<{ revision: number }>('SELECT revision FROM directory_state WHERE id = 1 FOR UPDATE')
+      const state = await client.query<{ revision: number }>(`${directorySql.revision} FOR UPDATE`)
       if (seenRevision !== undefined && (state.rows[0]?.revision ?? 0) !== seenRevision) return false
-      await client.query('DELETE FROM directory_entries')
+      await client.query(directorySql.clear)
       for (let start = 0; start < entries.length; start += batchSize) {
         const columns: unknown[][] = [[], [], [], [], [], [], []]
         entries.slice(start, start + batchSize).forEach((entry, offset) => {
@@ -42,7 +41,7 @@ export class PostgresDirectoryStore implements DirectoryStore {
           columns,
         )
       }
-      await client.query('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
+      await client.query(directorySql.advance)
       return true
     })
   }

@@ -1,6 +1,6 @@
-import { normalizeAddress, type KnownPlace } from '../directory/directoryCache.js'
 import { towns, type Town } from '../demoData/towns.js'
-import type { LatLng } from './geo.js'
+import { normalizeAddress, type KnownPlace } from '../directory/directoryCache.js'
+import type { LatLng } from '../directory/geo.js'
 
 export interface FoundPlace extends LatLng {
   displayName: string

@@ -1,5 +1,8 @@
-import { inTransaction, lockName, type Pool } from '../store/postgresDatabase.js'
+import { inTransaction, lockName, numberedParameters, type Pool } from '../storage/postgres/postgresDatabase.js'
+import { resetTokenSql } from './resetTokenSql.js'
 import { maxWrongTries, sameTokenHash, tokenDigests, tokenLifetimeMs, type LiveToken, type ResetTokenStore } from './resetTokenStore.js'
+
+const sql = numberedParameters(resetTokenSql)
 
 /** Each transaction on an address's tokens first takes the address's lock, as SQLite's one writer would. */
 export class PostgresResetTokenStore implements ResetTokenStore {
@@ -13,13 +16,9 @@ export class PostgresResetTokenStore implements ResetTokenStore {
     await inTransaction(this.pool, async (client) => {
       await lockName(client, `reset:${addressHash}`)
       const time = this.now()
-      await client.query('DELETE FROM reset_tokens WHERE expires_at <= $1', [time])
-      await client.query('UPDATE reset_tokens SET ended_at = $1 WHERE address_hash = $2 AND ended_at IS NULL', [time, addressHash])
-      await client.query('INSERT INTO reset_tokens (address_hash, token_hash, expires_at) VALUES ($1, $2, $3)', [
-        addressHash,
-        tokenHash,
-        time + tokenLifetimeMs,
-      ])
+      await client.query(sql.prune, [time])
+      await client.query(sql.endLive, [time, addressHash])
+      await client.query(sql.insert, [addressHash, tokenHash, time + tokenLifetimeMs])
     })
   }
 
@@ -31,17 +30,10 @@ export class PostgresResetTokenStore implements ResetTokenStore {
       // The address's lock does not keep out a token request for another address, which prunes
       // this token once it has expired: the row's lock holds the prune off until the try is
       // counted, or, taken after the prune, finds the token gone.
-      const live = await client.query<LiveToken>(
-        `SELECT id, token_hash FROM reset_tokens
-         WHERE address_hash = $1 AND ended_at IS NULL AND expires_at > $2 ORDER BY id DESC LIMIT 1 FOR UPDATE`,
-        [addressHash, time],
-      )
+      const live = await client.query<LiveToken>(`${sql.live} FOR UPDATE`, [addressHash, time])
       const token = live.rows[0]
       if (!token) return false
-      const tries = await client.query<{ tries: number }>('SELECT tries FROM reset_token_tries WHERE token_id = $1 AND client = $2', [
-        token.id,
-        clientKey,
-      ])
+      const tries = await client.query<{ tries: number }>(sql.triesOf, [token.id, clientKey])
       if ((tries.rows[0]?.tries ?? 0) >= maxWrongTries) return false
       if (!sameTokenHash(tokenHash, token.token_hash)) {
         await client.query(
@@ -51,7 +43,7 @@ export class PostgresResetTokenStore implements ResetTokenStore {
         )
         return false
       }
-      const ended = await client.query('UPDATE reset_tokens SET ended_at = $1 WHERE id = $2 AND ended_at IS NULL', [time, token.id])
+      const ended = await client.query(sql.end, [time, token.id])
       return ended.rowCount === 1
     })
   }

@@ -1,7 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
-import { normalEmail } from '../accounts/accountFields.js'
-import type { Db } from '../db.js'
-import { normalizeResetToken, sha256Hex } from '../secrets.js'
+import { normalizeResetToken, sha256Hex } from '../kit/secrets.js'
+import { normalEmail } from '../mail/mailAddress.js'
 
 export const tokenLifetimeMs = 30 * 60 * 1000
 /** Wrong tries one client may make at one token. */
@@ -35,52 +34,4 @@ export function tokenDigests(email: string, token: string): { addressHash: strin
 /** Compares in constant time: how long a comparison takes must not tell how much of a guess was right. */
 export function sameTokenHash(typedHash: string, storedHash: string): boolean {
   return timingSafeEqual(Buffer.from(typedHash, 'hex'), Buffer.from(storedHash, 'hex'))
-}
-
-export class SqliteResetTokenStore implements ResetTokenStore {
-  private readonly issueTransaction
-  private readonly redeemTransaction
-
-  constructor(db: Db, now: () => number) {
-    const prune = db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?')
-    const endLive = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE address_hash = ? AND ended_at IS NULL')
-    const insert = db.prepare('INSERT INTO reset_tokens (address_hash, token_hash, expires_at) VALUES (?, ?, ?)')
-    const live = db.prepare<[string, number], LiveToken>(
-      `SELECT id, token_hash FROM reset_tokens
-       WHERE address_hash = ? AND ended_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-    )
-    const triesOf = db.prepare<[number, string], number>('SELECT tries FROM reset_token_tries WHERE token_id = ? AND client = ?').pluck()
-    const countTry = db.prepare(
-      `INSERT INTO reset_token_tries (token_id, client, tries) VALUES (?, ?, 1)
-       ON CONFLICT (token_id, client) DO UPDATE SET tries = tries + 1`,
-    )
-    const end = db.prepare('UPDATE reset_tokens SET ended_at = ? WHERE id = ? AND ended_at IS NULL')
-
-    this.issueTransaction = db.transaction((addressHash: string, tokenHash: string) => {
-      const time = now()
-      prune.run(time)
-      endLive.run(time, addressHash)
-      insert.run(addressHash, tokenHash, time + tokenLifetimeMs)
-    })
-    this.redeemTransaction = db.transaction((addressHash: string, typedHash: string, client: string): boolean => {
-      const time = now()
-      const token = live.get(addressHash, time)
-      if (!token || (triesOf.get(token.id, client) ?? 0) >= maxWrongTries) return false
-      if (!sameTokenHash(typedHash, token.token_hash)) {
-        countTry.run(token.id, client)
-        return false
-      }
-      return end.run(time, token.id).changes === 1
-    })
-  }
-
-  async issue(email: string, token: string): Promise<void> {
-    const { addressHash, tokenHash } = tokenDigests(email, token)
-    this.issueTransaction.immediate(addressHash, tokenHash)
-  }
-
-  async redeem(email: string, typed: string, client: string): Promise<boolean> {
-    const { addressHash, tokenHash } = tokenDigests(email, typed)
-    return this.redeemTransaction.immediate(addressHash, tokenHash, client)
-  }
 }

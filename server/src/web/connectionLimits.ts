@@ -1,5 +1,5 @@
 import type { Server } from 'node:http'
-import { clientKey } from '../clientKey.js'
+import { clientKey } from '../kit/clientKey.js'
 
 export interface ConnectionLimits {
   /** Open connections in all; keep it below the process's open-file limit (ulimit -n). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { refusal } from '../envelope.js'
-import { messages } from '../messages.js'
+import { refusal } from '../kit/envelope.js'
+import { messages } from '../kit/messages.js'
 
 /** The service's own names when it listens on every address or is given none. */
 export const loopbackHosts = ['localhost', '127.0.0.1', '::1']

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrations, newerSchemaError } from './store/migrations.js'
+import { migrations, newerSchemaError } from '../migrations.js'
 
 export type Db = Database.Database
 

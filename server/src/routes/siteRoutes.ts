@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { applicationPolicy, type ContentSources } from './contentSecurity.js'
+import { applicationPolicy, type ContentSources } from '../web/contentSecurity.js'
 
 export interface SiteRoutesOptions {
   /** The built application. */

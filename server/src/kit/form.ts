@@ -1,4 +1,7 @@
 import { parse, type ParsedUrlQuery } from 'node:querystring'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { formFields, type FormSchema } from '@kelorin/protocol'
+import type { FastifySchemaCompiler } from 'fastify'
 
 /** The largest form the application sends has 11 fields. */
 export const maxFormFields = 64
@@ -43,24 +46,27 @@ function holdsNul(form: ParsedUrlQuery): boolean {
 }
 
 /**
- * The fields of a form-encoded body. A field sent twice counts with its first value; an
- * absent field reads as empty text, as the application writes an empty field.
+ * The form a schema names, from a parsed body. A field sent twice counts with its first value;
+ * an absent field reads as empty text, as the application writes an empty field, unless the
+ * schema lets it be left out. Fields the schema does not name are dropped.
  */
-export class FormFields {
-  private constructor(private readonly fields: ReadonlyMap<string, string>) {}
-
-  static from(body: unknown): FormFields {
-    const fields = new Map<string, string>()
-    if (typeof body === 'object' && body !== null) {
-      for (const [name, value] of Object.entries(body)) {
-        const first: unknown = Array.isArray(value) ? value[0] : value
-        if (typeof first === 'string') fields.set(name, first)
-      }
-    }
-    return new FormFields(fields)
+export function decodeForm(schema: FormSchema, body: unknown): Record<string, string> {
+  const sent: Record<string, unknown> = typeof body === 'object' && body !== null ? { ...body } : {}
+  const form: Record<string, string> = {}
+  for (const { name, optional } of formFields(schema)) {
+    const value = sent[name]
+    const first: unknown = Array.isArray(value) ? value[0] : value
+    if (typeof first === 'string') form[name] = first
+    else if (!optional) form[name] = ''
   }
+  return form
+}
 
-  get(name: string): string {
-    return this.fields.get(name) ?? ''
-  }
+/**
+ * Checks a route's form with its protocol schema, once decoded as above: the handler then reads
+ * the fields the schema names, as text, and nothing else.
+ */
+export const formValidatorCompiler: FastifySchemaCompiler<FormSchema> = (route) => {
+  const validate = TypeBoxValidatorCompiler(route)
+  return (sent) => validate(decodeForm(route.schema, sent))
 }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
-import { keyRefusal } from '../envelope.js'
-import type { DirectoryCache } from './directoryCache.js'
-import { noneMatchHolds } from './entityTag.js'
+import type { DirectoryCache } from '../directory/directoryCache.js'
+import { noneMatchHolds } from '../directory/entityTag.js'
+import { keyRefusal } from '../kit/envelope.js'
 
 export interface DirectoryRoutesOptions {
   accounts: AccountStore

@@ -1,5 +1,5 @@
-import type { Pool } from '../store/postgresDatabase.js'
-import { refusalFor, type Allowance, type AllowanceStore, type MailAllowanceLimit, type MailKind } from './mailAllowance.js'
+import type { Pool } from '../storage/postgres/postgresDatabase.js'
+import { refusalFor, type Allowance, type AllowanceStore, type MailAllowanceLimit, type MailKind } from './allowanceStore.js'
 
 /** The allowance in one database function (see the migrations): it locks the address, prunes, counts and grants. */
 export class PostgresAllowanceStore implements AllowanceStore {

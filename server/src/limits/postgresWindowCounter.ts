@@ -1,5 +1,5 @@
-import type { WindowCount, WindowCounter } from '../rateLimits.js'
-import type { Pool } from './postgresDatabase.js'
+import type { Pool } from '../storage/postgres/postgresDatabase.js'
+import type { WindowCount, WindowCounter } from './windowCounter.js'
 
 // Ended windows are deleted now and then, not on every hit: the table stays small and a hit
 // stays one statement.

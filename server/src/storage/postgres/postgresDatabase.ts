@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { migrations, newerSchemaError } from './migrations.js'
+import { migrations, newerSchemaError } from '../migrations.js'
 
 export type Pool = pg.Pool
 
@@ -12,6 +12,19 @@ const types = {
 
 // Any fixed number: the instances that start at once take turns at the migrations.
 const migrationLock = 7_202_620
+
+/**
+ * Statements written once for both stores, with SQLite's "?" placeholders, numbered as
+ * PostgreSQL's $1, $2, ... in their order.
+ */
+export function numberedParameters<Name extends string>(statements: Readonly<Record<Name, string>>): Record<Name, string> {
+  const numbered = {} as Record<Name, string>
+  for (const name of Object.keys(statements) as Name[]) {
+    let parameter = 0
+    numbered[name] = statements[name].replace(/\?/g, () => `$${++parameter}`)
+  }
+  return numbered
+}
 
 /** Connections to the database at the URL, opened as queries need them, up to the given number. */
 export function postgresPool(url: string, connections: number): Pool {

@@ -1,8 +1,8 @@
 import type { MailMessage } from './mailer.js'
-import { tokenLifetimeMs } from './resetTokenStore.js'
 
-export function resetMail(to: string, token: string): MailMessage {
-  const minutes = tokenLifetimeMs / 60000
+/** The mail that carries a reset token, which works for the given time. */
+export function resetMail(to: string, token: string, lifetimeMs: number): MailMessage {
+  const minutes = lifetimeMs / 60000
   return {
     to,
     subject: 'Token set semula kata laluan / Password reset token',

@@ -1,8 +1,8 @@
 import cors from '@fastify/cors'
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectoryCache } from '../directory/directoryCache.js'
-import { greatCircleMetres, isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
-import { findPlace } from './placeSearch.js'
+import { greatCircleMetres, isValidLatLng, parseNumberPair, type LatLng } from '../directory/geo.js'
+import { findPlace } from '../maps/placeSearch.js'
 
 /** Roads are longer than the straight line; 1.3 is a common rule of thumb for Malaysia's roads. */
 export const roadFactor = 1.3

@@ -1,21 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { Redis } from 'ioredis'
-import type { WindowCount, WindowCounter } from '../rateLimits.js'
-import { refusalFor, type Allowance, type AllowanceStore, type MailAllowanceLimit, type MailKind } from '../reset/mailAllowance.js'
+import { refusalFor, type Allowance, type AllowanceStore, type MailAllowanceLimit, type MailKind } from './allowanceStore.js'
 
-// Each script runs whole inside Redis, so that hits from several instances are counted one at
-// a time. Times come from the service (as strings: Lua would print a large number as 1.7e+12).
-const windowHit = `
-local ends = tonumber(redis.call('HGET', KEYS[1], 'ends'))
-local time = tonumber(ARGV[1])
-if not ends or ends <= time then
-  redis.call('HSET', KEYS[1], 'ends', ARGV[3], 'hits', 1)
-  redis.call('PEXPIRE', KEYS[1], ARGV[2])
-  return {1, tonumber(ARGV[3]) - time}
-end
-return {redis.call('HINCRBY', KEYS[1], 'hits', 1), ends - time}
-`
-
+// The script runs whole inside Redis, so that grants from several instances are counted one at a
+// time. Times come from the service, as strings (Lua would print a large number as 1.7e+12).
 const allowanceTake = `
 redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[2])
 local granted = redis.call('ZRANGE', KEYS[1], 0, -1, 'WITHSCORES')
@@ -24,19 +12,6 @@ redis.call('ZADD', KEYS[1], ARGV[1], ARGV[5])
 redis.call('PEXPIRE', KEYS[1], ARGV[4])
 return {}
 `
-
-/** The same fixed windows as the database's, in one hash per key that expires with its window. */
-export class RedisWindowCounter implements WindowCounter {
-  constructor(private readonly redis: Redis) {}
-
-  async hit(key: string, windowMs: number, time: number): Promise<WindowCount> {
-    const reply = (await this.redis.eval(windowHit, 1, `kelorin:rate:${key}`, String(time), String(windowMs), String(time + windowMs))) as [
-      number,
-      number,
-    ]
-    return { hits: reply[0], remainingMs: reply[1] }
-  }
-}
 
 /** The same allowances as the database's: the granted times of one address in a sorted set. */
 export class RedisAllowanceStore implements AllowanceStore {

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../reset/mailer.js'
+import type { MailMessage } from './mailer.js'
 
 /**
  * Tells the owner of an address that someone tried to register it again. The registration's

@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectoryCache } from '../directory/directoryCache.js'
-import { refusal } from '../envelope.js'
-import { messages } from '../messages.js'
-import { isSafeLogoName } from './logoName.js'
-import { logoSvg } from './logoSvg.js'
+import { refusal } from '../kit/envelope.js'
+import { messages } from '../kit/messages.js'
+import { isSafeLogoName } from '../logos/logoName.js'
+import { logoSvg } from '../logos/logoSvg.js'
 
 export interface LogoRoutesOptions {
   directory: DirectoryCache

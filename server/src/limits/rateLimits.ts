@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import type { WindowCounter } from './windowCounter.js'
 
 export interface RateLimit {
   /** Requests allowed within the window. */
@@ -36,40 +37,6 @@ export const defaultAccountRateLimits: AccountRateLimits = {
 /** The route configuration that @fastify/rate-limit reads. */
 export function rateLimitConfig(limit: RateLimit) {
   return { rateLimit: { max: limit.max, timeWindow: limit.windowMs } }
-}
-
-/** The hits of a key's current fixed window, and the time until the window ends. */
-export interface WindowCount {
-  hits: number
-  remainingMs: number
-}
-
-/**
- * Fixed windows of hits per key: a key's window starts at its first hit and lasts the given
- * time; the hit after it starts the next one.
- */
-export interface WindowCounter {
-  hit(key: string, windowMs: number, time: number): Promise<WindowCount>
-}
-
-/** One process's windows: a restart forgets them, which only ever lets a little more through. */
-export class MemoryWindowCounter implements WindowCounter {
-  private readonly windows = new Map<string, { ends: number; hits: number }>()
-
-  async hit(key: string, windowMs: number, time: number): Promise<WindowCount> {
-    if (this.windows.size > 10_000) this.forgetEnded(time)
-    let current = this.windows.get(key)
-    if (!current || current.ends <= time) {
-      current = { ends: time + windowMs, hits: 0 }
-      this.windows.set(key, current)
-    }
-    current.hits += 1
-    return { hits: current.hits, remainingMs: current.ends - time }
-  }
-
-  private forgetEnded(time: number): void {
-    for (const [key, window] of this.windows) if (window.ends <= time) this.windows.delete(key)
-  }
 }
 
 /** Requests per key within a fixed window, for keys that are known only once the body has been read. */

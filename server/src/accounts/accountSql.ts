@@ -1,0 +1,15 @@
+// The statements that both stores run alike, with SQLite's "?" placeholders; the PostgreSQL
+// store numbers them. Looking an address up and creating an account differ between the two.
+
+export const accountColumns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'telefonno', 'umur', 'gambar']
+
+export const accountSql = {
+  byKeyHash: `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
+    FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ? AND k.ended_at IS NULL`,
+  deviceKeys: `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
+    FROM access_keys WHERE account_id = ? AND appid = ? AND devicemodel = ?`,
+  insertKey: 'INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)',
+  updateProfile: 'UPDATE accounts SET name = ?, kad_pengenalan = ?, telefonno = ?, umur = ?, gambar = ?, updated_at = ? WHERE id = ?',
+  updatePassword: 'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?',
+  endKeys: 'UPDATE access_keys SET ended_at = ? WHERE account_id = ? AND ended_at IS NULL',
+}
