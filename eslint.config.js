@@ -15,13 +15,24 @@ const FORBIDDEN = {
   profile: ['shell', 'account', 'directory', 'about'],
   about: ['shell', 'account', 'directory', 'profile'],
   store: ['shell', ...FEATURES],
-  service: ['shell', ...FEATURES, 'store', 'frame', 'kit', 'sql'],
-  frame: ['shell', ...FEATURES, 'store', 'service', 'platform', 'sql', 'kit'],
+  service: ['shell', ...FEATURES, 'store', 'frame', 'kit'],
+  frame: ['shell', ...FEATURES, 'store', 'service', 'platform', 'kit'],
   platform: ['shell', ...FEATURES, 'store', 'service', 'frame', 'kit'],
-  kit: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'sql'],
-  sql: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'kit'],
-  assets: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'sql', 'kit'],
+  kit: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform'],
+  assets: ['shell', ...FEATURES, 'store', 'service', 'frame', 'platform', 'kit'],
 }
+
+/** Every file of the application, tests too: the engine by its entry points, the simulated phone from testing/. */
+const SRC_BOUNDARY = [
+  {
+    regex: '^(\\.\\./)+(e2e|packages)(/|$)',
+    message: 'src/ takes the SQL engine by its package name and the simulated phone from testing/, never from e2e/.',
+  },
+  {
+    regex: '^@kelorin/sqlite-engine/(?!(worker|plugin|in-thread)$)',
+    message: 'The SQL engine is used through its entry points (see its package.json exports), not its inner files.',
+  },
+]
 
 const layerRules = Object.entries(FORBIDDEN)
   .filter(([, above]) => above.length > 0)
@@ -33,6 +44,7 @@ const layerRules = Object.entries(FORBIDDEN)
         'error',
         {
           patterns: [
+            ...SRC_BOUNDARY,
             {
               regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
               message: `src/${folder}/ may not import this layer: imports point down, and features do not import each other.`,
@@ -42,6 +54,34 @@ const layerRules = Object.entries(FORBIDDEN)
       ],
     },
   }))
+
+/**
+ * The application reaches the SQL engine only through the package's entry points, and neither
+ * reaches into the browser tests; the engine knows nothing of the application.
+ */
+const packageBoundaries = [
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SRC_BOUNDARY }] },
+  },
+  {
+    files: ['packages/sqlite-engine/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|e2e|bench|server|protocol|testing)(/|$)',
+              message: 'The SQL engine stands on its own: it imports nothing of the application or its tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]
 
 export default tseslint.config(
   {
@@ -80,5 +120,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  ...packageBoundaries,
   ...layerRules,
 )

@@ -3,8 +3,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import type { SqlDatabase } from '../sql/database'
-import { rowList } from '../sql/database'
+import { rowList, type SqlDatabase } from '@kelorin/sqlite-engine'
 import { logFailure } from './mySqlite'
 
 export interface DaftarRecord extends DataRecord {

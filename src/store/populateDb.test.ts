@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createAppSettings, createMyApp } from '../frame/myApp'
-import type { SqlDatabase, SqlValue } from '../sql/database'
+import type { SqlDatabase, SqlValue } from '@kelorin/sqlite-engine'
 import { createPopulateDb, OFFLINE_LINE } from './populateDb'
 import { entry, openStore, run, select, serviceOver } from './testing/storeFixture'
 
