@@ -69,6 +69,7 @@ export function createValueBinder(sqlite3: Sqlite3Static): ValueBinder {
   }
 }
 
+/** Binds a batch's packed values in order: the Worker's and the in-thread engine's binder. */
 export function createPackedBinder(sqlite3: Sqlite3Static): BatchBinder<PackedValues> {
   const api = rawApi(sqlite3)
   const encoder = new TextEncoder()
