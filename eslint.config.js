@@ -17,13 +17,24 @@ const FORBIDDEN = {
   about: ['shell', 'account', 'directory', 'profile'],
   flows: ['shell', ...FEATURES],
   store: ['shell', ...FEATURES, 'flows', 'frame'],
-  service: ['shell', ...FEATURES, 'flows', 'store', 'frame', 'kit', 'sql'],
-  frame: ['shell', ...FEATURES, 'flows', 'store', 'service', 'platform', 'sql', 'kit'],
+  service: ['shell', ...FEATURES, 'flows', 'store', 'frame', 'kit'],
+  frame: ['shell', ...FEATURES, 'flows', 'store', 'service', 'platform', 'kit'],
   platform: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'kit'],
-  kit: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'sql'],
-  sql: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'kit'],
-  assets: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'sql', 'kit'],
+  kit: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform'],
+  assets: ['shell', ...FEATURES, 'flows', 'store', 'service', 'frame', 'platform', 'kit'],
 }
+
+/** Every file of the application, tests too: the engine by its entry points, the simulated phone from testing/. */
+const SRC_BOUNDARY = [
+  {
+    regex: '^(\\.\\./)+(e2e|packages)(/|$)',
+    message: 'src/ takes the SQL engine by its package name and the simulated phone from testing/, never from e2e/.',
+  },
+  {
+    regex: '^@kelorin/sqlite-engine/(?!(worker|plugin|in-thread)$)',
+    message: 'The SQL engine is used through its entry points (see its package.json exports), not its inner files.',
+  },
+]
 
 const layerRules = Object.entries(FORBIDDEN)
   .filter(([, above]) => above.length > 0)
@@ -39,11 +50,40 @@ const layerRules = Object.entries(FORBIDDEN)
               regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
               message: `src/${folder}/ may not import this layer: imports point down, and features do not import each other.`,
             },
+            ...SRC_BOUNDARY,
           ],
         },
       ],
     },
   }))
+
+/**
+ * The application reaches the SQL engine only through the package's entry points, and neither
+ * reaches into the browser tests; the engine knows nothing of the application.
+ */
+const packageBoundaries = [
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SRC_BOUNDARY }] },
+  },
+  {
+    files: ['packages/sqlite-engine/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(src|e2e|bench|server|protocol|testing)(/|$)',
+              message: 'The SQL engine stands on its own: it imports nothing of the application or its tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]
 
 /**
  * The service's folders from the top down; a folder may import only the rows below its own. The
@@ -145,4 +185,5 @@ export default tseslint.config(
   },
   ...layerRules,
   ...serviceLayerRules,
+  ...packageBoundaries,
 )

@@ -17,6 +17,7 @@ export default defineConfig({
     testTimeout: 20000,
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts'] } },
+      { extends: true, test: { name: 'sqlite engine', include: ['packages/sqlite-engine/src/**/*.test.ts'] } },
       // The phone projects' checks; the sync of a copy runs the Capacitor tool under Node 22.
       { extends: true, test: { name: 'phone projects', include: ['phone/**/*.test.ts'], testTimeout: 180000 } },
       ...serviceStores.map(({ store, globalSetup }) => ({

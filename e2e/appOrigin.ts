@@ -13,7 +13,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { startService, type Service, type ServiceOptions } from './harness'
-import { PHONE_BUILD, SERVICE_PLACEHOLDER } from './phoneBuild'
+import { PHONE_BUILD } from '../testing/phoneShell/phoneBuildFolder'
+import { SERVICE_PLACEHOLDER } from './phoneBuild'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

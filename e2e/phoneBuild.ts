@@ -6,10 +6,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { PHONE_BUILD } from '../testing/phoneShell/phoneBuildFolder'
 
 const ROOT = resolve(import.meta.dirname, '..')
-
-export const PHONE_BUILD = join(ROOT, 'dist-phone')
 
 /** Port 1 on loopback: an address that nothing serves, should one ever be left unreplaced. */
 export const SERVICE_PLACEHOLDER = 'http://127.0.0.1:1/'

@@ -5,7 +5,7 @@
 import { it } from 'vitest'
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import initSqlJs from 'sql.js'
-import { createMemorySqlEngine, inThreadEngine } from '../../src/platform/sqlite/memoryEngine'
+import { createMemorySqlEngine, inThreadEngine } from '@kelorin/sqlite-engine/in-thread'
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync } from '../support/appSync'
 import { directory, runsAt, SIZES } from '../support/directories'

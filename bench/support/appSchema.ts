@@ -2,8 +2,7 @@
 // application's start-up code over the engine under test, and read back as statement texts
 // for sql.js.
 
-import type { SqlEngine } from '../../src/sql/engine'
-import { rowList } from '../../src/sql/database'
+import { rowList, type SqlEngine } from '@kelorin/sqlite-engine'
 import { createLocalDatabase, requireDb } from '../../src/store/mySqlite'
 
 const quietLog = { log: () => undefined, error: (message: string) => console.error(message) }

@@ -3,8 +3,7 @@
 // committed transaction.
 
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
-import type { SqlEngine } from '../../src/sql/engine'
-import { createDatabase, type SqlDatabase } from '../../src/sql/database'
+import { createDatabase, type SqlDatabase, type SqlEngine } from '@kelorin/sqlite-engine'
 import { createDirectorySync } from '../../src/store/directorySync'
 import { createPopulateDb } from '../../src/flows/populateDb'
 

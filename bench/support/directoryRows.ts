@@ -3,7 +3,7 @@
 // (the products' names joined by ",", NULL without products), then its detail rows.
 
 import { DETAIL_LISTS, type DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
-import type { SqlValue } from '../../src/sql/engine'
+import type { SqlValue } from '@kelorin/sqlite-engine'
 import { BASIC_COLUMNS, BASIC_ROW_COLUMNS, DELETES, DETAIL_TABLES as TABLE_OF_LIST } from '../../src/store/directorySync'
 import { insertStatement } from '../../src/store/rowInserts'
 

@@ -4,8 +4,7 @@
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
-import { rawApi } from '../../src/sql/rawApi'
-import { createValueBinder } from '../../src/sql/valueBinder'
+import { createValueBinder, rawApi } from '@kelorin/sqlite-engine/in-thread'
 import { DELETES, DETAIL_TABLES, INSERT_BASIC, writeRows } from './directoryRows'
 
 const SQLITE_DONE = 101

@@ -4,7 +4,7 @@
 
 import { createUsahawanBasicDataSource } from '../../src/directory/directoryDataSources'
 import { searchFilter } from '../../src/directory/search'
-import type { SqlDatabase } from '../../src/sql/database'
+import type { SqlDatabase } from '@kelorin/sqlite-engine'
 
 /** Twenty texts a user might search for: names, firms, products, states, a miss and a comma. */
 export const QUERY_TEXTS = [

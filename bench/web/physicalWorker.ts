@@ -2,7 +2,7 @@
 // application's, written by the direct loop.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { inThreadEngine } from '../../src/platform/sqlite/memoryEngine'
+import { inThreadEngine } from '@kelorin/sqlite-engine/in-thread'
 import { generateDirectory } from '../../server/src/demoData/generator'
 import { createAppSchema } from '../support/appSchema'
 import { createPhysicalWriter } from '../support/physicalWrite'

@@ -6,8 +6,8 @@
 
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Platform } from './phonePlugins'
-import type { PluginMethods } from './pluginCall'
+import type { Platform } from '../../testing/phoneShell/phonePlugins'
+import type { PluginMethods } from '../../testing/phoneShell/pluginCall'
 
 const MODULES = resolve(import.meta.dirname, '..', '..', 'node_modules')
 

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core'
 import { noticeText, registerAccount, startService, type Service } from '../harness'
 import { logIn, screenshot, shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
-import { createSecureStore } from './secureStore'
-import { decryptInPlace } from './sqlcipherFile'
-import { databaseFile, phoneDataOf } from './sqlitePlugin'
+import { createSecureStore } from '../../testing/phoneShell/secureStore'
+import { decryptInPlace } from '../../testing/phoneShell/sqlcipherFile'
+import { databaseFile, phoneDataOf } from '../../testing/phoneShell/sqlitePlugin'
 import { PHONE_DATABASE, readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
 let service: Service

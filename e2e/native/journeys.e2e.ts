@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { noticeAfter, noticeText, startService, type Service } from '../harness'
 import { screenshot, shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
-import { REFUSALS } from './phonePlugins'
+import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
 let service: Service

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { noticeText, startService, type Service } from '../harness'
 import { KUALA_LUMPUR, screenshot, segmentValue, shown } from '../signedIn'
-import { REFUSALS } from './phonePlugins'
+import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
 let service: Service

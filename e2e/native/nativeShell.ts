@@ -8,9 +8,9 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { serveAppFor } from '../appOrigin'
 import { launchPhone, type PhoneOptions } from '../harness'
 import { bridgeScript, CALL_BINDING, START_BINDING } from './bridgeScript'
-import { defaultPhoneState, phonePlugins, type PhoneState, type Platform } from './phonePlugins'
-import { KEEP_ALIVE, PluginError, type BridgeCall, type BridgeResult } from './pluginCall'
-import { createSqlitePlugin, phoneDataOf } from './sqlitePlugin'
+import { defaultPhoneState, phonePlugins, type PhoneState, type Platform } from '../../testing/phoneShell/phonePlugins'
+import { KEEP_ALIVE, PluginError, type BridgeCall, type BridgeResult } from '../../testing/phoneShell/pluginCall'
+import { createSqlitePlugin, phoneDataOf } from '../../testing/phoneShell/sqlitePlugin'
 
 const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 

@@ -2,9 +2,9 @@
 // that start there; and a look into the phone's database file, with the secret the plugin
 // stored, for what the application wrote.
 
-import { createSecureStore } from './secureStore'
-import { openCipherFile, type CipherDatabase } from './sqlcipherFile'
-import { databaseFile, phoneDataOf } from './sqlitePlugin'
+import { createSecureStore } from '../../testing/phoneShell/secureStore'
+import { openCipherFile, type CipherDatabase } from '../../testing/phoneShell/sqlcipherFile'
+import { databaseFile, phoneDataOf } from '../../testing/phoneShell/sqlitePlugin'
 import { registerAccount, type Service } from '../harness'
 import { logIn } from '../signedIn'
 import { launchNativePhone, type NativePhoneOptions } from './nativeShell'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
-import type { SqlValue } from '../sql/database'
+import type { SqlValue } from '@kelorin/sqlite-engine'
 import { requireDb } from '../store/mySqlite'
 import { createKelorin } from '../shell/kelorin'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'

@@ -4,7 +4,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource, type ReadPayload, type SortSpec } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '../sql/database'
+import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '@kelorin/sqlite-engine'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 

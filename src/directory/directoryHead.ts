@@ -6,7 +6,7 @@
 
 import { shallowRef } from 'vue'
 import { compareGroupValues, fileInGroups, planGroups, sortRecords, type Group } from '../kit/dataSource'
-import { rowList, type SqlDatabase, type SqlValue } from '../sql/database'
+import { rowList, type SqlDatabase, type SqlValue } from '@kelorin/sqlite-engine'
 import { DIRECTORY_GROUP_FIELD, DIRECTORY_ORDER_CLAUSE, DIRECTORY_SORT } from './directoryDataSources'
 import { indexLetters } from './letterIndex'
 import { usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'

@@ -3,7 +3,7 @@
 // released by the test one by one, so that orders are tested as they happen.
 // Timers are the global ones, so tests can take control of them with fake timers.
 
-import { createMemorySqlEngine } from './sqlite/memoryEngine'
+import { createMemorySqlEngine } from '@kelorin/sqlite-engine/in-thread'
 import type {
   CameraRequest,
   DeviceInfo,
@@ -20,7 +20,7 @@ import type {
   SharedFile,
   ShareOutcome,
 } from './types'
-import type { SqlEngine } from '../sql/engine'
+import type { SqlEngine } from '@kelorin/sqlite-engine'
 
 export interface Deferred<T, A = unknown> {
   args: A

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import type { KelorinConfig } from '../config'
 import type { Platform } from './types'
 import { readDeviceInfo } from './web/device'
-import type { SqliteWorker } from './web/sqliteWorkerStart'
+import type { SqliteWorker } from '@kelorin/sqlite-engine/worker'
 
 /** `databaseWorker`: in a browser, the database Worker already started; null on the phone. */
 export async function createPlatform(config: KelorinConfig, databaseWorker: SqliteWorker | null): Promise<Platform> {

@@ -1,7 +1,7 @@
 // One small interface per capability of the phone or browser. Everything above this folder
 // reaches the outside world only through these, so tests can hand in recording fakes.
 
-import type { SqlEngine } from '../sql/engine'
+import type { SqlEngine } from '@kelorin/sqlite-engine'
 
 export type NoticeDuration = 'short' | 'long'
 

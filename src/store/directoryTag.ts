@@ -2,7 +2,7 @@
 // copy, so the two change together: a sync that never ends leaves the old copy with its own
 // tag, and a tag can never claim a copy the tables do not hold.
 
-import type { SqlDatabase, SqlTransaction, StatementFailure } from '../sql/database'
+import type { SqlDatabase, SqlTransaction, StatementFailure } from '@kelorin/sqlite-engine'
 
 export const TAG_TABLE: [name: string, columns: string] = ['usahawanTag', 'etag TEXT']
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle } from '../platform/fakePlatform'
 import { createLocalDatabase, requireDb } from './mySqlite'
-import { rowList } from '../sql/database'
+import { rowList } from '@kelorin/sqlite-engine'
 
 function schemaOf(fake = createFakePlatform()) {
   const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })

@@ -3,7 +3,7 @@
 
 import type { LogPort, SqlPort } from '../platform/types'
 import { TAG_TABLE } from './directoryTag'
-import { createDatabase, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from '../sql/database'
+import { createDatabase, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from '@kelorin/sqlite-engine'
 
 export const PENGGUNA_COLUMNS =
   'apikey VARCHAR(255), gambar VARCHAR(255), kad_pengenalan VARCHAR(255), telefonno VARCHAR(255), email VARCHAR(255), umur INTEGER, name VARCHAR(255)'

@@ -5,8 +5,7 @@ import { PROFILE_FIELDS, PROFILE_NUMBER_FIELDS, type Profile } from '@kelorin/pr
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource } from '../kit/dataSource'
 import { defineModel, type DataRecord, type FieldKind } from '../kit/model'
-import type { SqlDatabase, SqlValue } from '../sql/database'
-import { rowList } from '../sql/database'
+import { rowList, type SqlDatabase, type SqlValue } from '@kelorin/sqlite-engine'
 import { boundColumns } from './boundColumns'
 import { logFailure } from './mySqlite'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SqlTransaction, SqlValue } from '../sql/database'
+import type { SqlTransaction, SqlValue } from '@kelorin/sqlite-engine'
 import { createRowInserts } from './rowInserts'
 
 describe('rows queued many to a statement', () => {

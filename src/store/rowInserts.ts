@@ -4,7 +4,7 @@
 // keep the order they were added in, and a row that fails fails its statement, and with it the
 // transaction, as a statement of that one row would have.
 
-import type { SqlTransaction, SqlValue, StatementFailure } from '../sql/database'
+import type { SqlTransaction, SqlValue, StatementFailure } from '@kelorin/sqlite-engine'
 
 /** The INSERT of `rows` rows into the columns of a table, every value a parameter. */
 export function insertStatement(table: string, columns: readonly string[], rows: number): string {

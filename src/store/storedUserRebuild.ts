@@ -5,7 +5,7 @@
 import type { LogPort } from '../platform/types'
 import type { ServiceApi } from '../service/endpoints'
 import { isEndedKeyRefusal, isRefusal, replyMessage, replyProfile } from '../service/envelope'
-import type { SqlDatabase } from '../sql/database'
+import type { SqlDatabase } from '@kelorin/sqlite-engine'
 import { boundColumns } from './boundColumns'
 import { createTableStatement, PENGGUNA_COLUMNS } from './mySqlite'
 import { toSqlValue } from './sqlValue'

@@ -18,10 +18,10 @@ import { createIonicDialogs } from '../web/dialogs'
 import { browserLog, browserTimers } from '../web/console'
 import { fetchHttp } from '../web/fetchHttp'
 import { md5Hex } from '../web/md5'
-import { createWorkerSqlEngine } from '../web/workerSqlEngine'
+import { createWorkerSqlEngine } from '@kelorin/sqlite-engine/worker'
 import { createDocumentFields } from '../web/documentFields'
 import { overrideIonicBack } from '../web/device'
-import { createNativeSqlEngine } from './nativeSqlEngine'
+import { createNativeSqlEngine } from '@kelorin/sqlite-engine/plugin'
 import { createNativeShare } from './nativeShare'
 
 /** What the user is told on the one start at which the stored data could no longer be opened. */

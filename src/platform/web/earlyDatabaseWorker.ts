@@ -3,6 +3,6 @@
 // plugin's, and no Worker is started.
 
 import { Capacitor } from '@capacitor/core'
-import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
+import { startSqliteWorker, type SqliteWorker } from '@kelorin/sqlite-engine/worker'
 
 export const databaseWorker: SqliteWorker | null = Capacitor.isNativePlatform() ? null : startSqliteWorker()

@@ -6,7 +6,7 @@ import { readConfig } from '../../config'
 import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
 import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
-import type { SqlValue } from '../../sql/database'
+import type { SqlValue } from '@kelorin/sqlite-engine'
 import { requireDb } from '../../store/mySqlite'
 
 export type StoredUser = Partial<Record<keyof Profile, SqlValue>>

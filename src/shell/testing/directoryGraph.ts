@@ -6,7 +6,7 @@ import { createFakePlatform, settle, type FakePlatformOptions } from '../../plat
 import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
 import { requireDb } from '../../store/mySqlite'
-import type { SqlValue } from '../../sql/database'
+import type { SqlValue } from '@kelorin/sqlite-engine'
 import type { DirectoryEntry } from '../../directory/usahawanBasicModel'
 
 export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { usahawan_id: number }

@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fakePlatform'
 import { createServiceApi } from '../../service/endpoints'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createServiceClient } from '../../service/serviceClient'
-import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '../../sql/database'
+import { rowList, type SqlDatabase, type SqlRow, type SqlValue } from '@kelorin/sqlite-engine'
 import { createLocalDatabase, requireDb } from '../mySqlite'
 
 const BASE = 'http://localhost/v1/'

@@ -2,9 +2,9 @@
 // from a Worker, and a directory replacement then never blocks the screens.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
-import { createBatchExecutor, type BatchExecutor } from '../../sql/batchExecutor'
-import { createPackedBinder } from '../../sql/packedBinder'
-import type { PackedValues } from '../../sql/engine'
+import { createBatchExecutor, type BatchExecutor } from '../wasm/batchExecutor'
+import { createPackedBinder } from '../wasm/binder'
+import type { PackedValues } from '../wire/engine'
 import type { WorkerRequest, WorkerReply } from './sqliteWorkerProtocol'
 
 let executor: Promise<BatchExecutor<PackedValues>> | null = null

@@ -1,4 +1,4 @@
-import { grownTo } from './typedArrays'
+import { grownTo } from '../wire/typedArrays'
 
 /** A list of whole numbers that grows as it is written, kept in a typed array: no per-item cost for the collector. */
 export function createInt32List() {

@@ -1,6 +1,6 @@
 // The transaction contract every store module relies on; `database.ts` states its rules.
 
-import type { SqlFailure, SqlRow, SqlValue } from './engine'
+import type { SqlFailure, SqlRow, SqlValue } from '../wire/engine'
 
 export interface SqlResultSet {
   rows: { length: number; item(index: number): SqlRow }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createDatabase, rowList, type SqlFailure } from '../../sql/database'
-import { recordingLog } from '../fakePlatform'
+import { createDatabase, rowList, type SqlFailure } from '../contract/database'
+import { recordingFaultLog } from '../testing/faultLog'
 import { createPluginSqlEngine, SET_STATEMENTS } from './pluginSqlEngine'
-import { pluginConnection } from './testing/pluginConnection'
+import { pluginConnection } from '../../../../testing/phoneShell/pluginConnection'
 
 let close: () => void = () => undefined
 afterEach(() => close())
@@ -10,7 +10,7 @@ afterEach(() => close())
 async function phoneDb(platform: 'android' | 'ios' = 'android') {
   const plugin = await pluginConnection(platform)
   close = plugin.close
-  const db = createDatabase(createPluginSqlEngine(Promise.resolve(plugin.connection)), recordingLog())
+  const db = createDatabase(createPluginSqlEngine(Promise.resolve(plugin.connection)), recordingFaultLog())
   await db.transaction((tx) => tx.executeSql('CREATE TABLE t(id INTEGER PRIMARY KEY, v TEXT)'))
   plugin.calls.length = 0
   return { db, calls: plugin.calls, methods: () => plugin.calls.map((call) => call.method) }

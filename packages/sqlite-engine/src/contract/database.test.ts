@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createMemorySqlEngine } from '../platform/sqlite/memoryEngine'
+import { createMemorySqlEngine } from '../wasm/memoryEngine'
 import { createDatabase, rowList, type SqlDatabase, type SqlFailure, type SqlResultSet, type SqlTransaction } from './database'
-import type { SqlEngine } from './engine'
-import { recordingLog } from '../platform/fakePlatform'
-import { createPluginSqlEngine } from '../platform/native/pluginSqlEngine'
-import { pluginConnection } from '../platform/native/testing/pluginConnection'
+import type { SqlEngine } from '../wire/engine'
+import { recordingFaultLog } from '../testing/faultLog'
+import { createPluginSqlEngine } from '../plugin/pluginSqlEngine'
+import { pluginConnection } from '../../../../testing/phoneShell/pluginConnection'
 
 // The contract holds for the engine of the browser and for the phone's, over the SQLite plugin.
 // How the half of a surrogate pair is stored on a phone is its Java's or Swift's to decide, which
@@ -20,7 +20,7 @@ const ENGINES: [string, () => SqlEngine<unknown>, { loneSurrogates: boolean }][]
 
 describe.each(ENGINES)('database layer, %s', (_name, createEngine, { loneSurrogates }) => {
   function freshDb() {
-    const log = recordingLog()
+    const log = recordingFaultLog()
     return { db: createDatabase(createEngine(), log), log }
   }
 
@@ -246,7 +246,7 @@ describe('database layer over an engine that fails', () => {
     // At the commit every statement has had its answer: only the promise and the log can tell.
     { step: 'commit' as const, seen: ['A', 'B', 'C', 'D', 'E'] },
   ])('at $step: the statements hear $seen, the promise says false, and later transactions run', async ({ step, seen }) => {
-    const log = recordingLog()
+    const log = recordingFaultLog()
     const db = createDatabase(engineFailingAt(step), log)
     const events: string[] = []
     const success = (name: string) => () => events.push(name)
@@ -330,7 +330,7 @@ describe('database layer over an engine that takes a transaction in chunks', () 
   it('hands chunks over while still queueing, runs every statement in order and its handlers in the same transaction', async () => {
     const events: string[] = []
     const { engine, runs } = chunkedEngine(3, { events })
-    const db = createDatabase(engine, recordingLog())
+    const db = createDatabase(engine, recordingFaultLog())
     db.transaction((tx) => tx.executeSql('CREATE TABLE k(id INTEGER PRIMARY KEY, v TEXT)'))
     const seen: string[] = []
     const committed = await db.transaction((tx) => {
@@ -381,7 +381,7 @@ describe('database layer over an engine that takes a transaction in chunks', () 
   ])('rolls back on a failure $at: only its handler hears, and nothing of the later chunks is written', async ({ failing }) => {
     // Chunks of five values: the delete and two inserts of two values, then three inserts each.
     const { engine, runs } = chunkedEngine(5)
-    const db = createDatabase(engine, recordingLog())
+    const db = createDatabase(engine, recordingFaultLog())
     await withOldRow(db)
     runs.length = 0
     const seen: string[] = []
@@ -413,7 +413,7 @@ describe('database layer over an engine that takes a transaction in chunks', () 
     { run: 3, seen: ['1', '2', '3', '4', '5', '6', '7 failed 14'] },
   ])('when the engine fails at chunk $run: $seen, nothing written, and later transactions run', async ({ run, seen: expected }) => {
     const { engine } = chunkedEngine(3, { lostRun: run + 2 })
-    const log = recordingLog()
+    const log = recordingFaultLog()
     const db = createDatabase(engine, log)
     await withOldRow(db)
     const seen: string[] = []
@@ -436,7 +436,7 @@ describe('database layer over an engine that takes a transaction in chunks', () 
 
   it('tells a failing statement its own failure once the batch has moved to the engine', async () => {
     const { engine } = chunkedEngine(1000)
-    const db = createDatabase(engine, recordingLog())
+    const db = createDatabase(engine, recordingFaultLog())
     let failure: SqlFailure | undefined
     await db.transaction((tx) => tx.executeSql('SELECT * FROM missing', [], undefined, (_tx, f) => (failure = f)))
     expect(failure?.message).toContain('no such table: missing')

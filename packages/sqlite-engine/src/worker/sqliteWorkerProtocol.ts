@@ -1,5 +1,5 @@
-import type { SqlBatch, SqlBatchResult } from '../../sql/engine'
-import type { PackedValues } from '../../sql/engine'
+import type { SqlBatch, SqlBatchResult } from '../wire/engine'
+import type { PackedValues } from '../wire/engine'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }

@@ -1,4 +1,4 @@
-import type { SqlBatch, SqlEngine, SqlValue } from './engine'
+import type { SqlBatch, SqlEngine, SqlValue } from '../wire/engine'
 import { createInt32List } from './int32List'
 import type { StatementFailure, StatementSuccess } from './transaction'
 

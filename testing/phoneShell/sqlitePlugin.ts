@@ -11,7 +11,7 @@ import config from '../../capacitor.config'
 import type { Platform } from './phonePlugins'
 import { PluginError, type PluginMethods } from './pluginCall'
 import { createSecureStore } from './secureStore'
-import { PHONE_BUILD } from '../phoneBuild'
+import { PHONE_BUILD } from './phoneBuildFolder'
 import { cipherState, encryptInPlace, openCipherFile, type CipherDatabase as Database, type CipherStatement } from './sqlcipherFile'
 
 /** Where the simulated phone keeps the application's data, under one folder of its profile. */

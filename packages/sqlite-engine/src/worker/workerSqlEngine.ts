@@ -1,9 +1,9 @@
 // The built-in database of the web build: SQLite WebAssembly in a module Worker, persisted on
 // the origin-private file system, spoken to by request id so replies may be matched in order.
 
-import type { PackedValues, SqlBatch, SqlBatchResult, SqlEngine } from '../../sql/engine'
+import type { PackedValues, SqlBatch, SqlBatchResult, SqlEngine } from '../wire/engine'
 import type { WorkerReply, WorkerRequest } from './sqliteWorkerProtocol'
-import { createValuePacker, packedBuffers } from '../../sql/packedValues'
+import { createValuePacker, packedBuffers } from '../wire/packedValues'
 import { startSqliteWorker, type SqliteWorker } from './sqliteWorkerStart'
 
 /**

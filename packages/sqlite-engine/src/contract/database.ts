@@ -16,8 +16,8 @@
 // already rolled back, and the layer reads the answers in order and none after a failure.
 
 import { createBatchBuilder, type TakenBatch } from './batchBuilder'
-import type { PackedRows, SqlBatchResult, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from './engine'
-import { unpackRows } from './packedValues'
+import type { PackedRows, SqlBatchResult, SqlEngine, SqlFailure, SqlRow, SqlValue, StatementResult } from '../wire/engine'
+import { unpackRows } from '../wire/packedValues'
 import type { SqlDatabase, SqlResultSet, SqlTransaction, StatementFailure } from './transaction'
 
 export type { SqlFailure, SqlRow, SqlValue }

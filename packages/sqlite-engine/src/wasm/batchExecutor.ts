@@ -3,13 +3,12 @@
 // that users run.
 //
 // A directory replacement is half a million statements in one batch: the hot path calls
-// SQLite's C functions directly (rawApi), binds the values through the binder made for the
-// form they travel in (packedBinder, valueBinder), resolves each distinct text to its
-// prepared statement once per batch, and builds a result only for the statements that someone
-// waits for.
+// SQLite's C functions directly (rawApi), binds the packed values a window of texts at a time
+// (binder), resolves each distinct text to its prepared statement once per batch, and builds a
+// result only for the statements that someone waits for.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlBatch, SqlBatchResult, SqlFailure } from './engine'
+import type { SqlBatch, SqlBatchResult, SqlFailure } from '../wire/engine'
 import { rawApi } from './rawApi'
 import { createRowPacker } from './rowPacker'
 

@@ -5,9 +5,9 @@
 // rows, goes alone, as only `run` and `query` answer for one statement.
 
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../../sql/engine'
-import { packRows } from '../../sql/packedValues'
-import { createValueList, createValueReader, type ValueList } from '../../sql/valueList'
+import type { SqlBatch, SqlBatchResult, SqlEngine, SqlRow, SqlValue } from '../wire/engine'
+import { packRows } from '../wire/packedValues'
+import { createValueList, createValueReader, type ValueList } from '../wire/valueList'
 
 export type PluginConnection = Pick<
   SQLiteDBConnection,

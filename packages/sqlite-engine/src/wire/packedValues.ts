@@ -25,17 +25,17 @@ export function createValuePacker(): ValueCollector<PackedValues> & { add(value:
   let numberCount = 0
 
   function add(value: SqlValue | boolean | undefined): void {
-    kinds = grownTo(kinds, count + 1)
+    if (count === kinds.length) kinds = grownTo(kinds, count + 1)
     if (value === null || value === undefined) {
       kinds[count++] = KIND_NULL
     } else if (typeof value === 'number' || typeof value === 'boolean') {
       kinds[count++] = KIND_NUMBER
-      numbers = grownTo(numbers, numberCount + 1)
+      if (numberCount === numbers.length) numbers = grownTo(numbers, numberCount + 1)
       numbers[numberCount++] = Number(value)
     } else {
       kinds[count++] = KIND_TEXT
       const text = String(value)
-      textLengths = grownTo(textLengths, texts.length + 1)
+      if (texts.length === textLengths.length) textLengths = grownTo(textLengths, texts.length + 1)
       textLengths[texts.length] = text.length
       texts.push(text)
     }

@@ -1,8 +1,8 @@
 // The phone's own SQLite through the community plugin, on one encrypted connection opened at start.
 
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
-import type { SqlEngine } from '../../sql/engine'
-import type { ValueList } from '../../sql/valueList'
+import type { SqlEngine } from '../wire/engine'
+import type { ValueList } from '../wire/valueList'
 import { openEncryptedDatabase } from './encryptedDatabase'
 import { createPluginSqlEngine } from './pluginSqlEngine'
 

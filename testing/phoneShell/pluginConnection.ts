@@ -5,9 +5,9 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite'
-import { createSqlitePlugin, phoneDataOf, type PhoneData } from '../../../../e2e/native/sqlitePlugin'
-import type { Platform } from '../../../../e2e/native/phonePlugins'
-import type { PluginOptions } from '../../../../e2e/native/pluginCall'
+import { createSqlitePlugin, phoneDataOf, type PhoneData } from './sqlitePlugin'
+import type { Platform } from './phonePlugins'
+import type { PluginOptions } from './pluginCall'
 
 /** The plugin as core's proxy presents it, each call recorded. */
 export function pluginBridge(

@@ -5,8 +5,8 @@
 // each text's UTF-16 length: doing that for every result cost a directory's read half its time.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { grownTo } from './typedArrays'
-import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedValues } from './engine'
+import { grownTo } from '../wire/typedArrays'
+import { KIND_NULL, KIND_NUMBER, KIND_TEXT, type PackedValues } from '../wire/engine'
 import { rawApi } from './rawApi'
 
 const SQLITE_INTEGER = 1

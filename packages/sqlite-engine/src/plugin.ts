@@ -1,0 +1,4 @@
+// The phone's engine: its own SQLite through the community plugin, encrypted at rest.
+
+export { createNativeSqlEngine } from './plugin/nativeSqlEngine'
+export { createPluginSqlEngine, type PluginConnection } from './plugin/pluginSqlEngine'
