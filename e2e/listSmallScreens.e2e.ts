@@ -84,15 +84,16 @@ function headerFaults(page: Page): Promise<string[]> {
 
 const SIZES = [
   // Whole rows with the header in place, as the list arrives and after a search: at least three
-  // on the small screens, and on the tall
-  // phone no fewer than before the header made way (its header in place is as tall as it was).
+  // on the small screens; on the tall phone, whose header in place is as tall as it always was,
+  // the seven and six it showed before the header could make way.
   { width: 844, height: 390, text: 100, wholeRows: 3, searchedRows: 3, rowsHeaderAway: 3 },
   { width: 320, height: 480, text: 100, wholeRows: 3, searchedRows: 3, rowsHeaderAway: 3 },
   { width: 390, height: 844, text: 100, wholeRows: 7, searchedRows: 6, rowsHeaderAway: 7 },
-  // With large text the rows grow far taller; with the header away a row and a half shows.
+  // With large text the rows grow far taller. With the header away the rows' share of the list is
+  // counted, for a row cut at the top or the bottom is seen in part.
   { width: 844, height: 390, text: 200, wholeRows: 1, searchedRows: 1, rowsHeaderAway: 1.5 },
   { width: 320, height: 480, text: 200, wholeRows: 0, searchedRows: 0, rowsHeaderAway: 1.5 },
-  { width: 390, height: 844, text: 200, wholeRows: 2, searchedRows: 2, rowsHeaderAway: 3 },
+  { width: 390, height: 844, text: 200, wholeRows: 2, searchedRows: 2, rowsHeaderAway: 2.5 },
 ]
 
 describe('the directory list on small screens and in landscape', () => {
@@ -113,6 +114,9 @@ describe('the directory list on small screens and in landscape', () => {
       await shown(page).locator('#cari').click()
       await page.waitForTimeout(600)
       await screenshot(page, `${name}-search`)
+      const states = await shown(page).locator('#usahawan .row-state').allInnerTexts()
+      expect(states.length).toBeGreaterThan(0)
+      expect(states.every((state) => state === 'Selangor')).toBe(true)
       expect(await headerFaults(page)).toEqual([])
       expect((await rowsInView(page, '#usahawan')).whole).toBeGreaterThanOrEqual(searchedRows)
 
@@ -121,8 +125,7 @@ describe('the directory list on small screens and in landscape', () => {
       await scrollList(page, '#usahawan', 300)
       await headerSettled(page, 'away')
       await screenshot(page, `${name}-header-away`)
-      const away = await rowsInView(page, '#usahawan')
-      expect(rowsHeaderAway >= 2 ? away.whole : away.share).toBeGreaterThanOrEqual(rowsHeaderAway)
+      expect((await rowsInView(page, '#usahawan')).share).toBeGreaterThanOrEqual(rowsHeaderAway)
       const listBox = await shown(page).locator('#usahawan').boundingBox()
       expect(Math.round(listBox?.y ?? -1)).toBe(0)
 

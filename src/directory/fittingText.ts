@@ -10,8 +10,8 @@ export function fittingText(wordings: readonly string[], room: number, width: (t
 
 /**
  * The wording that fits the field as drawn. It is chosen again whenever the field's width or
- * the text size changes: `probe` holds the longest wording in the field's type, out of sight,
- * and changes its size with the text size.
+ * the text size changes: `probe` is a letter in the field's type, out of sight, whose size
+ * changes with the text size.
  */
 export function useFittingText(wordings: readonly string[], field: Ref<HTMLInputElement | null>, probe: Ref<HTMLElement | null>) {
   const text = ref(wordings[0])
