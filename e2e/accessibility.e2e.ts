@@ -118,6 +118,27 @@ describe('accessibility', () => {
       await signed.emulateMedia({ colorScheme })
       await shown(signed).locator('.letter-index').waitFor()
       await check(signed, 'list')
+      // The short screens' header, its bars sharing lines, and the list with the header gone.
+      for (const [size, state] of [
+        [{ width: 844, height: 390 }, 'list, landscape'],
+        [{ width: 320, height: 480 }, 'list, small screen'],
+      ] as const) {
+        await signed.setViewportSize(size)
+        await check(signed, state)
+      }
+      const listBox = await shown(signed).locator('#usahawan').boundingBox()
+      await signed.mouse.move((listBox?.x ?? 0) + 40, (listBox?.y ?? 0) + 40)
+      await signed.mouse.wheel(0, 400)
+      await expect
+        .poll(() =>
+          shown(signed)
+            .locator('ion-header')
+            .evaluate((header) => header.getBoundingClientRect().bottom),
+        )
+        .toBeLessThan(1)
+      await check(signed, 'list, header away')
+      await signed.setViewportSize({ width: 390, height: 844 })
+      await signed.mouse.wheel(0, -400)
       await shown(signed).locator('#filterUsahawan').fill('tiada-sesiapa-zzz')
       await shown(signed).locator('#cari').click()
       await shown(signed).locator('.search-empty').waitFor()

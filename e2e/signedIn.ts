@@ -48,12 +48,15 @@ export async function signedInPhone(service: Service, options: SignedInOptions =
   return { ...phone, email, password }
 }
 
-/** From the landing screen through the login form to the downloaded directory. */
-export async function logIn(page: Page, email: string, password: string): Promise<void> {
+/** From the landing screen through the login form to the downloaded directory, or to the list without waiting for its rows. */
+export async function logIn(page: Page, email: string, password: string, { rows = true } = {}): Promise<void> {
   await page.locator('[data-screen="login"]').click()
   const form = shown(page).locator('form.form-login')
   await form.getByPlaceholder('Emel / Email').fill(email)
   await form.getByPlaceholder('Kata Laluan / Password').fill(password)
   await form.locator('#cmdapplogin').click()
-  await page.locator('#usahawan .grouped-row').first().waitFor()
+  await page
+    .locator(rows ? '#usahawan .grouped-row' : '#usahawan')
+    .first()
+    .waitFor()
 }

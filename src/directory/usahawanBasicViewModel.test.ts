@@ -60,8 +60,34 @@ describe('the directory list', () => {
     expect(viewModel.arriving()).toBe(true)
     await settle()
     expect([viewModel.arriving(), viewModel.noMatch(), kelorin.usahawanBasicDataSource.data()]).toEqual([false, false, []])
+    expect(viewModel.awaitingDirectory()).toBe(false)
     expect(fake.log.lines.at(-1)).toMatch(/^\d+:.*no such table: usahawanBasic/)
   })
+
+  it.each([
+    { copy: 'an empty copy', entries: [], awaiting: [false, true, true], noMatch: false },
+    { copy: 'a copy with entries', entries: [entry(1)], awaiting: [false, false, false], noMatch: true },
+  ])(
+    'says whether it waits for the directory once the read has found $copy, whatever is searched',
+    async ({ entries, awaiting, noMatch }) => {
+      const fake = createFakePlatform()
+      const kelorin = createKelorin(fake.platform, readConfig({}, 'http://localhost/'), { navigate: () => undefined })
+      kelorin.mySqlite.openDb()
+      kelorin.mySqlite.createTable()
+      await storeDirectory(kelorin, { entries })
+      const viewModel = kelorin.usahawanBasicViewModel
+      viewModel.read()
+      const seen = [viewModel.awaitingDirectory()]
+      await settle()
+      seen.push(viewModel.awaitingDirectory())
+      viewModel.searchText = 'zzz'
+      viewModel.search()
+      seen.push(viewModel.awaitingDirectory())
+      expect(seen).toEqual(awaiting)
+      // An empty copy is no search that found nothing.
+      expect(viewModel.noMatch()).toBe(noMatch)
+    },
+  )
 
   it('hands a tapped entry to the selection procedure', async () => {
     const { kelorin, listed, screens } = await directoryGraph({ entries: [entry(1)] })

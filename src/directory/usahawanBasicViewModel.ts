@@ -2,7 +2,7 @@
 // reads and init step, the tap on an entry, and the search, whose text is kept here so that it
 // outlasts visits to other screens.
 
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, ref } from 'vue'
 import type { DataRecord } from '../kit/model'
 import type { DataSource, Group } from '../kit/dataSource'
 import type { TimerPort } from '../platform/types'
@@ -35,6 +35,8 @@ export interface UsahawanBasicViewModel {
   headIndexed(): boolean
   /** the whole directory has been asked for and has neither arrived nor failed to */
   arriving(): boolean
+  /** the local copy has been read and holds no entry: no download has brought one yet */
+  awaitingDirectory(): boolean
   init(): void
   filter(entry: DirectoryEntry): void
   search(): void
@@ -61,6 +63,9 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     timers.setTimeout(next, PREPARATION_DELAY_MS)
   }
 
+  // Only a read that ended well tells that the copy is empty; a failed one says nothing.
+  const copyRead = ref(false)
+
   const viewModel: UsahawanBasicViewModel = reactive({
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
@@ -69,6 +74,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       // Both are transactions of their own, the head's first, so both see the sync's new copy.
       directoryHead.read()
       usahawanBasicDataSource.read(() => {
+        copyRead.value = true
         directoryHead.drop()
         prepareSearch()
       })
@@ -79,6 +85,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     },
     headIndexed: () => directoryHead.indexed(),
     arriving: () => usahawanBasicDataSource.reading(),
+    awaitingDirectory: () => copyRead.value && usahawanBasicDataSource.data().length === 0,
     init() {
       usahawanBasicDataSource.sort(DIRECTORY_SORT)
       // Each read is a transaction of its own, queued behind any write already begun.
