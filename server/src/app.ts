@@ -46,6 +46,8 @@ export interface ServerOptions extends StoreSettings {
   /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
   scryptCost?: ScryptCost
   hashing?: Partial<HashingLimits>
+  /** Replaces the line of password hashes built from `hashing` (tests hold a turn back). */
+  hashingQueue?: HashingQueue
   rateLimits?: Partial<RateLimits>
   accountRateLimits?: Partial<AccountRateLimits>
   /** Largest portrait, in decoded bytes. */
@@ -136,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sharedCounts: store.sharedCounts,
       passwords: new PasswordHasher(
         options.scryptCost ?? productionScryptCost,
-        new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
+        options.hashingQueue ?? new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
       ),
       mailer,
       resetAllowance: new MailAllowance(store.allowances, 'reset', mailAllowances.reset),

@@ -85,11 +85,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     // Every login gets a key of its own; the keys of earlier logins stay valid until the
     // password changes, because a device keeps using the key it stored at its first login.
     const key = newAccessKey()
-    const { replaced } = await accounts.issueAccessKey(account.id, key, {
+    const issued = await accounts.issueAccessKey(account.id, account.password_hash, key, {
       appid: form.get('appid').slice(0, maxDeviceTextLength),
       devicemodel: form.get('devicemodel').slice(0, maxDeviceTextLength),
     })
-    const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: replaced }
+    if (!issued) return refusal(messages.loginFailed)
+    const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: issued.replaced }
     return success(messages.loggedIn, profile)
   })
 

@@ -33,9 +33,11 @@ export interface AccountStore {
   create(email: string, passwordHash: string, profile: ProfileFields): Promise<void>
   /**
    * Issues a key to the device and tells whether it replaces one that was ended: the device's
-   * keys, as far as its names tell it apart, were all ended since its last login.
+   * keys, as far as its names tell it apart, were all ended since its last login. Issues none,
+   * and returns undefined, when the stored password is no longer the verified one: a login that
+   * verified the old password while it was being changed must not outlive the change.
    */
-  issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }>
+  issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<{ replaced: boolean } | undefined>
   updateProfile(accountId: number, profile: ProfileFields): Promise<void>
   /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
   setPasswordHash(accountId: number, passwordHash: string): Promise<void>
@@ -52,7 +54,7 @@ export class SqliteAccountStore implements AccountStore {
   private readonly deviceKeys
   private readonly changePassword
   private readonly insertAccount
-  private readonly insertKey
+  private readonly issueKey
   private readonly updateFields
 
   constructor(
@@ -73,7 +75,14 @@ export class SqliteAccountStore implements AccountStore {
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
        VALUES (@email, @passwordHash, @name, @kad_pengenalan, @telefonno, @umur, @gambar, @time, @time)`,
     )
-    this.insertKey = db.prepare('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)')
+    const insertKey = db.prepare('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)')
+    const passwordStill = db.prepare<[number, string]>('SELECT 1 FROM accounts WHERE id = ? AND password_hash = ?')
+    this.issueKey = db.transaction((accountId: number, verifiedHash: string, keyHash: string, device: DeviceNames) => {
+      if (passwordStill.get(accountId, verifiedHash) === undefined) return undefined
+      const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
+      insertKey.run(keyHash, accountId, this.now(), device.appid, device.devicemodel)
+      return { replaced: replacesEndedKey(earlier) }
+    })
     this.updateFields = db.prepare(
       `UPDATE accounts SET name = @name, kad_pengenalan = @kad_pengenalan, telefonno = @telefonno, umur = @umur,
        gambar = @gambar, updated_at = @time WHERE id = @accountId`,
@@ -104,10 +113,13 @@ export class SqliteAccountStore implements AccountStore {
     }
   }
 
-  async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
-    const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
-    this.insertKey.run(sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel)
-    return { replaced: replacesEndedKey(earlier) }
+  async issueAccessKey(
+    accountId: number,
+    verifiedHash: string,
+    key: string,
+    device: DeviceNames,
+  ): Promise<{ replaced: boolean } | undefined> {
+    return this.issueKey.immediate(accountId, verifiedHash, sha256Hex(key), device)
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {

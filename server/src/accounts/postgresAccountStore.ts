@@ -42,20 +42,32 @@ export class PostgresAccountStore implements AccountStore {
     if (inserted.rowCount === 0) throw new EmailTakenError()
   }
 
-  async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
-    const earlier = await this.pool.query<{ live: number; ended: number }>(
-      `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
-       FROM access_keys WHERE account_id = $1 AND appid = $2 AND devicemodel = $3`,
-      [accountId, device.appid, device.devicemodel],
-    )
-    await this.pool.query('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES ($1, $2, $3, $4, $5)', [
-      sha256Hex(key),
-      accountId,
-      this.now(),
-      device.appid,
-      device.devicemodel,
-    ])
-    return { replaced: replacesEndedKey(earlier.rows[0]) }
+  async issueAccessKey(
+    accountId: number,
+    verifiedHash: string,
+    key: string,
+    device: DeviceNames,
+  ): Promise<{ replaced: boolean } | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      // The shared row lock waits for a password change in progress and then sees its new hash;
+      // a change that comes later waits for this key to be committed, and its statement that
+      // ends the keys, started after that, ends this one too.
+      const still = await client.query('SELECT 1 FROM accounts WHERE id = $1 AND password_hash = $2 FOR SHARE', [accountId, verifiedHash])
+      if (still.rowCount === 0) return undefined
+      const earlier = await client.query<{ live: number; ended: number }>(
+        `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
+         FROM access_keys WHERE account_id = $1 AND appid = $2 AND devicemodel = $3`,
+        [accountId, device.appid, device.devicemodel],
+      )
+      await client.query('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES ($1, $2, $3, $4, $5)', [
+        sha256Hex(key),
+        accountId,
+        this.now(),
+        device.appid,
+        device.devicemodel,
+      ])
+      return { replaced: replacesEndedKey(earlier.rows[0]) }
+    })
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {
