@@ -422,6 +422,31 @@ describe('filling the disk', () => {
       own.remove()
     }
   })
+
+  it('charges the address only for well-formed registrations: malformed ones cannot lock its owner out', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, accountRateLimits: { register: { max: 2, windowMs: 60000 } } })
+    try {
+      const victim = 'mangsa@contoh.my'
+      const malformed = [
+        registration(victim, 'kata-laluan-1', { hash: md5Hex('lain@contoh.my') }),
+        registration(victim, '', { hash: '' }),
+        registration(victim, 'pendek'),
+        registration(victim, 'kata-laluan-1', { ulang_password: 'lain-lain-1' }),
+        registration(victim, 'kata-laluan-1', { umur: 'tua' }),
+      ]
+      for (const fields of malformed) {
+        for (const client of ['198.51.100.40', '198.51.100.41']) {
+          expect((await post(limited, 'register', fields, { remoteAddress: client })).body.error).toBe(true)
+        }
+      }
+      const real = await post(limited, 'register', registration(victim, 'kata-laluan-1'), { remoteAddress: '203.0.113.40' })
+      expect(real).toMatchObject({ status: 200, body: { error: false } })
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
 })
 
 describe('telling whose address has an account', () => {

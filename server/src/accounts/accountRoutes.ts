@@ -44,7 +44,6 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       const password = form.get('password')
       const emailRefusal = emailProblem(email)
       if (emailRefusal) return refusal(emailRefusal)
-      if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       if (form.get('hash').toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
         return refusal(messages.hashMismatch)
       }
@@ -53,6 +52,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       if (form.get('ulang_password') !== password) return refusal(messages.passwordsDiffer)
       const profile = checkProfileFields(form, portraitMaxBytes)
       if (!profile.ok) return refusal(profile.message)
+      // Charged only now: a malformed request, which costs nothing to send, must not use up the
+      // registrations of someone else's address.
+      if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       // An address registered already gets the same answer, after the same hashing, as a new
       // one: the answer must not tell whose address has an account. Its owner hears by mail, at
       // most once a day.
