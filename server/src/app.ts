@@ -18,6 +18,7 @@ import { serviceApi } from './serviceApi.js'
 import { openStore, type StoreSettings } from './store/serviceStore.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
+import { defaultDrainQuietMs, drainBeforeClose } from './web/drain.js'
 import { endConnectionsOnClose } from './web/gracefulClose.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
@@ -129,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
     const closing = endConnectionsOnClose(app)
+    drainBeforeClose(app, defaultDrainQuietMs)
     await app.register(healthRoutes, { check: store.check, closing })
     await app.register(serviceApi, {
       prefix: '/v1',
