@@ -19,6 +19,7 @@ import { openStore, type StoreSettings } from './store/serviceStore.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
 import { defaultDrainQuietMs, drainBeforeClose } from './web/drain.js'
+import { defaultSendTimeoutMs, endStalledReplies } from './web/sendTimeout.js'
 import { endConnectionsOnClose } from './web/gracefulClose.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
@@ -57,6 +58,8 @@ export interface ServerOptions extends StoreSettings {
   mailAllowances?: Partial<MailAllowanceLimits>
   /** Hosts besides the service's own that the application's page may reach. */
   contentSources?: ContentSources
+  /** Longest time a reply may wait without the client taking a byte of it. */
+  sendTimeoutMs?: number
   /** Longest time a client may take to send one whole request. */
   requestTimeoutMs?: number
   /** Node's HTTP server options (tests shorten how often it looks for timed-out requests). */
@@ -110,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.trustProxy ? { perClient: 0 } : {}),
     ...options.connections,
   })
+  endStalledReplies(app.server, options.sendTimeoutMs ?? defaultSendTimeoutMs)
   const from = options.smtp?.from ?? defaultFrom
   const mailer =
     options.mailer ?? (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
