@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import { canonicalEntry, type DirectoryEntry } from './entry.js'
+import { readInSteps, replaceInSteps } from './sqliteStagedDirectory.js'
 
 export interface StoredEntryRow {
   entry: string
@@ -42,27 +43,11 @@ export function entryColumns(entry: DirectoryEntry, position: number): [number, 
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
-  private readonly rowsQuery
-  private readonly replaceTransaction
+  private readonly advance
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.revisionQuery = db.prepare<[], number>('SELECT revision FROM directory_state WHERE id = 1').pluck()
-    this.rowsQuery = db.prepare<[], StoredEntryRow>(
-      'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
-    )
-    const insert = db.prepare(
-      `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const clear = db.prepare('DELETE FROM directory_entries')
-    const advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
-    this.replaceTransaction = db.transaction((entries: readonly DirectoryEntry[], seenRevision: number | undefined): boolean => {
-      if (seenRevision !== undefined && (this.revisionQuery.get() ?? 0) !== seenRevision) return false
-      clear.run()
-      entries.forEach((entry, position) => insert.run(...entryColumns(entry, position)))
-      advance.run()
-      return true
-    })
+    this.advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
   }
 
   async revision(): Promise<number> {
@@ -70,10 +55,16 @@ export class SqliteDirectoryStore implements DirectoryStore {
   }
 
   async contents(): Promise<DirectoryContents> {
-    return { revision: this.revisionQuery.get() ?? 0, rows: this.rowsQuery.all() }
+    return readInSteps(this.db, () => this.revisionQuery.get() ?? 0)
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
-    return this.replaceTransaction.immediate(entries, seenRevision)
+    return replaceInSteps(
+      this.db,
+      entries,
+      entryColumns,
+      () => seenRevision === undefined || (this.revisionQuery.get() ?? 0) === seenRevision,
+      () => this.advance.run(),
+    )
   }
 }
