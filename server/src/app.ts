@@ -105,8 +105,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     requestTimeout,
-    // Node enforces the request time-out only while the time-out for the headers is no longer.
-    http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },
+    // Node enforces the request time-out only while the time-out for the headers is no longer,
+    // and only when it next looks (every 30 s by default): a second's look keeps the 408 at the
+    // documented time.
+    http: {
+      headersTimeout: Math.min(60 * 1000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+      ...options.http,
+    },
   })
   limitConnections(app.server, {
     ...defaultConnectionLimits,

@@ -3,6 +3,7 @@ import { connect, type AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../src/app.js'
 import { maxFormFields } from '../src/form.js'
 import { defaultMailAllowances } from '../src/reset/mailAllowance.js'
 import type { Mailer } from '../src/reset/mailer.js'
@@ -566,13 +567,14 @@ describe('request shape', () => {
     }
   })
 
-  it('ends a request whose body does not arrive in time, on a real connection', async () => {
+  /** What a real connection that sends half a body hears before the server closes it. */
+  async function stalledBodyAnswer(options: Partial<ServerOptions>, giveUpMs: number): Promise<string> {
     const own = temporaryFolder()
-    const slow = await testServer({ dataDir: own.path, requestTimeoutMs: 300, http: { connectionsCheckingInterval: 50 } })
+    const slow = await testServer({ dataDir: own.path, ...options })
     try {
       await slow.listen({ host: '127.0.0.1', port: 0 })
       const { port } = slow.server.address() as AddressInfo
-      const answer = await new Promise<string>((resolve, reject) => {
+      return await new Promise<string>((resolve, reject) => {
         let text = ''
         const socket = connect(port, '127.0.0.1', () => {
           socket.write(
@@ -582,13 +584,25 @@ describe('request shape', () => {
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => resolve(text))
         socket.on('error', reject)
-        setTimeout(() => reject(new Error('the connection stayed open')), 5000)
+        setTimeout(() => {
+          socket.destroy()
+          reject(new Error('the connection stayed open'))
+        }, giveUpMs)
       })
-      expect(answer).toMatch(/^HTTP\/1\.1 408/)
     } finally {
       await slow.close()
       own.remove()
     }
+  }
+
+  it('ends a request whose body does not arrive in time, on a real connection', async () => {
+    const answer = await stalledBodyAnswer({ requestTimeoutMs: 300, http: { connectionsCheckingInterval: 50 } }, 5000)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('looks for timed-out requests often enough that the 408 comes at the time-out, not up to half a minute later', async () => {
+    const answer = await stalledBodyAnswer({ requestTimeoutMs: 400 }, 2000)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
   })
 
   it.each([
