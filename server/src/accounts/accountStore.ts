@@ -32,8 +32,9 @@ export interface AccountStore {
   /** Throws EmailTakenError when the address is registered already, in any letter case. */
   create(email: string, passwordHash: string, profile: ProfileFields): Promise<void>
   /**
-   * Issues a key to the device and tells whether it replaces one that was ended: the device's
-   * keys, as far as its names tell it apart, were all ended since its last login. Issues none,
+   * Issues a key to the device and tells whether it replaces one that was ended: the device, as
+   * far as its names tell it apart, has an ended key and no live key it has used. A login retried
+   * or sent twice, whose first key never reached the device, is told the same. Issues none,
    * and returns undefined, when the stored password is no longer the verified one: a login that
    * verified the old password while it was being changed must not outlive the change.
    */
@@ -43,15 +44,26 @@ export interface AccountStore {
   setPasswordHash(accountId: number, passwordHash: string): Promise<void>
 }
 
-/** Whether the device's earlier keys were all ended: its new key replaces an ended one. */
-export function replacesEndedKey(earlier: { live: number; ended: number } | undefined): boolean {
-  return earlier !== undefined && earlier.live === 0 && earlier.ended > 0
+/** The device's earlier keys: those live that it has used, and those ended. */
+export interface EarlierKeys {
+  used: number
+  ended: number
 }
+
+/** Whether the device's keys were ended and it has used none since: its new key replaces an ended one. */
+export function replacesEndedKey(earlier: EarlierKeys | undefined): boolean {
+  return earlier !== undefined && earlier.used === 0 && earlier.ended > 0
+}
+
+/** The device's earlier keys, from the access keys of an account, an application and a device model. */
+export const earlierKeysColumns =
+  'count(*) FILTER (WHERE ended_at IS NULL AND first_used_at IS NOT NULL) AS used, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended'
 
 export class SqliteAccountStore implements AccountStore {
   private readonly byEmail
   private readonly byKeyHash
   private readonly deviceKeys
+  private readonly markUsed
   private readonly changePassword
   private readonly insertAccount
   private readonly issueKey
@@ -63,13 +75,13 @@ export class SqliteAccountStore implements AccountStore {
   ) {
     // The e-mail column compares without letter case (COLLATE NOCASE).
     this.byEmail = db.prepare<[string], Account>(`SELECT ${accountColumns.join(', ')} FROM accounts WHERE email = ?`)
-    this.byKeyHash = db.prepare<[string], Account>(
-      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
+    this.byKeyHash = db.prepare<[string], Account & { key_first_used_at: number | null }>(
+      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}, k.first_used_at AS key_first_used_at
        FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = ? AND k.ended_at IS NULL`,
     )
-    this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(
-      `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
-       FROM access_keys WHERE account_id = ? AND appid = ? AND devicemodel = ?`,
+    this.markUsed = db.prepare('UPDATE access_keys SET first_used_at = ? WHERE key_hash = ? AND first_used_at IS NULL')
+    this.deviceKeys = db.prepare<[number, string, string], EarlierKeys>(
+      `SELECT ${earlierKeysColumns} FROM access_keys WHERE account_id = ? AND appid = ? AND devicemodel = ?`,
     )
     this.insertAccount = db.prepare(
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
@@ -101,7 +113,14 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async findByAccessKey(key: string): Promise<Account | undefined> {
-    return key === '' ? undefined : this.byKeyHash.get(sha256Hex(key))
+    if (key === '') return undefined
+    const keyHash = sha256Hex(key)
+    const found = this.byKeyHash.get(keyHash)
+    if (!found) return undefined
+    const { key_first_used_at: firstUsed, ...account } = found
+    // Written once per key: every later use only reads.
+    if (firstUsed === null) this.markUsed.run(this.now(), keyHash)
+    return account
   }
 
   async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {

@@ -1,5 +1,14 @@
 import type { ProfileFields } from './accountFields.js'
-import { accountColumns, EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
+import {
+  accountColumns,
+  earlierKeysColumns,
+  EmailTakenError,
+  replacesEndedKey,
+  type Account,
+  type AccountStore,
+  type DeviceNames,
+  type EarlierKeys,
+} from './accountStore.js'
 import { sha256Hex } from '../secrets.js'
 import { inTransaction, type Pool } from '../store/postgresDatabase.js'
 
@@ -23,12 +32,23 @@ export class PostgresAccountStore implements AccountStore {
 
   async findByAccessKey(key: string): Promise<Account | undefined> {
     if (key === '') return undefined
-    const result = await this.pool.query<Account>(
-      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}
+    const keyHash = sha256Hex(key)
+    const result = await this.pool.query<Account & { key_first_used_at: number | null }>(
+      `SELECT ${accountColumns.map((column) => `a.${column}`).join(', ')}, k.first_used_at AS key_first_used_at
        FROM access_keys k JOIN accounts a ON a.id = k.account_id WHERE k.key_hash = $1 AND k.ended_at IS NULL`,
-      [sha256Hex(key)],
+      [keyHash],
     )
-    return result.rows[0]
+    const found = result.rows[0]
+    if (!found) return undefined
+    const { key_first_used_at: firstUsed, ...account } = found
+    // Written once per key: every later use only reads.
+    if (firstUsed === null) {
+      await this.pool.query('UPDATE access_keys SET first_used_at = $1 WHERE key_hash = $2 AND first_used_at IS NULL', [
+        this.now(),
+        keyHash,
+      ])
+    }
+    return account
   }
 
   async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {
@@ -54,9 +74,8 @@ export class PostgresAccountStore implements AccountStore {
       // ends the keys, started after that, ends this one too.
       const still = await client.query('SELECT 1 FROM accounts WHERE id = $1 AND password_hash = $2 FOR SHARE', [accountId, verifiedHash])
       if (still.rowCount === 0) return undefined
-      const earlier = await client.query<{ live: number; ended: number }>(
-        `SELECT count(*) FILTER (WHERE ended_at IS NULL) AS live, count(*) FILTER (WHERE ended_at IS NOT NULL) AS ended
-         FROM access_keys WHERE account_id = $1 AND appid = $2 AND devicemodel = $3`,
+      const earlier = await client.query<EarlierKeys>(
+        `SELECT ${earlierKeysColumns} FROM access_keys WHERE account_id = $1 AND appid = $2 AND devicemodel = $3`,
         [accountId, device.appid, device.devicemodel],
       )
       await client.query('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES ($1, $2, $3, $4, $5)', [
