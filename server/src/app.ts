@@ -137,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Serialized now, so that the first directory request does not wait for it.
     await directory.current()
     const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
+    const rateLimits = { ...defaultRateLimits, ...options.rateLimits }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
     const closing = endConnectionsOnClose(app)
@@ -156,14 +157,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       resetAllowance: new MailAllowance(store.allowances, 'reset', mailAllowances.reset),
       noticeAllowance: new MailAllowance(store.allowances, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
-      rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      rateLimits,
       accountRateLimits: { ...defaultAccountRateLimits, ...options.accountRateLimits },
       portraitMaxBytes,
       now,
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
       serviceHosts: options.serviceHosts ?? loopbackHosts,
     })
-    await app.register(mapRoutes, { prefix: '/maps', directory })
+    await app.register(mapRoutes, {
+      prefix: '/maps',
+      directory,
+      rateLimit: rateLimits.maps,
+      counter: store.counter,
+      sharedCounts: store.sharedCounts,
+    })
     await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })
     await app.register(siteRoutes, {
       root: path.resolve(options.staticDir ?? path.join(repositoryRoot, 'dist')),

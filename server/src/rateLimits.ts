@@ -1,3 +1,4 @@
+import { clientKey } from './clientKey.js'
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 
 export interface RateLimit {
@@ -6,8 +7,8 @@ export interface RateLimit {
   windowMs: number
 }
 
-/** Limits per client address (an IPv6 client by its /64). */
-export type RateLimitedEndpoint = 'login' | 'register' | 'reset' | 'changepass' | 'updateprofile'
+/** Limits per client address (an IPv6 client by its /64); "maps": the map stand-in's search and route. */
+export type RateLimitedEndpoint = 'login' | 'register' | 'reset' | 'changepass' | 'updateprofile' | 'maps'
 export type RateLimits = Record<RateLimitedEndpoint, RateLimit>
 
 /** Limits per account: the access key's account, or the address a registration names. */
@@ -26,11 +27,22 @@ export const defaultRateLimits: RateLimits = {
   reset: { max: 5, windowMs: minute },
   changepass: { max: 10, windowMs: minute },
   updateprofile: { max: 20, windowMs: minute },
+  // The application asks for one place and one route per entry it opens.
+  maps: { max: 60, windowMs: minute },
 }
 
 export const defaultAccountRateLimits: AccountRateLimits = {
   register: { max: 5, windowMs: hour },
   updateprofile: { max: 10, windowMs: minute },
+}
+
+/** The options of @fastify/rate-limit for routes counted per client, on the shared counter when there is one. */
+export function perClientLimits(counter: WindowCounter, sharedCounts: boolean) {
+  return {
+    global: false,
+    keyGenerator: (request: { ip: string }) => clientKey(request.ip),
+    ...(sharedCounts ? { store: sharedRateLimitStore(counter) } : {}),
+  }
 }
 
 /** The route configuration that @fastify/rate-limit reads. */

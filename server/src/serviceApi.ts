@@ -2,14 +2,13 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
-import { clientKey } from './clientKey.js'
 import { accountRoutes } from './accounts/accountRoutes.js'
 import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
 import { directoryRoutes } from './directory/directoryRoutes.js'
 import { parseFormBody } from './form.js'
-import { sharedRateLimitStore, type AccountRateLimits, type RateLimits, type WindowCounter } from './rateLimits.js'
+import { perClientLimits, type AccountRateLimits, type RateLimits, type WindowCounter } from './rateLimits.js'
 import type { MailAllowance } from './reset/mailAllowance.js'
 import type { Mailer } from './reset/mailer.js'
 import { resetRoutes } from './reset/resetRoutes.js'
@@ -41,11 +40,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   // Forms only: a JSON parser's error text quotes the body it failed on, password and all.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    ...(options.sharedCounts ? { store: sharedRateLimitStore(options.counter) } : {}),
-  })
+  await app.register(rateLimit, perClientLimits(options.counter, options.sharedCounts))
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
