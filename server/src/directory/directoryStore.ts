@@ -55,7 +55,7 @@ export class SqliteDirectoryStore implements DirectoryStore {
   }
 
   async contents(): Promise<DirectoryContents> {
-    return readInSteps(this.db, () => this.revisionQuery.get() ?? 0)
+    return readInSteps<StoredEntryRow>(this.db, 'entry, alamat, koordinat, logo, syarikat', () => this.revisionQuery.get() ?? 0)
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises'
 import type { Db } from '../db.js'
-import type { StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 
 // Rows per write transaction and per read: a few milliseconds each, so that the writer is never
@@ -75,21 +74,21 @@ export async function replaceInSteps(
 }
 
 /**
- * The rows of one revision, read a step at a time in the order of the table's key, and put in
- * their stored order by position: reading them sorted at once holds the event loop for as long
- * as the whole sort. A revision that changed while they were read is read again.
+ * The rows of one revision, the named columns of each, read a step at a time in the order of the
+ * table's key, and put in their stored order by position: reading them sorted at once holds the
+ * event loop for as long as the whole sort. A revision that changed while they were read is read
+ * again.
  */
-export async function readInSteps(db: Db, revision: () => number): Promise<{ revision: number; rows: StoredEntryRow[] }> {
-  const page = db.prepare<[number], StoredEntryRow & { usahawan_id: number; position: number }>(
-    `SELECT usahawan_id, position, entry, alamat, koordinat, logo, syarikat FROM ${liveTable}
-     WHERE usahawan_id > ? ORDER BY usahawan_id LIMIT ${rowsPerStep}`,
+export async function readInSteps<Row>(db: Db, columns: string, revision: () => number): Promise<{ revision: number; rows: Row[] }> {
+  const page = db.prepare<[number], Row & { usahawan_id: number; position: number }>(
+    `SELECT usahawan_id, position, ${columns} FROM ${liveTable} WHERE usahawan_id > ? ORDER BY usahawan_id LIMIT ${rowsPerStep}`,
   )
   for (;;) {
     const seen = revision()
-    const rows: StoredEntryRow[] = []
+    const rows: Row[] = []
     let after = Number.MIN_SAFE_INTEGER
     for (let found = page.all(after); found.length > 0; found = page.all(after)) {
-      for (const { usahawan_id: _key, position, ...row } of found) rows[position] = row
+      for (const { usahawan_id: _key, position, ...row } of found) rows[position] = row as Row
       after = found.at(-1)!.usahawan_id
       await nextTurn()
     }
