@@ -3,7 +3,7 @@ import { HashingBusyError } from './accounts/hashingQueue.js'
 import { refusal } from './envelope.js'
 import { NulInFormError } from './form.js'
 import { messages } from './messages.js'
-import { isDatabaseLocked } from './store/databaseLocked.js'
+import { isDatabaseLocked } from './databaseLocked.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
 export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {

@@ -33,15 +33,21 @@ describe('an import beside the running service', () => {
     }
   })
 
-  it.runIf(storeKind === 'sqlite')('answers a write that finds the database locked with the busy refusal, not a failure', async () => {
-    const holder = new Database(path.join(server.dataDir, databaseFileName))
-    holder.exec('BEGIN IMMEDIATE')
-    try {
-      const reply = await post(server.app, 'register', registration('terkunci@contoh.my', 'kata-laluan-1'))
-      expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/sibuk/), data: null } })
-    } finally {
-      holder.exec('ROLLBACK')
-      holder.close()
-    }
-  })
+  it.runIf(storeKind === 'sqlite')(
+    'answers a write that finds the database locked with the busy refusal, not a failure, and still serves the directory',
+    async () => {
+      const key = await registerAndLogin(server.app, 'kunci-baharu@contoh.my')
+      const holder = new Database(path.join(server.dataDir, databaseFileName))
+      holder.exec('BEGIN IMMEDIATE')
+      try {
+        const reply = await post(server.app, 'register', registration('terkunci@contoh.my', 'kata-laluan-1'))
+        expect(reply).toEqual({ status: 200, body: { error: true, message: expect.stringMatching(/sibuk/), data: null } })
+        // The key's first use is written down; the lock only puts that off.
+        expect(await directorySize(key)).toBeGreaterThan(0)
+      } finally {
+        holder.exec('ROLLBACK')
+        holder.close()
+      }
+    },
+  )
 })

@@ -1,6 +1,7 @@
 import type { Profile } from '@kelorin/protocol'
 import type { Db } from '../db.js'
 import { sha256Hex } from '../secrets.js'
+import { isDatabaseLocked } from '../databaseLocked.js'
 import type { ProfileFields } from './accountFields.js'
 
 export interface Account extends ProfileFields {
@@ -118,8 +119,15 @@ export class SqliteAccountStore implements AccountStore {
     const found = this.byKeyHash.get(keyHash)
     if (!found) return undefined
     const { key_first_used_at: firstUsed, ...account } = found
-    // Written once per key: every later use only reads.
-    if (firstUsed === null) this.markUsed.run(this.now(), keyHash)
+    // Written once per key: every later use only reads. A mark lost to a locked database only
+    // makes the device's next login hear once more that its key was replaced.
+    if (firstUsed === null) {
+      try {
+        this.markUsed.run(this.now(), keyHash)
+      } catch (error) {
+        if (!isDatabaseLocked(error)) throw error
+      }
+    }
     return account
   }
 
