@@ -32,19 +32,20 @@ function progress(socket: Socket): { waiting: number; sent: number } {
  */
 export function endStalledReplies(server: Server, timeoutMs: number): void {
   const replying = new Map<ServerResponse, Sending>()
-  const sweep = setInterval(
-    () => {
-      const now = performance.now()
-      for (const sending of replying.values()) {
-        const { waiting, sent } = progress(sending.socket)
-        if (sent !== sending.sent || waiting === 0) Object.assign(sending, { sent, since: now })
-        else if (now - sending.since >= timeoutMs) sending.socket.destroy()
-      }
-    },
-    Math.max(10, timeoutMs / 4),
-  )
-  sweep.unref()
-  server.on('close', () => clearInterval(sweep))
+  const sweepOnce = () => {
+    const now = performance.now()
+    for (const sending of replying.values()) {
+      const { waiting, sent } = progress(sending.socket)
+      if (sent !== sending.sent || waiting === 0) Object.assign(sending, { sent, since: now })
+      else if (now - sending.since >= timeoutMs) sending.socket.destroy()
+    }
+  }
+  // Only while listening: a server that is only injected into (tests) has no sockets to sweep.
+  server.on('listening', () => {
+    const sweep = setInterval(sweepOnce, Math.max(10, timeoutMs / 4))
+    sweep.unref()
+    server.once('close', () => clearInterval(sweep))
+  })
   server.on('request', (_request, response) => {
     const socket = response.socket
     if (!socket) return
