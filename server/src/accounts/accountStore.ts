@@ -22,6 +22,11 @@ export function profileObject(account: Account, apikey: string): Profile {
   return { apikey, email, name, kad_pengenalan, telefonno, umur, gambar }
 }
 
+/** A key issued at a login, and whether it replaces one of the device's that was ended. */
+export interface IssuedKey {
+  replaced: boolean
+}
+
 export class EmailTakenError extends Error {}
 
 export const accountColumns = ['id', 'email', 'password_hash', 'name', 'kad_pengenalan', 'telefonno', 'umur', 'gambar']
@@ -39,7 +44,7 @@ export interface AccountStore {
    * and returns undefined, when the stored password is no longer the verified one: a login that
    * verified the old password while it was being changed must not outlive the change.
    */
-  issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<{ replaced: boolean } | undefined>
+  issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined>
   updateProfile(accountId: number, profile: ProfileFields): Promise<void>
   /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
   setPasswordHash(accountId: number, passwordHash: string): Promise<void>
@@ -90,12 +95,14 @@ export class SqliteAccountStore implements AccountStore {
     )
     const insertKey = db.prepare('INSERT INTO access_keys (key_hash, account_id, issued_at, appid, devicemodel) VALUES (?, ?, ?, ?, ?)')
     const passwordStill = db.prepare<[number, string]>('SELECT 1 FROM accounts WHERE id = ? AND password_hash = ?')
-    this.issueKey = db.transaction((accountId: number, verifiedHash: string, keyHash: string, device: DeviceNames) => {
-      if (passwordStill.get(accountId, verifiedHash) === undefined) return undefined
-      const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
-      insertKey.run(keyHash, accountId, this.now(), device.appid, device.devicemodel)
-      return { replaced: replacesEndedKey(earlier) }
-    })
+    this.issueKey = db.transaction(
+      (accountId: number, verifiedHash: string, keyHash: string, device: DeviceNames): IssuedKey | undefined => {
+        if (passwordStill.get(accountId, verifiedHash) === undefined) return undefined
+        const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
+        insertKey.run(keyHash, accountId, this.now(), device.appid, device.devicemodel)
+        return { replaced: replacesEndedKey(earlier) }
+      },
+    )
     this.updateFields = db.prepare(
       `UPDATE accounts SET name = @name, kad_pengenalan = @kad_pengenalan, telefonno = @telefonno, umur = @umur,
        gambar = @gambar, updated_at = @time WHERE id = @accountId`,
@@ -140,12 +147,7 @@ export class SqliteAccountStore implements AccountStore {
     }
   }
 
-  async issueAccessKey(
-    accountId: number,
-    verifiedHash: string,
-    key: string,
-    device: DeviceNames,
-  ): Promise<{ replaced: boolean } | undefined> {
+  async issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined> {
     return this.issueKey.immediate(accountId, verifiedHash, sha256Hex(key), device)
   }
 

@@ -8,6 +8,7 @@ import {
   type AccountStore,
   type DeviceNames,
   type EarlierKeys,
+  type IssuedKey,
 } from './accountStore.js'
 import { sha256Hex } from '../secrets.js'
 import { inTransaction, type Pool } from '../store/postgresDatabase.js'
@@ -62,12 +63,7 @@ export class PostgresAccountStore implements AccountStore {
     if (inserted.rowCount === 0) throw new EmailTakenError()
   }
 
-  async issueAccessKey(
-    accountId: number,
-    verifiedHash: string,
-    key: string,
-    device: DeviceNames,
-  ): Promise<{ replaced: boolean } | undefined> {
+  async issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined> {
     return inTransaction(this.pool, async (client) => {
       // The shared row lock waits for a password change in progress and then sees its new hash;
       // a change that comes later waits for this key to be committed, and its statement that
