@@ -20,6 +20,8 @@ import { serviceApi } from './serviceApi.js'
 import { openStore, type StoreSettings } from './serviceStore.js'
 import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './web/connectionLimits.js'
 import { sameOriginOnly, type ContentSources } from './web/contentSecurity.js'
+import { defaultDrainQuietMs, drainBeforeClose } from './web/drain.js'
+import { defaultSendTimeoutMs, endStalledReplies } from './web/sendTimeout.js'
 import { endConnectionsOnClose } from './web/gracefulClose.js'
 import { loopbackHosts } from './web/originCheck.js'
 import { installSecurityHeaders } from './web/securityHeaders.js'
@@ -47,6 +49,8 @@ export interface ServerOptions extends StoreSettings {
   /** Lower only in tests: production passwords use N=2^17, r=8, p=1. */
   scryptCost?: ScryptCost
   hashing?: Partial<HashingLimits>
+  /** Replaces the line of password hashes built from `hashing` (tests hold a turn back). */
+  hashingQueue?: HashingQueue
   rateLimits?: Partial<RateLimits>
   accountRateLimits?: Partial<AccountRateLimits>
   /** Largest portrait, in decoded bytes. */
@@ -55,6 +59,8 @@ export interface ServerOptions extends StoreSettings {
   mailAllowances?: Partial<MailAllowanceLimits>
   /** Hosts besides the service's own that the application's page may reach. */
   contentSources?: ContentSources
+  /** Longest time a reply may wait without the client taking a byte of it. */
+  sendTimeoutMs?: number
   /** Longest time a client may take to send one whole request. */
   requestTimeoutMs?: number
   /** Node's HTTP server options (tests shorten how often it looks for timed-out requests). */
@@ -100,14 +106,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     requestTimeout,
-    // Node enforces the request time-out only while the time-out for the headers is no longer.
-    http: { headersTimeout: Math.min(60 * 1000, requestTimeout), ...options.http },
+    // Node enforces the request time-out only while the time-out for the headers is no longer,
+    // and only when it next looks (every 30 s by default): a second's look keeps the 408 at the
+    // documented time.
+    http: {
+      headersTimeout: Math.min(60 * 1000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(requestTimeout / 10)),
+      ...options.http,
+    },
   })
   limitConnections(app.server, {
     ...defaultConnectionLimits,
     ...(options.trustProxy ? { perClient: 0 } : {}),
     ...options.connections,
   })
+  endStalledReplies(app.server, options.sendTimeoutMs ?? defaultSendTimeoutMs)
   const from = options.smtp?.from ?? defaultFrom
   const mailer =
     options.mailer ?? (options.smtp ? smtpMailer(options.smtp.url, from) : outboxMailer(path.join(options.dataDir, 'outbox'), from, now))
@@ -125,9 +138,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Serialized now, so that the first directory request does not wait for it.
     await directory.current()
     const mailAllowances = { ...defaultMailAllowances, ...options.mailAllowances }
+    const rateLimits = { ...defaultRateLimits, ...options.rateLimits }
     installErrorReplies(app, bodyLimit)
     installSecurityHeaders(app)
     const closing = endConnectionsOnClose(app)
+    drainBeforeClose(app, defaultDrainQuietMs)
     await app.register(healthRoutes, { check: store.check, closing })
     await app.register(serviceApi, {
       prefix: '/v1',
@@ -137,20 +152,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sharedCounts: store.sharedCounts,
       passwords: new PasswordHasher(
         options.scryptCost ?? productionScryptCost,
-        new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
+        options.hashingQueue ?? new HashingQueue({ ...defaultHashingLimits, ...options.hashing }),
       ),
       mailer,
       resetAllowance: new MailAllowance(store.allowances, 'reset', mailAllowances.reset),
       noticeAllowance: new MailAllowance(store.allowances, 'registrationNotice', mailAllowances.registrationNotice),
       directory,
-      rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+      rateLimits,
       accountRateLimits: { ...defaultAccountRateLimits, ...options.accountRateLimits },
       portraitMaxBytes,
       now,
       corsOrigins: [...phoneAppOrigins, ...(options.corsOrigins ?? [])],
       serviceHosts: options.serviceHosts ?? loopbackHosts,
     })
-    await app.register(mapRoutes, { prefix: '/maps', directory })
+    await app.register(mapRoutes, {
+      prefix: '/maps',
+      directory,
+      rateLimit: rateLimits.maps,
+      counter: store.counter,
+      sharedCounts: store.sharedCounts,
+    })
     await app.register(logoRoutes, { prefix: '/logos', directory, folder: path.join(options.dataDir, 'logos') })
     await app.register(siteRoutes, {
       root: path.resolve(options.staticDir ?? path.join(repositoryRoot, 'dist')),

@@ -5,6 +5,7 @@ import type { StoreSettings } from './serviceStore.js'
 import { defaultConnectionLimits } from './web/connectionLimits.js'
 import { ContentSourceError, contentSourceList } from './web/contentSecurity.js'
 import { loopbackHosts } from './web/originCheck.js'
+import { defaultSendTimeoutMs } from './web/sendTimeout.js'
 
 export interface StartSettings {
   host: string
@@ -98,6 +99,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv, logStream: { wri
       logger: { level: env.LOG_LEVEL?.trim() || 'info', stream: logStream },
       trustProxy: trustProxy(env.TRUST_PROXY?.trim()),
       ...(env.PORTRAIT_MAX_KB?.trim() ? { portraitMaxBytes: wholeNumber(env, 'PORTRAIT_MAX_KB', 0, 100_000, 1) * 1024 } : {}),
+      sendTimeoutMs: wholeNumber(env, 'SEND_TIMEOUT_S', defaultSendTimeoutMs / 1000, 3600, 1) * 1000,
       connections: {
         total: wholeNumber(env, 'MAX_CONNECTIONS', defaultConnectionLimits.total, 1_000_000, 1),
         ...(env.MAX_CONNECTIONS_PER_CLIENT?.trim() ? { perClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 0, 1_000_000) } : {}),

@@ -3,12 +3,13 @@ import { HashingBusyError } from './accounts/hashingQueue.js'
 import { refusal } from './kit/envelope.js'
 import { NulInFormError } from './kit/form.js'
 import { messages } from './kit/messages.js'
+import { isDatabaseLocked } from './storage/sqlite/databaseLocked.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
 export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal the application shows as it is: a quick answer, not a wait past its time-out.
-    if (error instanceof HashingBusyError) return reply.header('retry-after', '5').send(refusal(messages.busy))
+    if (error instanceof HashingBusyError || isDatabaseLocked(error)) return reply.header('retry-after', '5').send(refusal(messages.busy))
     // At a success status, which is what makes the application show a refusal's message.
     if (error instanceof NulInFormError) return reply.send(refusal(messages.nulInForm))
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500

@@ -5,9 +5,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from './accounts/accountStore.js'
 import type { PasswordHasher } from './accounts/passwords.js'
 import type { DirectoryCache } from './directory/directoryCache.js'
-import { clientKey } from './kit/clientKey.js'
 import { formValidatorCompiler, parseFormBody } from './kit/form.js'
-import { sharedRateLimitStore, type AccountRateLimits, type RateLimits } from './limits/rateLimits.js'
+import { perClientLimits, type AccountRateLimits, type RateLimits } from './limits/rateLimits.js'
 import type { WindowCounter } from './limits/windowCounter.js'
 import type { MailAllowance } from './mail/mailAllowance.js'
 import type { Mailer } from './mail/mailer.js'
@@ -43,11 +42,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
   app.removeAllContentTypeParsers()
   await app.register(formbody, { parser: parseFormBody })
   app.setValidatorCompiler(formValidatorCompiler)
-  await app.register(rateLimit, {
-    global: false,
-    keyGenerator: (request) => clientKey(request.ip),
-    ...(options.sharedCounts ? { store: sharedRateLimitStore(options.counter) } : {}),
-  })
+  await app.register(rateLimit, perClientLimits(options.counter, options.sharedCounts))
   await app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],

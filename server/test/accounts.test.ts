@@ -174,7 +174,14 @@ describe('profile and updateprofile', () => {
     ['kad_pengenalan', '800101-03-5678\n'],
     ['telefonno', '012\u200F-3456789'],
     ['telefonno', '012\u0007345'],
-  ])('refuses a control or reordering character in %s and keeps the stored profile', async (field, value) => {
+    ['name', 'Ali\u200Bbin Abu'],
+    ['name', '\uFEFFSiti Aminah'],
+    ['name', 'Ah\u2060mad'],
+    ['name', 'Siti\u{E0041}\u{E007F}'],
+    ['name', 'Nur\u00ADAin'],
+    ['name', '\u3164'],
+    ['kad_pengenalan', '800101\u206303-5678'],
+  ])('refuses a control, reordering or invisible character in %s and keeps the stored profile', async (field, value) => {
     const key = await registerAndLogin(server.app, `kawalan-${md5Hex(value).slice(0, 8)}@example.com`)
     await update(key, { name: 'Nur \u2018Ain binti Zöe', telefonno: '+60 12-345 6789' })
     const refused = await update(key, { name: 'Nur \u2018Ain binti Zöe', [field]: value })
@@ -183,6 +190,13 @@ describe('profile and updateprofile', () => {
       name: 'Nur \u2018Ain binti Zöe',
       telefonno: '+60 12-345 6789',
     })
+  })
+
+  it('keeps the joiners that scripts and emoji are written with', async () => {
+    const key = await registerAndLogin(server.app, 'penyambung@example.com')
+    const name = 'می\u200Cخواهم \u{1F469}\u200D\u{1F373}'
+    expect((await update(key, { name })).body.error).toBe(false)
+    expect((await post(server.app, 'profile', { apikey: key })).body.data).toMatchObject({ name })
   })
 
   it('refuses a bad age and keeps the stored profile', async () => {

@@ -8,7 +8,13 @@ describe('settings from the environment', () => {
   it('has the documented defaults', () => {
     const settings = settingsFromEnvironment({}, stream)
     expect(settings).toMatchObject({ host: '127.0.0.1', port: 8080 })
-    expect(settings.server).toMatchObject({ dataDir: path.resolve('data'), directorySize: 300, corsOrigins: [], trustProxy: false })
+    expect(settings.server).toMatchObject({
+      dataDir: path.resolve('data'),
+      directorySize: 300,
+      corsOrigins: [],
+      trustProxy: false,
+      sendTimeoutMs: 45_000,
+    })
     expect(settings.server.smtp).toBeUndefined()
     expect([settings.server.databaseUrl, settings.server.redisUrl]).toEqual([undefined, undefined])
   })
@@ -36,6 +42,7 @@ describe('settings from the environment', () => {
         STATIC_DIR: '/srv/site',
         LOG_LEVEL: 'warn',
         TRUST_PROXY: 'true',
+        SEND_TIMEOUT_S: '120',
       },
       stream,
     )
@@ -48,6 +55,7 @@ describe('settings from the environment', () => {
       directorySize: 50000,
       logger: { level: 'warn' },
       trustProxy: 1,
+      sendTimeoutMs: 120_000,
     })
   })
 
@@ -73,6 +81,7 @@ describe('settings from the environment', () => {
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['DIRECTORY_SIZE', '-1'],
+    ['SEND_TIMEOUT_S', '0'],
     ['DATABASE_URL', 'mysql://root:rahsia@db/kelorin'],
     ['REDIS_URL', 'cache.internal:6379'],
   ])('refuses %s=%s with the variable named', (name, value) => {

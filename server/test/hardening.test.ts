@@ -3,6 +3,7 @@ import { connect, type AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../src/app.js'
 import { maxFormFields } from '../src/kit/form.js'
 import { defaultMailAllowances } from '../src/mail/mailAllowance.js'
 import type { Mailer } from '../src/mail/mailer.js'
@@ -422,6 +423,31 @@ describe('filling the disk', () => {
       own.remove()
     }
   })
+
+  it('charges the address only for well-formed registrations: malformed ones cannot lock its owner out', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, accountRateLimits: { register: { max: 2, windowMs: 60000 } } })
+    try {
+      const victim = 'mangsa@contoh.my'
+      const malformed = [
+        registration(victim, 'kata-laluan-1', { hash: md5Hex('lain@contoh.my') }),
+        registration(victim, '', { hash: '' }),
+        registration(victim, 'pendek'),
+        registration(victim, 'kata-laluan-1', { ulang_password: 'lain-lain-1' }),
+        registration(victim, 'kata-laluan-1', { umur: 'tua' }),
+      ]
+      for (const fields of malformed) {
+        for (const client of ['198.51.100.40', '198.51.100.41']) {
+          expect((await post(limited, 'register', fields, { remoteAddress: client })).body.error).toBe(true)
+        }
+      }
+      const real = await post(limited, 'register', registration(victim, 'kata-laluan-1'), { remoteAddress: '203.0.113.40' })
+      expect(real).toMatchObject({ status: 200, body: { error: false } })
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
 })
 
 describe('telling whose address has an account', () => {
@@ -541,13 +567,14 @@ describe('request shape', () => {
     }
   })
 
-  it('ends a request whose body does not arrive in time, on a real connection', async () => {
+  /** What a real connection that sends half a body hears before the server closes it. */
+  async function stalledBodyAnswer(options: Partial<ServerOptions>, giveUpMs: number): Promise<string> {
     const own = temporaryFolder()
-    const slow = await testServer({ dataDir: own.path, requestTimeoutMs: 300, http: { connectionsCheckingInterval: 50 } })
+    const slow = await testServer({ dataDir: own.path, ...options })
     try {
       await slow.listen({ host: '127.0.0.1', port: 0 })
       const { port } = slow.server.address() as AddressInfo
-      const answer = await new Promise<string>((resolve, reject) => {
+      return await new Promise<string>((resolve, reject) => {
         let text = ''
         const socket = connect(port, '127.0.0.1', () => {
           socket.write(
@@ -557,13 +584,25 @@ describe('request shape', () => {
         socket.on('data', (chunk) => (text += chunk.toString()))
         socket.on('close', () => resolve(text))
         socket.on('error', reject)
-        setTimeout(() => reject(new Error('the connection stayed open')), 5000)
+        setTimeout(() => {
+          socket.destroy()
+          reject(new Error('the connection stayed open'))
+        }, giveUpMs)
       })
-      expect(answer).toMatch(/^HTTP\/1\.1 408/)
     } finally {
       await slow.close()
       own.remove()
     }
+  }
+
+  it('ends a request whose body does not arrive in time, on a real connection', async () => {
+    const answer = await stalledBodyAnswer({ requestTimeoutMs: 300, http: { connectionsCheckingInterval: 50 } }, 5000)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+  })
+
+  it('looks for timed-out requests often enough that the 408 comes at the time-out, not up to half a minute later', async () => {
+    const answer = await stalledBodyAnswer({ requestTimeoutMs: 400 }, 2000)
+    expect(answer).toMatch(/^HTTP\/1\.1 408/)
   })
 
   it.each([

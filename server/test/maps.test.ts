@@ -72,3 +72,26 @@ describe('the map stand-in', () => {
     expect(reply).toMatchObject({ status: 400, body: { code: 'InvalidQuery' } })
   })
 })
+
+describe('the map stand-in under one busy client', () => {
+  it('limits the searches and routes of each client, as the other endpoints do', async () => {
+    const own = temporaryFolder()
+    const limited = await testServer({ dataDir: own.path, rateLimits: { maps: { max: 3, windowMs: 60000 } } })
+    try {
+      const statusOf = async (url: string, remoteAddress: string) =>
+        (await limited.inject({ method: 'GET', url, remoteAddress })).statusCode
+      const place = `/maps/search?${new URLSearchParams({ q: 'Kuala Lumpur', format: 'jsonv2' })}`
+      const route = '/maps/route/v1/driving/101.69,3.14;100.33,5.41'
+      for (const url of [place, route]) {
+        const statuses = []
+        for (let i = 0; i < 4; i += 1) statuses.push(await statusOf(url, '198.51.100.70'))
+        expect(statuses, url).toEqual([200, 200, 200, 429])
+        expect(await statusOf(url, '198.51.100.71'), url).toBe(200)
+      }
+      expect(await statusOf('/maps/status?format=json', '198.51.100.70')).toBe(200)
+    } finally {
+      await limited.close()
+      own.remove()
+    }
+  })
+})

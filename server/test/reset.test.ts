@@ -192,6 +192,21 @@ describe('access keys across a password change', () => {
     expect((await post(app, 'profile', { apikey: stolen })).body.error).toBe(true)
   })
 
+  it('tells a phone its key was replaced at every login until it uses the new key: parallel, retried, then later', async () => {
+    const email = 'ulang@example.com'
+    await post(app, 'register', registration(email, 'lama-sekali'))
+    await post(app, 'login', loginFields(email, 'lama-sekali'))
+    await changePassword(email, await requestToken(email), 'baru-sekali')
+    const logIn = async () =>
+      (await post(app, 'login', loginFields(email, 'baru-sekali'))).body.data as Profile & { apikey_diganti: boolean }
+    const parallel = await Promise.all([logIn(), logIn()])
+    // The first replies were lost: the phone asks again.
+    const retried = await logIn()
+    expect([...parallel, retried].map((profile) => profile.apikey_diganti)).toEqual([true, true, true])
+    expect((await post(app, 'profile', { apikey: retried.apikey })).body.error).toBe(false)
+    expect((await logIn()).apikey_diganti).toBe(false)
+  })
+
   it('refuses an ended key on every request that carries one as ended, telling the user to log in again', async () => {
     const email = 'tamat@example.com'
     await post(app, 'register', registration(email, 'lama-sekali'))
@@ -209,9 +224,11 @@ describe('access keys across a password change', () => {
         body: { error: true, message: expect.stringMatching(/log masuk semula/i), data: null, apikey_tamat: true },
       })
     }
-    // A phone of the same model logged in first, so the login cannot tell this one its key was
-    // replaced; the phone knows it from the refusal, and the key it now stores is accepted.
-    await post(app, 'login', loginFields(email, 'baru-sekali'))
+    // A phone of the same model logged in first and has used its new key, so the login cannot tell
+    // this one its key was replaced; the phone knows it from the refusal, and the key it now
+    // stores is accepted.
+    const first = (await post(app, 'login', loginFields(email, 'baru-sekali'))).body.data as Profile
+    await post(app, 'profile', { apikey: first.apikey })
     const again = (await post(app, 'login', loginFields(email, 'baru-sekali'))).body.data as Profile & { apikey_diganti: boolean }
     expect(again.apikey_diganti).toBe(false)
     expect((await post(app, 'profile', { apikey: again.apikey })).body).toMatchObject({ error: false, data: { email } })

@@ -110,6 +110,7 @@ export async function testServer(options: Partial<ServerOptions> & { dataDir: st
       reset: unlimited,
       changepass: unlimited,
       updateprofile: unlimited,
+      maps: unlimited,
       ...options.rateLimits,
     },
     accountRateLimits: { register: unlimited, updateprofile: unlimited, ...options.accountRateLimits },

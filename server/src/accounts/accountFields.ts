@@ -12,9 +12,11 @@ export interface ProfileFields {
   gambar: string | null
 }
 
-// Control characters and the marks that reorder text around them: a name holding them shows
-// as another name, or breaks the screen it is shown on.
-const hiddenCharacters = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u
+// Control characters, the marks that reorder text around them, and the characters that show as
+// nothing (format characters such as U+200B, U+2060, U+FEFF and the tag characters, and the
+// Hangul fillers): a name holding them shows as another name, or breaks the screen it is shown
+// on. The two joiners stay: Arabic, Indic scripts and emoji need them to be written at all.
+const hiddenCharacters = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\u2028\u2029\u115F\u1160\u3164\uFFA0]/u
 const picturePattern = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]*={0,2})$/
 // The first bytes of the two kinds of picture the application makes or could be handed.
 const signatures = {

@@ -19,6 +19,11 @@ export function profileObject(account: Account, apikey: string): Profile {
   return { apikey, email, name, kad_pengenalan, telefonno, umur, gambar }
 }
 
+/** A key issued at a login, and whether it replaces one of the device's that was ended. */
+export interface IssuedKey {
+  replaced: boolean
+}
+
 export class EmailTakenError extends Error {}
 
 /** Accounts and their access keys; a key is stored and looked up by its SHA-256 only. */
@@ -28,16 +33,25 @@ export interface AccountStore {
   /** Throws EmailTakenError when the address is registered already, in any letter case. */
   create(email: string, passwordHash: string, profile: ProfileFields): Promise<void>
   /**
-   * Issues a key to the device and tells whether it replaces one that was ended: the device's
-   * keys, as far as its names tell it apart, were all ended since its last login.
+   * Issues a key to the device and tells whether it replaces one that was ended: the device, as
+   * far as its names tell it apart, has an ended key and no live key it has used. A login retried
+   * or sent twice, whose first key never reached the device, is told the same. Issues none,
+   * and returns undefined, when the stored password is no longer the verified one: a login that
+   * verified the old password while it was being changed must not outlive the change.
    */
-  issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }>
+  issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined>
   updateProfile(accountId: number, profile: ProfileFields): Promise<void>
   /** Ends every key issued before: whoever holds one, a thief included, must log in again. */
   setPasswordHash(accountId: number, passwordHash: string): Promise<void>
 }
 
-/** Whether the device's earlier keys were all ended: its new key replaces an ended one. */
-export function replacesEndedKey(earlier: { live: number; ended: number } | undefined): boolean {
-  return earlier !== undefined && earlier.live === 0 && earlier.ended > 0
+/** The device's earlier keys: those live that it has used, and those ended. */
+export interface EarlierKeys {
+  used: number
+  ended: number
+}
+
+/** Whether the device's keys were ended and it has used none since: its new key replaces an ended one. */
+export function replacesEndedKey(earlier: EarlierKeys | undefined): boolean {
+  return earlier !== undefined && earlier.used === 0 && earlier.ended > 0
 }

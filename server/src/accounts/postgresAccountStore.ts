@@ -1,8 +1,16 @@
 import { sha256Hex } from '../kit/secrets.js'
 import { inTransaction, numberedParameters, type Pool } from '../storage/postgres/postgresDatabase.js'
 import type { ProfileFields } from './accountFields.js'
-import { accountColumns, accountSql } from './accountSql.js'
-import { EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
+import { accountColumns, accountSql, type KeyedAccountRow } from './accountSql.js'
+import {
+  EmailTakenError,
+  replacesEndedKey,
+  type Account,
+  type AccountStore,
+  type DeviceNames,
+  type EarlierKeys,
+  type IssuedKey,
+} from './accountStore.js'
 
 // The same folding as the unique index on the address: the ASCII letters only, as SQLite's NOCASE.
 const foldedEmail = "translate(email, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"
@@ -25,8 +33,14 @@ export class PostgresAccountStore implements AccountStore {
 
   async findByAccessKey(key: string): Promise<Account | undefined> {
     if (key === '') return undefined
-    const result = await this.pool.query<Account>(sql.byKeyHash, [sha256Hex(key)])
-    return result.rows[0]
+    const keyHash = sha256Hex(key)
+    const result = await this.pool.query<KeyedAccountRow<Account>>(sql.byKeyHash, [keyHash])
+    const found = result.rows[0]
+    if (!found) return undefined
+    const { key_first_used_at: firstUsed, ...account } = found
+    // Written once per key: every later use only reads.
+    if (firstUsed === null) await this.pool.query(sql.markUsed, [this.now(), keyHash])
+    return account
   }
 
   async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {
@@ -40,10 +54,17 @@ export class PostgresAccountStore implements AccountStore {
     if (inserted.rowCount === 0) throw new EmailTakenError()
   }
 
-  async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
-    const earlier = await this.pool.query<{ live: number; ended: number }>(sql.deviceKeys, [accountId, device.appid, device.devicemodel])
-    await this.pool.query(sql.insertKey, [sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel])
-    return { replaced: replacesEndedKey(earlier.rows[0]) }
+  async issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined> {
+    return inTransaction(this.pool, async (client) => {
+      // The shared row lock waits for a password change in progress and then sees its new hash;
+      // a change that comes later waits for this key to be committed, and its statement that
+      // ends the keys, started after that, ends this one too.
+      const still = await client.query(`${sql.passwordStill} FOR SHARE`, [accountId, verifiedHash])
+      if (still.rowCount === 0) return undefined
+      const earlier = await client.query<EarlierKeys>(sql.deviceKeys, [accountId, device.appid, device.devicemodel])
+      await client.query(sql.insertKey, [sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel])
+      return { replaced: replacesEndedKey(earlier.rows[0]) }
+    })
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {

@@ -1,16 +1,25 @@
 import { sha256Hex } from '../kit/secrets.js'
+import { isDatabaseLocked } from '../storage/sqlite/databaseLocked.js'
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
 import type { ProfileFields } from './accountFields.js'
-import { accountColumns, accountSql } from './accountSql.js'
-import { EmailTakenError, replacesEndedKey, type Account, type AccountStore, type DeviceNames } from './accountStore.js'
+import { accountColumns, accountSql, type KeyedAccountRow } from './accountSql.js'
+import {
+  EmailTakenError,
+  replacesEndedKey,
+  type Account,
+  type AccountStore,
+  type DeviceNames,
+  type EarlierKeys,
+  type IssuedKey,
+} from './accountStore.js'
 
 export class SqliteAccountStore implements AccountStore {
   private readonly byEmail
   private readonly byKeyHash
-  private readonly deviceKeys
+  private readonly markUsed
   private readonly changePassword
   private readonly insertAccount
-  private readonly insertKey
+  private readonly issueKey
   private readonly updateFields
 
   constructor(
@@ -19,13 +28,23 @@ export class SqliteAccountStore implements AccountStore {
   ) {
     // The e-mail column compares without letter case (COLLATE NOCASE).
     this.byEmail = db.prepare<[string], Account>(`SELECT ${accountColumns.join(', ')} FROM accounts WHERE email = ?`)
-    this.byKeyHash = db.prepare<[string], Account>(accountSql.byKeyHash)
-    this.deviceKeys = db.prepare<[number, string, string], { live: number; ended: number }>(accountSql.deviceKeys)
+    this.byKeyHash = db.prepare<[string], KeyedAccountRow<Account>>(accountSql.byKeyHash)
+    this.markUsed = db.prepare(accountSql.markUsed)
     this.insertAccount = db.prepare(
       `INSERT INTO accounts (email, password_hash, name, kad_pengenalan, telefonno, umur, gambar, created_at, updated_at)
        VALUES (@email, @passwordHash, @name, @kad_pengenalan, @telefonno, @umur, @gambar, @time, @time)`,
     )
-    this.insertKey = db.prepare(accountSql.insertKey)
+    const deviceKeys = db.prepare<[number, string, string], EarlierKeys>(accountSql.deviceKeys)
+    const insertKey = db.prepare(accountSql.insertKey)
+    const passwordStill = db.prepare<[number, string]>(accountSql.passwordStill)
+    this.issueKey = db.transaction(
+      (accountId: number, verifiedHash: string, keyHash: string, device: DeviceNames): IssuedKey | undefined => {
+        if (passwordStill.get(accountId, verifiedHash) === undefined) return undefined
+        const earlier = deviceKeys.get(accountId, device.appid, device.devicemodel)
+        insertKey.run(keyHash, accountId, this.now(), device.appid, device.devicemodel)
+        return { replaced: replacesEndedKey(earlier) }
+      },
+    )
     this.updateFields = db.prepare(accountSql.updateProfile)
     const updatePassword = db.prepare(accountSql.updatePassword)
     const endKeys = db.prepare(accountSql.endKeys)
@@ -41,7 +60,21 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async findByAccessKey(key: string): Promise<Account | undefined> {
-    return key === '' ? undefined : this.byKeyHash.get(sha256Hex(key))
+    if (key === '') return undefined
+    const keyHash = sha256Hex(key)
+    const found = this.byKeyHash.get(keyHash)
+    if (!found) return undefined
+    const { key_first_used_at: firstUsed, ...account } = found
+    // Written once per key: every later use only reads. A mark lost to a locked database only
+    // makes the device's next login hear once more that its key was replaced.
+    if (firstUsed === null) {
+      try {
+        this.markUsed.run(this.now(), keyHash)
+      } catch (error) {
+        if (!isDatabaseLocked(error)) throw error
+      }
+    }
+    return account
   }
 
   async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {
@@ -53,10 +86,8 @@ export class SqliteAccountStore implements AccountStore {
     }
   }
 
-  async issueAccessKey(accountId: number, key: string, device: DeviceNames): Promise<{ replaced: boolean }> {
-    const earlier = this.deviceKeys.get(accountId, device.appid, device.devicemodel)
-    this.insertKey.run(sha256Hex(key), accountId, this.now(), device.appid, device.devicemodel)
-    return { replaced: replacesEndedKey(earlier) }
+  async issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined> {
+    return this.issueKey.immediate(accountId, verifiedHash, sha256Hex(key), device)
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {

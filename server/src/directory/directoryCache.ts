@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { gzip } from 'node:zlib'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
@@ -50,7 +51,7 @@ export class DirectoryCache {
 
   private async load(): Promise<DirectorySnapshot> {
     try {
-      this.snapshot = buildSnapshot(await this.store.contents())
+      this.snapshot = await buildSnapshot(await this.store.contents())
       return this.snapshot
     } finally {
       this.loading = null
@@ -58,26 +59,44 @@ export class DirectoryCache {
   }
 }
 
-function buildSnapshot({ revision, rows }: DirectoryContents): DirectorySnapshot {
+// Entries joined, hashed and indexed per step, the event loop free between steps: a directory
+// of tens of thousands of entries would otherwise hold it for the better part of a second.
+const rowsPerStep = 2000
+
+async function buildSnapshot({ revision, rows }: DirectoryContents): Promise<DirectorySnapshot> {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
-  // The stored entries are already JSON text: joining them avoids parsing and
-  // re-serializing tens of megabytes.
-  const body = Buffer.from(`${head},"data":[${rows.map((row) => row.entry).join(',')}]}`)
+  const hash = createHash('sha256')
+  const parts: Buffer[] = []
+  const append = (text: string) => {
+    const part = Buffer.from(text)
+    hash.update(part)
+    parts.push(part)
+  }
+  append(`${head},"data":[`)
   const places = new Map<string, KnownPlace>()
   const logoOwners = new Map<string, string>()
-  for (const row of rows) {
-    const pair = parseNumberPair(row.koordinat)
-    const key = normalizeAddress(row.alamat)
-    if (pair && key !== '' && !places.has(key)) {
-      const place = { lat: pair[0], lng: pair[1], address: row.alamat }
-      if (isValidLatLng(place)) places.set(key, place)
+  for (let start = 0; start < rows.length; start += rowsPerStep) {
+    const step = rows.slice(start, start + rowsPerStep)
+    // The stored entries are already JSON text: joining them avoids parsing and
+    // re-serializing tens of megabytes.
+    append(`${start > 0 ? ',' : ''}${step.map((row) => row.entry).join(',')}`)
+    for (const row of step) {
+      const pair = parseNumberPair(row.koordinat)
+      const key = normalizeAddress(row.alamat)
+      if (pair && key !== '' && !places.has(key)) {
+        const place = { lat: pair[0], lng: pair[1], address: row.alamat }
+        if (isValidLatLng(place)) places.set(key, place)
+      }
+      if (row.logo !== null && !logoOwners.has(row.logo)) logoOwners.set(row.logo, row.syarikat)
     }
-    if (row.logo !== null && !logoOwners.has(row.logo)) logoOwners.set(row.logo, row.syarikat)
+    await nextTurn()
   }
+  append(']}')
+  const body = Buffer.concat(parts)
   const gzippedBody = new Promise<Buffer | null>((resolve) => {
     gzip(body, (error, result) => resolve(error ? null : result))
   })
   // The two codings are different byte sequences, so a strong tag must tell them apart.
-  const digest = createHash('sha256').update(body).digest('base64url')
+  const digest = hash.digest('base64url')
   return { revision, body, gzippedBody, tag: `"${digest}"`, gzippedTag: `"${digest}-gzip"`, places, logoOwners }
 }

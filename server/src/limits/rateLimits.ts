@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import { clientKey } from '../kit/clientKey.js'
 import type { WindowCounter } from './windowCounter.js'
 
 export interface RateLimit {
@@ -7,8 +8,8 @@ export interface RateLimit {
   windowMs: number
 }
 
-/** Limits per client address (an IPv6 client by its /64). */
-export type RateLimitedEndpoint = 'login' | 'register' | 'reset' | 'changepass' | 'updateprofile'
+/** Limits per client address (an IPv6 client by its /64); "maps": the map stand-in's search and route. */
+export type RateLimitedEndpoint = 'login' | 'register' | 'reset' | 'changepass' | 'updateprofile' | 'maps'
 export type RateLimits = Record<RateLimitedEndpoint, RateLimit>
 
 /** Limits per account: the access key's account, or the address a registration names. */
@@ -27,11 +28,22 @@ export const defaultRateLimits: RateLimits = {
   reset: { max: 5, windowMs: minute },
   changepass: { max: 10, windowMs: minute },
   updateprofile: { max: 20, windowMs: minute },
+  // The application asks for one place and one route per entry it opens.
+  maps: { max: 60, windowMs: minute },
 }
 
 export const defaultAccountRateLimits: AccountRateLimits = {
   register: { max: 5, windowMs: hour },
   updateprofile: { max: 10, windowMs: minute },
+}
+
+/** The options of @fastify/rate-limit for routes counted per client, on the shared counter when there is one. */
+export function perClientLimits(counter: WindowCounter, sharedCounts: boolean) {
+  return {
+    global: false,
+    keyGenerator: (request: { ip: string }) => clientKey(request.ip),
+    ...(sharedCounts ? { store: sharedRateLimitStore(counter) } : {}),
+  }
 }
 
 /** The route configuration that @fastify/rate-limit reads. */

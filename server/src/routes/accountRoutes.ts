@@ -54,7 +54,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       const { email, password } = form
       const emailRefusal = emailProblem(email)
       if (emailRefusal) return refusal(emailRefusal)
-      if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       if (form.hash.toLowerCase() !== createHash('md5').update(email, 'utf8').digest('hex')) {
         return refusal(messages.hashMismatch)
       }
@@ -63,6 +62,9 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       if (form.ulang_password !== password) return refusal(messages.passwordsDiffer)
       const profile = checkProfileFields(form, portraitMaxBytes)
       if (!profile.ok) return refusal(profile.message)
+      // Charged only now: a malformed request, which costs nothing to send, must not use up the
+      // registrations of someone else's address.
+      if (!(await registrationsPerAddress.take(normalEmail(email)))) return reply.code(429).send(refusal(messages.tooManyRequests))
       // An address registered already gets the same answer, after the same hashing, as a new
       // one: the answer must not tell whose address has an account. Its owner hears by mail, at
       // most once a day.
@@ -98,11 +100,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = as
       // Every login gets a key of its own; the keys of earlier logins stay valid until the
       // password changes, because a device keeps using the key it stored at its first login.
       const key = newAccessKey()
-      const { replaced } = await accounts.issueAccessKey(account.id, key, {
+      const issued = await accounts.issueAccessKey(account.id, account.password_hash, key, {
         appid: form.appid.slice(0, maxDeviceTextLength),
         devicemodel: form.devicemodel.slice(0, maxDeviceTextLength),
       })
-      const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: replaced }
+      if (!issued) return refusal(messages.loginFailed)
+      const profile: LoginProfile = { ...profileObject(account, key), apikey_diganti: issued.replaced }
       return success(messages.loggedIn, profile)
     },
   )

@@ -1,7 +1,10 @@
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectoryCache } from '../directory/directoryCache.js'
 import { greatCircleMetres, isValidLatLng, parseNumberPair, type LatLng } from '../directory/geo.js'
+import { perClientLimits, rateLimitConfig, type RateLimit } from '../limits/rateLimits.js'
+import type { WindowCounter } from '../limits/windowCounter.js'
 import { findPlace } from '../maps/placeSearch.js'
 
 /** Roads are longer than the straight line; 1.3 is a common rule of thumb for Malaysia's roads. */
@@ -14,6 +17,10 @@ const estimateNote =
 
 export interface MapRoutesOptions {
   directory: DirectoryCache
+  /** Per client, for the search and the route: each costs a pass over the directory's places or the towns. */
+  rateLimit: RateLimit
+  counter: WindowCounter
+  sharedCounts: boolean
 }
 
 function routePoints(path: string): LatLng[] | null {
@@ -27,12 +34,14 @@ function routePoints(path: string): LatLng[] | null {
 }
 
 /** Speaks the Nominatim (status, search) and OSRM (route) protocols that the application uses. */
-export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (app, { directory }) => {
+export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (app, { directory, ...limits }) => {
   await app.register(cors, { origin: '*', methods: ['GET'] })
+  await app.register(rateLimit, perClientLimits(limits.counter, limits.sharedCounts))
+  const limited = { config: rateLimitConfig(limits.rateLimit) }
 
   app.get('/status', async () => ({ status: 0, message: 'OK', software_version: 'kelorin-estimate', note: estimateNote }))
 
-  app.get<{ Querystring: { q?: string } }>('/search', async (request, reply) => {
+  app.get<{ Querystring: { q?: string } }>('/search', limited, async (request, reply) => {
     const query = request.query.q
     if (typeof query !== 'string') return reply.code(400).send({ error: { code: 400, message: 'Parameter "q" is required.' } })
     const place = findPlace(query, (await directory.current()).places)
@@ -50,7 +59,7 @@ export const mapRoutes: FastifyPluginAsync<MapRoutesOptions> = async (app, { dir
   })
 
   // OSRM orders each point longitude first.
-  app.get<{ Params: { points: string } }>('/route/v1/driving/:points', async (request, reply) => {
+  app.get<{ Params: { points: string } }>('/route/v1/driving/:points', limited, async (request, reply) => {
     const points = routePoints(request.params.points)
     if (!points) {
       return reply.code(400).send({ code: 'InvalidQuery', message: 'Expected at least two points as LON,LAT;LON,LAT.' })

@@ -205,6 +205,12 @@ export const migrations: readonly Migration[] = [
   $$;
   `,
   },
+  // When a key was first used: a login retried before its first reply arrived, whose key has not
+  // been used yet, must hear as the first one did that the device's ended key was replaced.
+  {
+    sqlite: 'ALTER TABLE access_keys ADD COLUMN first_used_at INTEGER;',
+    postgres: 'ALTER TABLE access_keys ADD COLUMN first_used_at BIGINT;',
+  },
 ]
 
 export function newerSchemaError(found: number): Error {

@@ -20,7 +20,9 @@ export function openDatabase(dataDir: string): Db {
   // small; a directory import is one transaction, so one sync more.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  // The wait for another connection's write (an import beside the service) holds the event
+  // loop, so it is kept short: a write that still finds the database locked is refused as busy.
+  db.pragma('busy_timeout = 1000')
   migrate(db)
   return db
 }
