@@ -14,8 +14,10 @@ afterAll(async () => {
   await service?.stop()
 })
 
+// The service worker, which takes control of the page at once, would carry the requests that
+// these tests route past the routing.
 async function phone() {
-  const opened = await launchPhone()
+  const opened = await launchPhone({ serviceWorkers: 'block' })
   phones.push(opened.context)
   return opened.page
 }

@@ -21,6 +21,8 @@ afterAll(async () => {
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const list = (page: Page) => page.locator('#usahawan')
 const headings = (page: Page) => list(page).locator('.row-heading').allInnerTexts()
+/** The heading of the first row of the whole list, from the list's own first line in the page order. */
+const topHeading = (page: Page) => list(page).locator('.grouped-row .row-heading').first().innerText()
 const groupHeaders = (page: Page) => list(page).locator('.grouped-header').allInnerTexts()
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -93,7 +95,9 @@ describe('sign in and browse', () => {
     await field.focus()
     await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBe(0)
 
-    // Typing and Enter never narrow the list; "Cari" does.
+    // Typing and Enter never narrow the list; "Cari" does. The rows are read once the list has
+    // drawn its top: the scroll position changes a frame before the rows in view do.
+    await expect.poll(async () => (await headings(page))[0]).toBe(await topHeading(page))
     const before = await headings(page)
     const wanted = before[1]
     await field.fill(wanted.toLowerCase())
