@@ -56,7 +56,7 @@ describe('saving and sharing on the Android shell', () => {
     expect(phone.callsOf('Filesystem', 'writeFile').map((call) => call.options)).toEqual([
       { path: cardFileName(entry), data: card, directory: 'CACHE', encoding: 'utf8' },
     ])
-    expect(phone.state.files.get(address)).toBe(card)
+    expect(phone.state.files.get(address)?.toString('utf8')).toBe(card)
     expect(phone.callsOf('Share', 'share')[0].options).toEqual({ title, files: [address] })
 
     await button(page, 'Kongsi / Share').click()
