@@ -10,7 +10,13 @@ const shown = (name: string, bytes = 30) => `data:image/png;base64,${picture(nam
 /** A phone's logo store; `restart` builds a new one over the same data folder, as a new run does. */
 function phone(options: Partial<KeptLogosOptions> = {}, files: MemoryKeptFiles = createMemoryKeptFiles()) {
   const favourites = new Set<EntryId>()
-  const logos = createKeptLogos({ files, isFavourite: (entry) => favourites.has(entry), ...options })
+  const logos = createKeptLogos({
+    files,
+    // The index's write is let run as soon as the test settles.
+    timers: { setTimeout: (handler) => setImmediate(handler), clearTimeout: () => undefined },
+    isFavourite: (entry) => favourites.has(entry),
+    ...options,
+  })
   return {
     files,
     favourites,

@@ -3,12 +3,13 @@
 // entry: a logo under another address replaces the entry's kept one. Past the caps the least
 // lately shown go first, and favourites' logos only after every other.
 
-import type { KeptFilesPort, PictureBytes } from '../platform/types'
+import type { KeptFilesPort, PictureBytes, TimerPort } from '../platform/types'
 
 export type EntryId = string | number
 
 export interface KeptLogosOptions {
   files: KeptFilesPort
+  timers: TimerPort
   isFavourite(entry: EntryId): boolean
   /** how many logos are kept */
   maxEntries?: number
@@ -45,6 +46,8 @@ interface LogoIndex {
 }
 
 export const INDEX_FILE = 'logos/index.json'
+/** how long changes gather before the index is written */
+const INDEX_WRITE_DELAY_MS = 1000
 // A row shows a logo at 64 by 64 pixels; the service's pictures are a few kilobytes each.
 // 2,000 logos (the web build's own cache holds as many) within 20 MB is well under 1 % of what a
 // phone sold in recent years has free, and is the size of a few photographs.
@@ -69,6 +72,7 @@ function parseIndex(text: string | null): LogoIndex {
 
 export function createKeptLogos({
   files,
+  timers,
   isFavourite,
   maxEntries = DEFAULT_MAX_ENTRIES,
   maxBytes = DEFAULT_MAX_BYTES,
@@ -83,21 +87,20 @@ export function createKeptLogos({
   /** one answer per entry and address at a time: rows showing the same logo share its fetch */
   const pending = new Map<string, Promise<string>>()
 
-  // Writes of the index are coalesced: one runs at a time, and one more after it when
-  // something changed meanwhile.
-  let writing: Promise<void> | null = null
-  let changedSinceWrite = false
+  // The index is written once changes have gathered for a while, not at every row shown: each
+  // write sends the whole index through the phone's bridge. A run that ends meanwhile loses
+  // only the last moments' order of use, and leaves the files of the last logos kept unnamed.
+  let writeDue = false
+  let writing = Promise.resolve()
   function saveIndex(): void {
-    changedSinceWrite = true
-    if (writing) return
-    writing = (async () => {
-      while (changedSinceWrite) {
-        changedSinceWrite = false
-        index.logos = [...byEntry.values()]
-        await files.write(INDEX_FILE, JSON.stringify(index), 'utf8').catch(() => undefined)
-      }
-      writing = null
-    })()
+    if (writeDue) return
+    writeDue = true
+    timers.setTimeout(() => {
+      writeDue = false
+      index.logos = [...byEntry.values()]
+      const text = JSON.stringify(index)
+      writing = writing.then(() => files.write(INDEX_FILE, text, 'utf8')).catch(() => undefined)
+    }, INDEX_WRITE_DELAY_MS)
   }
 
   function forget(logo: KeptLogo): void {

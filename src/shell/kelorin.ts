@@ -85,7 +85,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     onOnline: platform.network.onOnline,
   })
   const keptLogos = platform.keptFiles
-    ? createKeptLogos({ files: platform.keptFiles, isFavourite: (entry) => favDataSource.get(entry) !== undefined })
+    ? createKeptLogos({ files: platform.keptFiles, timers, isFavourite: (entry) => favDataSource.get(entry) !== undefined })
     : null
   const Hubungi = createHubungi({ platform, config, myApp })
 
