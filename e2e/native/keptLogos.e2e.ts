@@ -23,7 +23,8 @@ describe('logos on the phone', () => {
     expect(online.size).toBe(seen.length)
     // Fetched across origins and shown from the bytes kept.
     expect([...online.values()].every((logo) => logo.src.startsWith('data:image/'))).toBe(true)
-    await expect.poll(() => keptLogoCount(first)).toBe(seen.length)
+    // Rows drawn beyond the view have theirs kept too.
+    await expect.poll(() => keptLogoCount(first)).toBeGreaterThanOrEqual(seen.length)
     const written = first.callsOf('Filesystem', 'writeFile').map((call) => call.options)
     expect(written.every((options) => options.directory === 'LIBRARY' && String(options.path).startsWith('logos/'))).toBe(true)
     await first.close()
@@ -36,16 +37,15 @@ describe('logos on the phone', () => {
     await screenshot(phone.page, 'native-kept-logos-offline')
 
     // Every other logo is one the phone never had: the platform's failed picture at the logo's
-    // address, not the built-in icon.
+    // address, not the built-in icon; and only those were asked for.
     const withLogo = readPhoneDatabase(first.profileDir, (db) =>
       db.prepare('SELECT COUNT(*) AS n FROM usahawanBasic WHERE usahawanlogo IS NOT NULL').get(),
     ) as { n: number }
     expect(offline.size).toBe(withLogo.n)
-    const neverSeen = [...offline.values()].filter((logo) => !seen.includes(logo.row))
-    expect(neverSeen.length).toBeGreaterThan(0)
-    expect(neverSeen.every((logo) => !logo.shown && logo.src.includes('/logos/'))).toBe(true)
-    // The kept ones were not even asked for.
-    expect(new Set(phone.asked)).toEqual(new Set(neverSeen.map((logo) => new URL(logo.src).pathname)))
+    const neverHad = [...offline.values()].filter((logo) => !logo.shown)
+    expect(neverHad.length).toBeGreaterThan(0)
+    expect(neverHad.every((logo) => logo.src.includes('/logos/'))).toBe(true)
+    expect(new Set(phone.asked)).toEqual(new Set(neverHad.map((logo) => new URL(logo.src).pathname)))
     await phone.close()
   })
 })

@@ -46,6 +46,7 @@ export async function walkListLogos(page: Page, screens = Infinity): Promise<Map
       if (logos === null) await page.waitForTimeout(50)
     }
     for (const logo of logos) if (!seen.get(logo.row)?.shown) seen.set(logo.row, logo)
+    if (screen + 1 === screens) break
     const atEnd = await page.evaluate(() => {
       const list = document.querySelector<HTMLElement>('#usahawan')!
       const end = list.scrollTop + list.clientHeight >= list.scrollHeight - 1
