@@ -107,10 +107,17 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
-            // Logos are pictures of the entrepreneurs; once seen they may show offline too.
+            // Logos are pictures of the entrepreneurs; once seen they may show offline too. They
+            // may come from the service's origin rather than the page's: the rows ask for them
+            // with CORS, so that they are kept as pictures. An opaque reply is never kept, as a
+            // browser counts each at megabytes of the site's storage.
             urlPattern: ({ url }) => url.pathname.startsWith('/logos/'),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'kelorin-logos', expiration: { maxEntries: 2000 } },
+            options: {
+              cacheName: 'kelorin-logos',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 2000, purgeOnQuotaError: true },
+            },
           },
         ],
       },

@@ -44,6 +44,7 @@ export const TARGETS: Target[] = [
   { name: 'index-jump-frames', entries: 50000, of: 'value', atMost: 1, text: 'drawn by the next frame' },
   { name: 'nearby-sort', entries: 50000, of: 'median_ms', atMost: 50, text: 'sort and redraw within 50 ms' },
   { name: 'native-bridge-calls', entries: 50000, of: 'value', atMost: 200, text: 'at most 200 bridge calls' },
+  { name: 'offline-logos', of: 'value', atLeast: 100, text: 'every logo seen online, under the cap' },
   { name: 'native-sync-page-ms', entries: 50000, of: 'ratio', atMost: 3, text: "within 3x of the web engine's queueing" },
   { name: 'directory-hashing-saturated', of: 'ratio', atMost: 2, text: 'within 2x of idle' },
   { name: 'static-page-hashing-saturated', of: 'ratio', atMost: 2, text: 'within 2x of idle' },

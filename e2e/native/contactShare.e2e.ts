@@ -53,10 +53,12 @@ describe('saving and sharing on the Android shell', () => {
     await button(page, 'Simpan ke telefon / Save to contacts').click()
     await expect.poll(() => phone.callsOf('Share', 'share').length).toBe(1)
     const address = `file:///data/user/0/my.zelpa.kelorin/cache/${cardFileName(entry)}`
-    expect(phone.callsOf('Filesystem', 'writeFile').map((call) => call.options)).toEqual([
+    // The rows' logos are written too, into the application's data folder.
+    const cacheWrites = phone.callsOf('Filesystem', 'writeFile').filter((call) => call.options.directory !== 'LIBRARY')
+    expect(cacheWrites.map((call) => call.options)).toEqual([
       { path: cardFileName(entry), data: card, directory: 'CACHE', encoding: 'utf8' },
     ])
-    expect(phone.state.files.get(address)).toBe(card)
+    expect(phone.state.files.get(address)?.toString('utf8')).toBe(card)
     expect(phone.callsOf('Share', 'share')[0].options).toEqual({ title, files: [address] })
 
     await button(page, 'Kongsi / Share').click()

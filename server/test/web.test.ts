@@ -103,6 +103,13 @@ describe('logos', () => {
     expect(reply.rawPayload.equals(pngBytes)).toBe(true)
   })
 
+  it('lets a page on any origin read a logo, so that it can keep it as a picture', async () => {
+    const reply = await get(`/logos/${withLogo?.usahawanlogo}`, { origin: 'https://localhost' })
+    expect(reply.headers['access-control-allow-origin']).toBe('*')
+    // No credentials go with a logo: the open answer admits no cookie or key.
+    expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
   it('has no picture for an entry without a logo', async () => {
     expect((await get(`/logos/u${withoutLogo?.usahawan_id}.svg`)).statusCode).toBe(404)
   })

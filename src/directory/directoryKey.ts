@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue'
 import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
 import type { FailedPictures } from './failedPictures'
+import type { KeptLogos } from './keptLogos'
 import type { KenalanViewModel } from './kenalanViewModel'
 import type { NearbyViewModel } from './nearbyViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
@@ -18,6 +19,8 @@ export interface DirectoryScreens {
   logoBase: string
   /** the rows' logo pictures that failed to load lately */
   failedPictures: FailedPictures<HTMLImageElement>
+  /** the logos kept for offline use, where the application keeps them itself (on the phone) */
+  keptLogos: KeptLogos | null
 }
 
 export const DIRECTORY: InjectionKey<DirectoryScreens> = Symbol('the directory screens')

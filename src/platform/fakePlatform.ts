@@ -9,11 +9,14 @@ import type {
   DeviceInfo,
   GeoPoint,
   GeocodeAnswer,
+  FileEncoding,
   HttpReply,
   HttpRequest,
+  KeptFilesPort,
   LogPort,
   MailDraft,
   NoticeDuration,
+  PictureBytes,
   Platform,
   PositionOptions,
   RouteAnswer,
@@ -56,11 +59,37 @@ export interface FakeHttpCall {
   fail(): void
 }
 
+export interface MemoryKeptFiles extends KeptFilesPort {
+  /** the folder's files by path, with the encoding they were written in */
+  files: Map<string, { data: string; encoding: FileEncoding }>
+  /** the picture fetches, released by the test */
+  fetches: Deferred<PictureBytes, string>[]
+}
+
+/** A data folder in memory that outlives the graph built over it, as a phone's does a restart. */
+export function createMemoryKeptFiles(): MemoryKeptFiles {
+  const files = new Map<string, { data: string; encoding: FileEncoding }>()
+  const fetches = deferredQueue<PictureBytes, string>()
+  return {
+    files,
+    fetches: fetches.calls,
+    fetchPicture: (address) => fetches.next(address),
+    read: async (path, encoding) => {
+      const file = files.get(path)
+      return file && file.encoding === encoding ? file.data : null
+    },
+    write: async (path, data, encoding) => void files.set(path, { data, encoding }),
+    remove: async (path) => void files.delete(path),
+  }
+}
+
 export interface FakePlatformOptions {
   device?: DeviceInfo
   native?: boolean
   connected?: boolean
   mapsPresent?: boolean
+  /** the data folder of a native platform; a fresh one when not given */
+  keptFiles?: MemoryKeptFiles
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
@@ -101,6 +130,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let exited = 0
   let engine: SqlEngine | null = null
   const state = { connected: options.connected ?? true, mapsPresent: options.mapsPresent ?? true }
+  const keptFiles = options.native ? (options.keptFiles ?? createMemoryKeptFiles()) : null
 
   function sharedEngine(): SqlEngine {
     if (!engine) {
@@ -191,6 +221,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return sharedEngine()
       },
     },
+    keptFiles,
   }
 
   return {
@@ -214,6 +245,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     statusBarStyles,
     fieldValues,
     opened,
+    keptFiles,
     keyboard,
     get ticks() {
       return ticks

@@ -165,6 +165,29 @@ export interface HapticsPort {
   tick(): void
 }
 
+/** A picture's bytes as Base64, with its type ("image/png"). */
+export interface PictureBytes {
+  type: string
+  base64: string
+}
+
+export type FileEncoding = 'base64' | 'utf8'
+
+/**
+ * The application's own data folder, which the system does not empty as it empties a cache
+ * folder, and the fetch of the pictures kept in it.
+ */
+export interface KeptFilesPort {
+  /** Fetches a picture across origins; rejects when no picture arrives. */
+  fetchPicture(address: string): Promise<PictureBytes>
+  /** The file's content, or null when it cannot be read (missing, damaged). */
+  read(path: string, encoding: FileEncoding): Promise<string | null>
+  /** Writes the file, making its folders on the way; Base64 content is written as its bytes. */
+  write(path: string, data: string, encoding: FileEncoding): Promise<void>
+  /** Resolves also when there was no such file. */
+  remove(path: string): Promise<void>
+}
+
 export interface Md5Port {
   hex(text: string): string
 }
@@ -200,6 +223,8 @@ export interface Platform {
   statusBar: StatusBarPort
   fields: FieldsPort
   sql: SqlPort
+  /** null where the browser keeps what was seen itself (the web build's service worker) */
+  keptFiles: KeptFilesPort | null
 }
 
 export interface SqlPort {

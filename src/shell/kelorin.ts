@@ -23,6 +23,7 @@ import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewMode
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
 import { createFailedPictures } from '../directory/failedPictures'
+import { createKeptLogos } from '../directory/keptLogos'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -83,6 +84,9 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     now: () => performance.now(),
     onOnline: platform.network.onOnline,
   })
+  const keptLogos = platform.keptFiles
+    ? createKeptLogos({ files: platform.keptFiles, timers, isFavourite: (entry) => favDataSource.get(entry) !== undefined })
+    : null
   const Hubungi = createHubungi({ platform, config, myApp })
 
   // ---- account: the way back for a device whose access key the service refuses as ended
@@ -169,6 +173,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     usahawanBasicViewModel,
     nearbyViewModel,
     failedPictures,
+    keptLogos,
     BiodataViewModel,
     refreshProfile,
   }

@@ -19,8 +19,11 @@ export interface PhoneState {
   actionSheetChoice: number
   /** Share.share: the package of the application the user picks in the sheet, or the plugin's refusal */
   shareChoice: Answer<string>
-  /** the files written through the Filesystem plugin, by their file: address */
-  files: Map<string, string>
+  /**
+   * the files written through the Filesystem plugin, by their file: address; the same map handed
+   * to a phone started again is its data folder kept across the restart
+   */
+  files: Map<string, Buffer>
 }
 
 /** The plugins' own refusals, worded as their sources word them. */
@@ -42,14 +45,23 @@ const FOLDERS: Record<string, string> = {
   DOCUMENTS: 'file:///storage/emulated/0/Documents',
 }
 
-/** Filesystem.writeFile as FilesystemPlugin.kt answers it: the file's address, or its numbered error. */
-function writeFile(files: Map<string, string>, { path, data, directory, encoding, recursive }: PluginOptions) {
-  if (typeof path !== 'string' || typeof data !== 'string') {
-    throw new PluginError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005')
-  }
+/** The file: address of a Filesystem call's path in its folder, or the plugin's numbered error. */
+function fileAddress(method: string, { path, directory }: PluginOptions): { address: string; folder?: string } {
+  if (typeof path !== 'string') throw new PluginError(`The '${method}' input parameters aren't valid.`, 'OS-PLUG-FILE-0005')
   const folder = typeof directory === 'string' ? FOLDERS[directory] : undefined
   const address = folder === undefined ? path : `${folder}/${path.replace(/^\/+/, '')}`
   if (!address.startsWith('file://')) throw new PluginError(`Invalid '${path}' path.`, 'OS-PLUG-FILE-0006')
+  return { address, folder }
+}
+
+const doesNotExist = (method: string, address: string) =>
+  new PluginError(`'${method}' failed because file at '${address.slice('file://'.length)}' does not exist.`, 'OS-PLUG-FILE-0008')
+
+/** Filesystem.writeFile as FilesystemPlugin.kt answers it: the file's address, or its numbered error. */
+function writeFile(files: Map<string, Buffer>, options: PluginOptions) {
+  const { data, encoding, recursive } = options
+  if (typeof data !== 'string') throw new PluginError("The 'writeFile' input parameters aren't valid.", 'OS-PLUG-FILE-0005')
+  const { address, folder } = fileAddress('writeFile', options)
   const parent = address.slice(0, address.lastIndexOf('/'))
   const knownParent = parent === folder || [...files.keys()].some((file) => file.startsWith(`${parent}/`))
   if (!knownParent && recursive !== true) {
@@ -59,8 +71,22 @@ function writeFile(files: Map<string, string>, { path, data, directory, encoding
     )
   }
   // Without an encoding the data is Base64, as the plugin reads it.
-  files.set(address, encoding === undefined ? Buffer.from(data, 'base64').toString('utf8') : data)
+  files.set(address, encoding === undefined ? Buffer.from(data, 'base64') : Buffer.from(data, 'utf8'))
   return { uri: address }
+}
+
+/** Filesystem.readFile: the content as text in the encoding asked for, else as Base64. */
+function readFile(files: Map<string, Buffer>, options: PluginOptions) {
+  const { address } = fileAddress('readFile', options)
+  const content = files.get(address)
+  if (content === undefined) throw doesNotExist('readFile', address)
+  return { data: options.encoding === undefined ? content.toString('base64') : content.toString('utf8') }
+}
+
+function deleteFile(files: Map<string, Buffer>, options: PluginOptions) {
+  const { address } = fileAddress('deleteFile', options)
+  if (!files.delete(address)) throw doesNotExist('deleteFile', address)
+  return undefined
 }
 
 /** Share.share as SharePlugin.java answers it, up to the sheet's result. */
@@ -183,7 +209,11 @@ export function phonePlugins(state: PhoneState, platform: Platform, exitApp: () 
       selectionEnd: resolved,
     },
     EmailComposer: { open: resolved, hasAccount: () => ({ hasAccount: true }) },
-    Filesystem: { writeFile: (options: PluginOptions) => writeFile(state.files, options) },
+    Filesystem: {
+      writeFile: (options: PluginOptions) => writeFile(state.files, options),
+      readFile: (options: PluginOptions) => readFile(state.files, options),
+      deleteFile: (options: PluginOptions) => deleteFile(state.files, options),
+    },
     Share: { share: (options: PluginOptions) => share(state, options), canShare: () => ({ value: true }) },
   }
 }

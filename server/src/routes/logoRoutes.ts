@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import cors from '@fastify/cors'
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectoryCache } from '../directory/directoryCache.js'
 import { refusal } from '../kit/envelope.js'
@@ -36,6 +37,10 @@ async function readPicture(file: string): Promise<Buffer | null> {
  * for an entry's ".svg" logo name, a picture drawn from its company's initials.
  */
 export const logoRoutes: FastifyPluginAsync<LogoRoutesOptions> = async (app, { directory, folder }) => {
+  // Logos are public pictures: any page may read them, so that a page on another origin (the
+  // phone's, or a web build served elsewhere) can keep them as pictures rather than as opaque
+  // replies, which a browser counts at megabytes of its storage each.
+  await app.register(cors, { origin: '*', methods: ['GET'] })
   app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
     const { name } = request.params
     const type = pictureTypes.get(path.extname(name).toLowerCase())

@@ -23,6 +23,7 @@ import { createDocumentFields } from '../web/documentFields'
 import { overrideIonicBack } from '../web/device'
 import { createNativeSqlEngine } from '@kelorin/sqlite-engine/plugin'
 import { createNativeShare } from './nativeShare'
+import { createDataFolder } from './dataFolder'
 
 /** What the user is told on the one start at which the stored data could no longer be opened. */
 const UNREADABLE_DATABASE =
@@ -122,5 +123,8 @@ export function createNativePlatform(config: KelorinConfig, device: DeviceInfo):
       openNative: (name) => createNativeSqlEngine(name, () => dialogs.notice(UNREADABLE_DATABASE, 'long')),
       openBuiltIn: (name) => createWorkerSqlEngine(name),
     },
+    // The phone's web view runs no service worker for the application (iOS none at all), so
+    // the pictures it has seen are kept in its data folder.
+    keptFiles: createDataFolder(),
   }
 }

@@ -48,5 +48,7 @@ export function createWebPlatform(config: KelorinConfig, device: DeviceInfo, dat
         return createWorkerSqlEngine(name, started)
       },
     },
+    // The service worker keeps the logos it has seen (its runtime cache, vite.config.ts).
+    keptFiles: null,
   }
 }
