@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
+import { changesBody, type HistoryPoint } from './directoryChanges.js'
+import { directoryTag } from './directoryTags.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
 
 export interface KnownPlace extends LatLng {
@@ -8,8 +10,7 @@ export interface KnownPlace extends LatLng {
 }
 
 /** Everything served from one revision of the directory, computed once for it. */
-export interface DirectorySnapshot {
-  readonly revision: number
+export interface DirectorySnapshot extends HistoryPoint {
   /** The whole "usahawan" reply, serialized once. */
   readonly body: Buffer
   readonly gzippedBody: Promise<Buffer | null>
@@ -48,6 +49,11 @@ export class DirectoryCache {
     return loaded.revision < revision ? (this.loading ??= this.load()) : loaded
   }
 
+  /** The changes from a stored copy's revision to the snapshot's, when they can be told. */
+  changesSince(snapshot: DirectorySnapshot, storedTag: string | undefined): Promise<Buffer | null> {
+    return changesBody(this.store, snapshot, storedTag, directoryReplyMessage)
+  }
+
   private async load(): Promise<DirectorySnapshot> {
     try {
       this.snapshot = buildSnapshot(await this.store.contents())
@@ -58,7 +64,7 @@ export class DirectoryCache {
   }
 }
 
-function buildSnapshot({ revision, rows }: DirectoryContents): DirectorySnapshot {
+function buildSnapshot({ revision, history, changesFrom, rows }: DirectoryContents): DirectorySnapshot {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   // The stored entries are already JSON text: joining them avoids parsing and
   // re-serializing tens of megabytes.
@@ -79,5 +85,16 @@ function buildSnapshot({ revision, rows }: DirectoryContents): DirectorySnapshot
   })
   // The two codings are different byte sequences, so a strong tag must tell them apart.
   const digest = createHash('sha256').update(body).digest('base64url')
-  return { revision, body, gzippedBody, tag: `"${digest}"`, gzippedTag: `"${digest}-gzip"`, places, logoOwners }
+  return {
+    revision,
+    history,
+    changesFrom,
+    entryCount: rows.length,
+    body,
+    gzippedBody,
+    tag: directoryTag(history, revision, digest),
+    gzippedTag: directoryTag(history, revision, `${digest}-gzip`),
+    places,
+    logoOwners,
+  }
 }

@@ -11,10 +11,29 @@ export interface StoredEntryRow {
 /** One revision of the directory, read at one moment. */
 export interface DirectoryContents {
   revision: number
+  /** Tells this database's revisions from another's. */
+  history: string
+  /** The oldest revision whose changes the store can still tell. */
+  changesFrom: number
   rows: StoredEntryRow[]
 }
 
-/** The stored directory. Its revision changes on every replacement, also by another process. */
+/** What changed after a revision, up to the revision read with it. */
+export interface StoredChanges {
+  revision: number
+  /** The stored text of every entry added or changed, in the directory's order. */
+  entries: string[]
+  /** The ids of the entries removed, in ascending order. */
+  removed: number[]
+}
+
+/** The stored columns of an entry, in the order of the table's insert. */
+export type EntryColumns = [number, number, string, string, string | null, string, string]
+
+/**
+ * The stored directory. Its revision advances with every replacement that changes what is served,
+ * also by another process; an entry keeps the revision at which it last changed.
+ */
 export interface DirectoryStore {
   /** 0 until a directory has been stored for the first time. */
   revision(): Promise<number>
@@ -24,10 +43,15 @@ export interface DirectoryStore {
    * that one, and tells whether it did: of several instances seeding an empty database, one does.
    */
   replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean>
+  /**
+   * The changes after a revision: every entry added or changed since, and every removal. Null
+   * when they hold more than `limit` entries and removals together.
+   */
+  changesSince(revision: number, limit: number): Promise<StoredChanges | null>
 }
 
 /** The stored columns of an entry, in the order of the table's insert. */
-export function entryColumns(entry: DirectoryEntry, position: number): [number, number, string, string, string | null, string, string] {
+export function entryColumns(entry: DirectoryEntry, position: number): EntryColumns {
   return [
     entry.usahawan_id,
     position,

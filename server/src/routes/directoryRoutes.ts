@@ -1,3 +1,6 @@
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+import { CHANGES_MANIPULATION, IM_USED } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
 import type { DirectoryCache } from '../directory/directoryCache.js'
@@ -7,6 +10,17 @@ import { keyRefusal } from '../kit/envelope.js'
 export interface DirectoryRoutesOptions {
   accounts: AccountStore
   directory: DirectoryCache
+}
+
+const gzipAsync = promisify(gzip)
+
+/** Whether an A-IM header asks for the changes since the copy that If-None-Match names. */
+function asksForChanges(header: string | string[] | undefined): boolean {
+  return [header ?? []]
+    .flat()
+    .join(',')
+    .split(',')
+    .some((part) => part.trim().split(';')[0]?.trim().toLowerCase() === CHANGES_MANIPULATION)
 }
 
 function acceptsGzip(header: string | undefined): boolean {
@@ -31,6 +45,14 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     // two starts still has the current copy.
     if (noneMatchHolds(request.headers['if-none-match'], [snapshot.tag, snapshot.gzippedTag])) return reply.code(304).send()
     reply.type('application/json; charset=utf-8')
+    const changes = asksForChanges(request.headers['a-im'])
+      ? await directory.changesSince(snapshot, request.headers['if-none-match'])
+      : null
+    if (changes) {
+      // Only the request that asked with this copy's tag may be answered so.
+      reply.code(IM_USED).header('im', CHANGES_MANIPULATION).header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match')
+      return gzipped ? reply.header('content-encoding', 'gzip').send(await gzipAsync(changes)) : reply.send(changes)
+    }
     return gzipped ? reply.header('content-encoding', 'gzip').send(gzipped) : reply.send(snapshot.body)
   })
 }

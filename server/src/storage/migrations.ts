@@ -205,6 +205,38 @@ export const migrations: readonly Migration[] = [
   $$;
   `,
   },
+  // The directory's history: the revision at which each entry last changed, a mark for each
+  // removed entry, and the oldest revision whose changes can still be told. A stored copy made
+  // before this step has a tag that names no revision, so the step can start the history at the
+  // current revision. The history's id tells one database's revisions from another's.
+  {
+    sqlite: `
+  ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
+  ALTER TABLE directory_state ADD COLUMN changes_from INTEGER NOT NULL DEFAULT 0;
+  UPDATE directory_state SET history = lower(hex(randomblob(8))), changes_from = revision;
+  ALTER TABLE directory_entries ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
+  CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
+  CREATE TABLE directory_removals (
+    usahawan_id INTEGER PRIMARY KEY,
+    removed_at INTEGER NOT NULL
+  );
+  CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  `,
+    postgres: `
+  ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
+  ALTER TABLE directory_state ADD COLUMN changes_from BIGINT NOT NULL DEFAULT 0;
+  UPDATE directory_state SET history = substr(md5(random()::text || clock_timestamp()::text), 1, 16), changes_from = revision;
+  ALTER TABLE directory_entries ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+  UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
+  CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
+  CREATE TABLE directory_removals (
+    usahawan_id BIGINT PRIMARY KEY,
+    removed_at BIGINT NOT NULL
+  );
+  CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  `,
+  },
 ]
 
 export function newerSchemaError(found: number): Error {

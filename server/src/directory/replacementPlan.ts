@@ -1,0 +1,46 @@
+import { entryColumns, type EntryColumns } from './directoryStore.js'
+import type { DirectoryEntry } from './entry.js'
+
+/** What the store holds of an entry, enough to tell whether an import changes it. */
+export interface StoredEntryState {
+  usahawan_id: number
+  position: number
+  entry: string
+}
+
+/** The writes that turn the stored directory into an imported one. */
+export interface ReplacementPlan {
+  /** Entries added or changed: they take the new revision. */
+  written: EntryColumns[]
+  /** Entries unchanged but at another place in the list: the reply's order changes, not the entry. */
+  moved: [id: number, position: number][]
+  removed: number[]
+}
+
+/**
+ * Compares an import with the stored directory by the stored text of each entry, so that
+ * importing the same file again plans nothing, and one changed entry plans one write.
+ */
+export function planReplacement(stored: readonly StoredEntryState[], entries: readonly DirectoryEntry[]): ReplacementPlan {
+  const byId = new Map(stored.map((row) => [row.usahawan_id, row]))
+  const plan: ReplacementPlan = { written: [], moved: [], removed: [] }
+  entries.forEach((entry, position) => {
+    const columns = entryColumns(entry, position)
+    const before = byId.get(entry.usahawan_id)
+    byId.delete(entry.usahawan_id)
+    if (before?.entry !== columns[6]) plan.written.push(columns)
+    else if (before.position !== position) plan.moved.push([entry.usahawan_id, position])
+  })
+  plan.removed = [...byId.keys()].sort((a, b) => a - b)
+  return plan
+}
+
+export function changesNothing({ written, moved, removed }: ReplacementPlan): boolean {
+  return written.length === 0 && moved.length === 0 && removed.length === 0
+}
+
+/**
+ * Removal marks older than this many revisions are dropped; a copy older than that is sent the
+ * whole directory. Imports come a few a day at most: this covers weeks of a phone left unused.
+ */
+export const keptRevisions = 50
