@@ -30,7 +30,11 @@ describe('the directory history', () => {
 
   const changesSince = async (revision: number) => {
     const changes = await store.changesSince(revision, 1000)
-    return changes && { ...changes, entries: changes.entries.map((text) => JSON.parse(text) as DirectoryEntry) }
+    if (changes === null) return null
+    // Each revision an import made has the digest of its entries on record.
+    const { sinceDigest, ...told } = changes
+    expect(sinceDigest).toMatch(/^[\w-]{43}$/)
+    return { ...told, entries: changes.entries.map((text) => JSON.parse(text) as DirectoryEntry) }
   }
 
   it('gives a new revision only to what an import changes, and marks what it removes', async () => {
@@ -81,6 +85,8 @@ describe('the directory history', () => {
     const db = await openTestDatabase(path.join(folder.path, 'data'))
     try {
       expect(await db.value('SELECT count(*) FROM directory_removals')).toBe(keptRevisions)
+      // The digests of the revisions from there on, the oldest one told included.
+      expect(await db.value('SELECT min(revision) FROM directory_revisions')).toBe(changesFrom)
     } finally {
       await db.close()
     }
@@ -143,6 +149,8 @@ describe('the changes-only reply', () => {
     await importDirectory(initial)
     const stored = await tagOf()
     const otherHistory = stored.replace(/^"[0-9a-f]+/, '"0123456789abcdef')
+    // As a database restored from a backup would have it: the revision's number, another content.
+    const otherDigest = stored.replace(/-[\w-]+"$/, `-${'x'.repeat(43)}"`)
     // More than half of the entries changed.
     await importDirectory(initial.map((entry, index) => (index < 16 ? renamed(entry, `Lain ${index}`) : entry)))
     const current = await tagOf()
@@ -152,6 +160,7 @@ describe('the changes-only reply', () => {
       ['too many changes', { 'if-none-match': stored, 'a-im': 'changes' }, 200],
       ['a tag of no revision', { 'if-none-match': '"abc"', 'a-im': 'changes' }, 200],
       ['another database’s tag', { 'if-none-match': otherHistory, 'a-im': 'changes' }, 200],
+      ['another revision of the same number', { 'if-none-match': otherDigest, 'a-im': 'changes' }, 200],
       ['no stored copy', { 'a-im': 'changes' }, 200],
     ]
     for (const [what, headers, status] of cases) {

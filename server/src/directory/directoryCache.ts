@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
-import { changesBody, type HistoryPoint } from './directoryChanges.js'
-import { directoryTag } from './directoryTags.js'
+import { changesReply, type ChangesReply } from './directoryChanges.js'
+import { directoryTag } from './revisionTags.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
 
 export interface KnownPlace extends LatLng {
@@ -10,7 +10,8 @@ export interface KnownPlace extends LatLng {
 }
 
 /** Everything served from one revision of the directory, computed once for it. */
-export interface DirectorySnapshot extends HistoryPoint {
+export interface DirectorySnapshot {
+  readonly revision: number
   /** The whole "usahawan" reply, serialized once. */
   readonly body: Buffer
   readonly gzippedBody: Promise<Buffer | null>
@@ -49,9 +50,9 @@ export class DirectoryCache {
     return loaded.revision < revision ? (this.loading ??= this.load()) : loaded
   }
 
-  /** The changes from a stored copy's revision to the snapshot's, when they can be told. */
-  changesSince(snapshot: DirectorySnapshot, storedTag: string | undefined): Promise<Buffer | null> {
-    return changesBody(this.store, snapshot, storedTag, directoryReplyMessage)
+  /** The changes from a stored copy's revision to the stored one, when they can be told. */
+  changesSince(storedTag: string | undefined): Promise<ChangesReply | null> {
+    return changesReply(this.store, storedTag, directoryReplyMessage)
   }
 
   private async load(): Promise<DirectorySnapshot> {
@@ -64,7 +65,7 @@ export class DirectoryCache {
   }
 }
 
-function buildSnapshot({ revision, history, changesFrom, rows }: DirectoryContents): DirectorySnapshot {
+function buildSnapshot({ revision, history, digest, rows }: DirectoryContents): DirectorySnapshot {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   // The stored entries are already JSON text: joining them avoids parsing and
   // re-serializing tens of megabytes.
@@ -83,17 +84,14 @@ function buildSnapshot({ revision, history, changesFrom, rows }: DirectoryConten
   const gzippedBody = new Promise<Buffer | null>((resolve) => {
     gzip(body, (error, result) => resolve(error ? null : result))
   })
-  // The two codings are different byte sequences, so a strong tag must tell them apart.
-  const digest = createHash('sha256').update(body).digest('base64url')
+  // A revision stored before imports recorded a digest is named by its body's.
+  const named = digest ?? createHash('sha256').update(body).digest('base64url')
   return {
     revision,
-    history,
-    changesFrom,
-    entryCount: rows.length,
     body,
     gzippedBody,
-    tag: directoryTag(history, revision, digest),
-    gzippedTag: directoryTag(history, revision, `${digest}-gzip`),
+    tag: directoryTag(history, revision, named, false),
+    gzippedTag: directoryTag(history, revision, named, true),
     places,
     logoOwners,
   }

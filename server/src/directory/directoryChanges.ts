@@ -1,33 +1,34 @@
 import type { DirectoryStore } from './directoryStore.js'
-import { revisionOfTag } from './directoryTags.js'
+import { directoryTag, namedRevision } from './revisionTags.js'
 
-/** What a snapshot of the directory tells of where its history stands. */
-export interface HistoryPoint {
-  readonly revision: number
-  readonly history: string
-  /** The oldest revision whose changes can be told. */
-  readonly changesFrom: number
-  readonly entryCount: number
+/** The reply with the changes, and the tags of the revision they bring a copy to. */
+export interface ChangesReply {
+  body: Buffer
+  tag: string
+  gzippedTag: string
 }
 
 /**
- * The body of a reply with the changes from the revision that a stored copy's tag names to the
- * snapshot's; null when they cannot be told (a tag of no revision, or of another history, or
- * older than the history kept) or are not worth telling (more than half the directory: the
- * whole of it is then hardly larger, and a phone writes it faster). The store's reading is of
- * one moment: an import between it and the snapshot sends the whole directory instead.
+ * The changes from the revision that a stored copy's tag names to the stored one; null when
+ * they cannot be told (a tag of no revision, or of another history or digest, or older than the
+ * history kept) or are not worth telling (more than half the directory: the whole of it is then
+ * hardly larger, and a phone writes it faster). Nothing of the whole directory is read: the
+ * first phone after an import does not wait for its serialization. An import between the two
+ * readings sends the whole directory instead.
  */
-export async function changesBody(
-  store: DirectoryStore,
-  snapshot: HistoryPoint,
-  storedTag: string | undefined,
-  message: string,
-): Promise<Buffer | null> {
-  const since = revisionOfTag(storedTag, snapshot.history)
-  if (since === null || since < snapshot.changesFrom || since >= snapshot.revision) return null
-  const changes = await store.changesSince(since, Math.floor(snapshot.entryCount / 2))
-  if (!changes || changes.revision !== snapshot.revision) return null
+export async function changesReply(store: DirectoryStore, storedTag: string | undefined, message: string): Promise<ChangesReply | null> {
+  const named = namedRevision(storedTag)
+  if (named === null) return null
+  const point = await store.historyPoint()
+  const { revision, history, changesFrom, digest } = point
+  if (digest === null || named.history !== history || named.revision < changesFrom || named.revision >= revision) return null
+  const changes = await store.changesSince(named.revision, Math.floor(point.entryCount / 2))
+  if (!changes || changes.revision !== revision || changes.sinceDigest !== named.digest) return null
   // The stored entries are JSON text already, as for the whole reply.
   const head = JSON.stringify({ error: false, message, data: null }).slice(0, -1)
-  return Buffer.from(`${head},"changes":{"entries":[${changes.entries.join(',')}],"removed":${JSON.stringify(changes.removed)}}}`)
+  return {
+    body: Buffer.from(`${head},"changes":{"entries":[${changes.entries.join(',')}],"removed":${JSON.stringify(changes.removed)}}}`),
+    tag: directoryTag(history, revision, digest, false),
+    gzippedTag: directoryTag(history, revision, digest, true),
+  }
 }

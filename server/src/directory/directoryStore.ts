@@ -8,19 +8,28 @@ export interface StoredEntryRow {
   syarikat: string
 }
 
-/** One revision of the directory, read at one moment. */
-export interface DirectoryContents {
+/** Where the stored directory's history stands. */
+export interface HistoryPoint {
   revision: number
   /** Tells this database's revisions from another's. */
   history: string
   /** The oldest revision whose changes the store can still tell. */
   changesFrom: number
+  /** The digest the revision's import recorded; null for a revision stored before digests were. */
+  digest: string | null
+  entryCount: number
+}
+
+/** One revision of the directory, read at one moment. */
+export interface DirectoryContents extends Omit<HistoryPoint, 'entryCount'> {
   rows: StoredEntryRow[]
 }
 
 /** What changed after a revision, up to the revision read with it. */
 export interface StoredChanges {
   revision: number
+  /** The digest recorded for the revision the changes are from: a copy of it has this one in its tag. */
+  sinceDigest: string | null
   /** The stored text of every entry added or changed, in the directory's order. */
   entries: string[]
   /** The ids of the entries removed, in ascending order. */
@@ -37,6 +46,7 @@ export type EntryColumns = [number, number, string, string, string | null, strin
 export interface DirectoryStore {
   /** 0 until a directory has been stored for the first time. */
   revision(): Promise<number>
+  historyPoint(): Promise<HistoryPoint>
   contents(): Promise<DirectoryContents>
   /**
    * Replaces the directory. Given the revision the caller saw, replaces only while it is still

@@ -1,6 +1,6 @@
 import { inTransaction, numberedParameters, type Pool } from '../storage/postgres/postgresDatabase.js'
 import { directorySql, historySql } from './directorySql.js'
-import type { DirectoryContents, DirectoryStore, EntryColumns, StoredChanges, StoredEntryRow } from './directoryStore.js'
+import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
@@ -8,6 +8,8 @@ import { changesNothing, keptRevisions, planReplacement, type StoredEntryState }
 const batchSize = 2000
 
 const history = numberedParameters(historySql)
+
+const noState = { revision: 0, history: '', changesFrom: 0, digest: null }
 
 /** The rows in statements of `batchSize`, each statement given the rows' values column by column. */
 async function inBatches<Row extends readonly unknown[]>(
@@ -30,12 +32,17 @@ export class PostgresDirectoryStore implements DirectoryStore {
     return result.rows[0]?.revision ?? 0
   }
 
+  async historyPoint(): Promise<HistoryPoint> {
+    const result = await this.pool.query<HistoryPoint>(directorySql.point)
+    return result.rows[0] ?? { ...noState, entryCount: 0 }
+  }
+
   /** The revision and the rows from one snapshot of the database, not from either side of an import. */
   async contents(): Promise<DirectoryContents> {
     return this.readOnly(async (client) => {
       const state = await client.query<Omit<DirectoryContents, 'rows'>>(directorySql.state)
       const rows = await client.query<StoredEntryRow>(directorySql.rows)
-      return { ...(state.rows[0] ?? { revision: 0, history: '', changesFrom: 0 }), rows: rows.rows }
+      return { ...(state.rows[0] ?? noState), rows: rows.rows }
     })
   }
 
@@ -75,10 +82,12 @@ export class PostgresDirectoryStore implements DirectoryStore {
           columns,
         ),
       )
-      await client.query(history.prune, [next - keptRevisions])
       await client.query('UPDATE directory_state SET revision = revision + 1, changes_from = GREATEST(changes_from, $1) WHERE id = 1', [
         next - keptRevisions,
       ])
+      await client.query(history.record, [next, plan.digest])
+      await client.query(history.pruneRemovals, [next - keptRevisions])
+      await client.query(history.pruneRevisions, [next - keptRevisions])
       return true
     })
   }
@@ -88,9 +97,11 @@ export class PostgresDirectoryStore implements DirectoryStore {
       const state = await client.query<{ revision: number }>(directorySql.revision)
       const entries = await client.query<{ entry: string }>(history.changedEntries, [revision, limit + 1])
       const removed = await client.query<{ usahawan_id: number }>(history.removals, [revision, limit + 1])
+      const since = await client.query<{ digest: string }>(history.sinceDigest, [revision])
       if (entries.rows.length + removed.rows.length > limit) return null
       return {
         revision: state.rows[0]?.revision ?? 0,
+        sinceDigest: since.rows[0]?.digest ?? null,
         entries: entries.rows.map((row) => row.entry),
         removed: removed.rows.map((row) => row.usahawan_id),
       }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { entryColumns, type EntryColumns } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 
@@ -15,6 +16,8 @@ export interface ReplacementPlan {
   /** Entries unchanged but at another place in the list: the reply's order changes, not the entry. */
   moved: [id: number, position: number][]
   removed: number[]
+  /** The digest of the imported entries' stored texts in order: what the revision's tag names. */
+  digest: string
 }
 
 /**
@@ -23,16 +26,19 @@ export interface ReplacementPlan {
  */
 export function planReplacement(stored: readonly StoredEntryState[], entries: readonly DirectoryEntry[]): ReplacementPlan {
   const byId = new Map(stored.map((row) => [row.usahawan_id, row]))
-  const plan: ReplacementPlan = { written: [], moved: [], removed: [] }
+  const written: EntryColumns[] = []
+  const moved: ReplacementPlan['moved'] = []
+  const hash = createHash('sha256')
   entries.forEach((entry, position) => {
     const columns = entryColumns(entry, position)
+    hash.update(columns[6]).update('\n')
     const before = byId.get(entry.usahawan_id)
     byId.delete(entry.usahawan_id)
-    if (before?.entry !== columns[6]) plan.written.push(columns)
-    else if (before.position !== position) plan.moved.push([entry.usahawan_id, position])
+    if (before?.entry !== columns[6]) written.push(columns)
+    else if (before.position !== position) moved.push([entry.usahawan_id, position])
   })
-  plan.removed = [...byId.keys()].sort((a, b) => a - b)
-  return plan
+  const removed = [...byId.keys()].sort((a, b) => a - b)
+  return { written, moved, removed, digest: hash.digest('base64url') }
 }
 
 export function changesNothing({ written, moved, removed }: ReplacementPlan): boolean {

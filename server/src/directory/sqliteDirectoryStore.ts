@@ -1,31 +1,23 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
 import { directorySql, historySql } from './directorySql.js'
-import {
-  type DirectoryContents,
-  type DirectoryStore,
-  type EntryColumns,
-  type StoredChanges,
-  type StoredEntryRow,
-} from './directoryStore.js'
+import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
-interface StateRow {
-  revision: number
-  history: string
-  changesFrom: number
-}
+const noState = { revision: 0, history: '', changesFrom: 0, digest: null }
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
   private readonly stateQuery
+  private readonly pointQuery
   private readonly rowsQuery
   private readonly replaceTransaction
   private readonly changesTransaction
 
   constructor(db: Db) {
     this.revisionQuery = db.prepare<[], number>(directorySql.revision).pluck()
-    this.stateQuery = db.prepare<[], StateRow>(directorySql.state)
+    this.stateQuery = db.prepare<[], Omit<DirectoryContents, 'rows'>>(directorySql.state)
+    this.pointQuery = db.prepare<[], HistoryPoint>(directorySql.point)
     this.rowsQuery = db.prepare<[], StoredEntryRow>(directorySql.rows)
     const storedStates = db.prepare<[], StoredEntryState>(directorySql.storedStates)
     const write = db.prepare<[...EntryColumns, number]>(
@@ -42,7 +34,9 @@ export class SqliteDirectoryStore implements DirectoryStore {
       `INSERT INTO directory_removals (usahawan_id, removed_at) VALUES (?, ?)
        ON CONFLICT (usahawan_id) DO UPDATE SET removed_at = excluded.removed_at`,
     )
-    const prune = db.prepare<[number]>(historySql.prune)
+    const record = db.prepare<[number, string]>(historySql.record)
+    const pruneRemovals = db.prepare<[number]>(historySql.pruneRemovals)
+    const pruneRevisions = db.prepare<[number]>(historySql.pruneRevisions)
     const advance = db.prepare<[number]>(
       'UPDATE directory_state SET revision = revision + 1, changes_from = max(changes_from, ?) WHERE id = 1',
     )
@@ -61,17 +55,20 @@ export class SqliteDirectoryStore implements DirectoryStore {
         forgetRemoval.run(columns[0])
       }
       for (const [id, position] of plan.moved) move.run(position, id)
-      prune.run(next - keptRevisions)
       advance.run(next - keptRevisions)
+      record.run(next, plan.digest)
+      pruneRemovals.run(next - keptRevisions)
+      pruneRevisions.run(next - keptRevisions)
       return true
     })
     const changedEntries = db.prepare<[number, number], string>(historySql.changedEntries).pluck()
     const removals = db.prepare<[number, number], number>(historySql.removals).pluck()
+    const sinceDigest = db.prepare<[number], string>(historySql.sinceDigest).pluck()
     this.changesTransaction = db.transaction((since: number, limit: number): StoredChanges | null => {
       const entries = changedEntries.all(since, limit + 1)
       const removed = removals.all(since, limit + 1)
       if (entries.length + removed.length > limit) return null
-      return { revision: this.revisionQuery.get() ?? 0, entries, removed }
+      return { revision: this.revisionQuery.get() ?? 0, sinceDigest: sinceDigest.get(since) ?? null, entries, removed }
     })
   }
 
@@ -79,9 +76,12 @@ export class SqliteDirectoryStore implements DirectoryStore {
     return this.revisionQuery.get() ?? 0
   }
 
+  async historyPoint(): Promise<HistoryPoint> {
+    return this.pointQuery.get() ?? { ...noState, entryCount: 0 }
+  }
+
   async contents(): Promise<DirectoryContents> {
-    const state = this.stateQuery.get() ?? { revision: 0, history: '', changesFrom: 0 }
-    return { ...state, rows: this.rowsQuery.all() }
+    return { ...(this.stateQuery.get() ?? noState), rows: this.rowsQuery.all() }
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {

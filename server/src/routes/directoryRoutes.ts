@@ -38,21 +38,26 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
     reply.header('vary', 'Accept-Encoding, Authorization')
     if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return keyRefusal()
+    const wantsGzip = acceptsGzip(request.headers['accept-encoding'])
+    // A current copy's tag names no changes: it is answered 304 below.
+    const changes = asksForChanges(request.headers['a-im']) ? await directory.changesSince(request.headers['if-none-match']) : null
+    if (changes) {
+      // Tagged as the whole reply in that coding is; only the request that asked with this
+      // copy's tag may be answered so.
+      reply
+        .code(IM_USED)
+        .header('etag', wantsGzip ? changes.gzippedTag : changes.tag)
+        .header('im', CHANGES_MANIPULATION)
+      reply.header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match').type('application/json; charset=utf-8')
+      return wantsGzip ? reply.header('content-encoding', 'gzip').send(await gzipAsync(changes.body)) : reply.send(changes.body)
+    }
     const snapshot = await directory.current()
-    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
+    const gzipped = wantsGzip ? await snapshot.gzippedBody : null
     reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
     // Either coding's tag stands for the same directory: a phone whose coding changed between
     // two starts still has the current copy.
     if (noneMatchHolds(request.headers['if-none-match'], [snapshot.tag, snapshot.gzippedTag])) return reply.code(304).send()
     reply.type('application/json; charset=utf-8')
-    const changes = asksForChanges(request.headers['a-im'])
-      ? await directory.changesSince(snapshot, request.headers['if-none-match'])
-      : null
-    if (changes) {
-      // Only the request that asked with this copy's tag may be answered so.
-      reply.code(IM_USED).header('im', CHANGES_MANIPULATION).header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match')
-      return gzipped ? reply.header('content-encoding', 'gzip').send(await gzipAsync(changes)) : reply.send(changes)
-    }
     return gzipped ? reply.header('content-encoding', 'gzip').send(gzipped) : reply.send(snapshot.body)
   })
 }

@@ -206,9 +206,10 @@ export const migrations: readonly Migration[] = [
   `,
   },
   // The directory's history: the revision at which each entry last changed, a mark for each
-  // removed entry, and the oldest revision whose changes can still be told. A stored copy made
-  // before this step has a tag that names no revision, so the step can start the history at the
-  // current revision. The history's id tells one database's revisions from another's.
+  // removed entry, the digest of each kept revision's entries, and the oldest revision whose
+  // changes can still be told. A stored copy made before this step has a tag that names no
+  // revision, so the step can start the history at the current revision. The history's id tells
+  // one database's revisions from another's.
   {
     sqlite: `
   ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
@@ -222,6 +223,10 @@ export const migrations: readonly Migration[] = [
     removed_at INTEGER NOT NULL
   );
   CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  CREATE TABLE directory_revisions (
+    revision INTEGER PRIMARY KEY,
+    digest TEXT NOT NULL
+  );
   `,
     postgres: `
   ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
@@ -235,6 +240,10 @@ export const migrations: readonly Migration[] = [
     removed_at BIGINT NOT NULL
   );
   CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  CREATE TABLE directory_revisions (
+    revision BIGINT PRIMARY KEY,
+    digest TEXT NOT NULL
+  );
   `,
   },
 ]
