@@ -28,69 +28,85 @@ describe('the directory history', () => {
     folder.remove()
   })
 
-  const changesSince = async (revision: number) => {
-    const changes = await store.changesSince(revision, 1000)
-    if (changes === null) return null
-    // Each revision an import made has the digest of its entries on record.
-    const { sinceDigest, ...told } = changes
-    expect(sinceDigest).toMatch(/^[\w-]{43}$/)
-    return { ...told, entries: changes.entries.map((text) => JSON.parse(text) as DirectoryEntry) }
+  const digest = async () => (await store.contents()).digest ?? ''
+  const changesSince = async (since: string) => {
+    const changes = await store.changesSince(since, 1000)
+    return changes && { ...changes, entries: changes.entries.map((text) => JSON.parse(text) as DirectoryEntry) }
   }
 
   it('gives a new revision only to what an import changes, and marks what it removes', async () => {
     const [extra, ...first] = generateDirectory(11)
     await store.replace(first)
     const start = await store.revision()
+    const startDigest = await digest()
     await store.replace(generateDirectory(11).slice(1))
-    expect(await store.revision()).toBe(start)
+    expect([await store.revision(), await digest()]).toEqual([start, startDigest])
 
     // The first entry changed, the last two removed, one added in the middle.
     const second = [renamed(first[0]!, 'Baharu Sdn. Bhd.'), ...first.slice(1, 4), extra!, ...first.slice(4, 8)]
     await store.replace(second)
+    const secondDigest = await digest()
     expect(await store.revision()).toBe(start + 1)
-    expect(await changesSince(start)).toEqual({ revision: start + 1, entries: [second[0], extra], removed: ids(first.slice(8)) })
-    expect(await changesSince(start + 1)).toEqual({ revision: start + 1, entries: [], removed: [] })
+    expect(await changesSince(startDigest)).toEqual({
+      revision: start + 1,
+      since: start,
+      entries: [second[0], extra],
+      removed: ids(first.slice(8)),
+    })
+    expect(await changesSince(secondDigest)).toEqual({ revision: start + 1, since: start + 1, entries: [], removed: [] })
 
     // An entry back after its removal is a change, and no longer a removal.
     const third = [...second, first[8]!]
     await store.replace(third)
-    expect(await changesSince(start + 1)).toEqual({ revision: start + 2, entries: [first[8]], removed: [] })
-    expect(await changesSince(start)).toEqual({ revision: start + 2, entries: [second[0], extra, first[8]], removed: ids(first.slice(9)) })
+    const thirdDigest = await digest()
+    expect(await changesSince(secondDigest)).toEqual({ revision: start + 2, since: start + 1, entries: [first[8]], removed: [] })
+    expect(await changesSince(startDigest)).toEqual({
+      revision: start + 2,
+      since: start,
+      entries: [second[0], extra, first[8]],
+      removed: ids(first.slice(9)),
+    })
 
-    // Another order serves other bytes, so it is a revision, but no entry changed.
+    // Another order serves other bytes, so it is a revision, but no entry changed; the order
+    // back is the same directory as before, with the same digest, from its latest revision on.
     await store.replace([...third].reverse())
-    expect(await changesSince(start + 2)).toEqual({ revision: start + 3, entries: [], removed: [] })
-    const contents = await store.contents()
-    expect(contents.rows.map((row) => JSON.parse(row.entry) as DirectoryEntry)).toEqual([...third].reverse())
+    expect(await changesSince(thirdDigest)).toEqual({ revision: start + 3, since: start + 2, entries: [], removed: [] })
+    expect((await store.contents()).rows.map((row) => JSON.parse(row.entry) as DirectoryEntry)).toEqual([...third].reverse())
+    await store.replace(third)
+    expect([await store.revision(), await digest()]).toEqual([start + 4, thirdDigest])
+    expect(await changesSince(thirdDigest)).toEqual({ revision: start + 4, since: start + 4, entries: [], removed: [] })
+    expect(await changesSince('x'.repeat(43))).toBeNull()
   })
 
   it('tells no more changes than asked for', async () => {
     const entries = generateDirectory(6)
     await store.replace(entries)
-    const start = await store.revision()
+    const start = await digest()
     await store.replace([...entries.slice(0, 3).map((entry) => renamed(entry, 'Lain')), ...entries.slice(3, 5)])
     expect(await store.changesSince(start, 3)).toBeNull()
     expect((await store.changesSince(start, 4))?.removed).toEqual([entries[5]?.usahawan_id])
   })
 
-  it(`keeps removal marks of the last ${keptRevisions} revisions, and tells changes from there on only`, async () => {
+  it(`keeps the removal marks and digests of the last ${keptRevisions} revisions, and tells changes from there on only`, async () => {
     const entries = generateDirectory(keptRevisions + 5)
     await store.replace(entries)
-    const start = await store.revision()
+    const digests = [await digest()]
     // Each import removes one more entry.
-    for (let removed = 1; removed <= keptRevisions + 2; removed++) await store.replace(entries.slice(removed))
-    const { revision, changesFrom } = await store.contents()
-    expect(revision).toBe(start + keptRevisions + 2)
-    expect(changesFrom).toBe(revision - keptRevisions)
+    for (let removed = 1; removed <= keptRevisions + 2; removed++) {
+      await store.replace(entries.slice(removed))
+      digests.push(await digest())
+    }
     const db = await openTestDatabase(path.join(folder.path, 'data'))
     try {
       expect(await db.value('SELECT count(*) FROM directory_removals')).toBe(keptRevisions)
       // The digests of the revisions from there on, the oldest one told included.
-      expect(await db.value('SELECT min(revision) FROM directory_revisions')).toBe(changesFrom)
+      expect(await db.value('SELECT count(*) FROM directory_revisions')).toBe(keptRevisions + 1)
     } finally {
       await db.close()
     }
-    expect((await store.changesSince(changesFrom, 1000))?.removed).toHaveLength(keptRevisions)
+    const oldestKept = digests.at(-keptRevisions - 1) ?? ''
+    expect((await store.changesSince(oldestKept, 1000))?.removed).toHaveLength(keptRevisions)
+    expect(await store.changesSince(digests.at(-keptRevisions - 2) ?? '', 1000)).toBeNull()
   })
 })
 
@@ -148,9 +164,8 @@ describe('the changes-only reply', () => {
   it('answers as to any other request when the changes cannot be told or are not worth it', async () => {
     await importDirectory(initial)
     const stored = await tagOf()
-    const otherHistory = stored.replace(/^"[0-9a-f]+/, '"0123456789abcdef')
-    // As a database restored from a backup would have it: the revision's number, another content.
-    const otherDigest = stored.replace(/-[\w-]+"$/, `-${'x'.repeat(43)}"`)
+    await importDirectory(initial)
+    expect(await tagOf()).toBe(stored)
     // More than half of the entries changed.
     await importDirectory(initial.map((entry, index) => (index < 16 ? renamed(entry, `Lain ${index}`) : entry)))
     const current = await tagOf()
@@ -158,9 +173,7 @@ describe('the changes-only reply', () => {
       ['a copy that does not ask for changes', { 'if-none-match': stored }, 200],
       ['the current copy', { 'if-none-match': current, 'a-im': 'changes' }, 304],
       ['too many changes', { 'if-none-match': stored, 'a-im': 'changes' }, 200],
-      ['a tag of no revision', { 'if-none-match': '"abc"', 'a-im': 'changes' }, 200],
-      ['another database’s tag', { 'if-none-match': otherHistory, 'a-im': 'changes' }, 200],
-      ['another revision of the same number', { 'if-none-match': otherDigest, 'a-im': 'changes' }, 200],
+      ['a tag of no directory the history keeps', { 'if-none-match': `"${'x'.repeat(43)}"`, 'a-im': 'changes' }, 200],
       ['no stored copy', { 'a-im': 'changes' }, 200],
     ]
     for (const [what, headers, status] of cases) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { gzip } from 'node:zlib'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
 import { changesReply, type ChangesReply } from './directoryChanges.js'
-import { directoryTag } from './revisionTags.js'
+import { directoryTag } from './contentTags.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
 
 export interface KnownPlace extends LatLng {
@@ -65,7 +65,7 @@ export class DirectoryCache {
   }
 }
 
-function buildSnapshot({ revision, history, digest, rows }: DirectoryContents): DirectorySnapshot {
+function buildSnapshot({ revision, digest, rows }: DirectoryContents): DirectorySnapshot {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   // The stored entries are already JSON text: joining them avoids parsing and
   // re-serializing tens of megabytes.
@@ -90,8 +90,8 @@ function buildSnapshot({ revision, history, digest, rows }: DirectoryContents): 
     revision,
     body,
     gzippedBody,
-    tag: directoryTag(history, revision, named, false),
-    gzippedTag: directoryTag(history, revision, named, true),
+    tag: directoryTag(named, false),
+    gzippedTag: directoryTag(named, true),
     places,
     logoOwners,
   }

@@ -3,9 +3,9 @@
 
 export const directorySql = {
   revision: 'SELECT revision FROM directory_state WHERE id = 1',
-  state: `SELECT s.revision, s.history, s.changes_from AS "changesFrom", r.digest
+  state: `SELECT s.revision, r.digest
     FROM directory_state s LEFT JOIN directory_revisions r ON r.revision = s.revision WHERE s.id = 1`,
-  point: `SELECT s.revision, s.history, s.changes_from AS "changesFrom", r.digest,
+  point: `SELECT s.revision, r.digest,
     (SELECT count(*) FROM directory_entries) AS "entryCount"
     FROM directory_state s LEFT JOIN directory_revisions r ON r.revision = s.revision WHERE s.id = 1`,
   rows: 'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
@@ -16,7 +16,7 @@ export const directorySql = {
 export const historySql = {
   changedEntries: 'SELECT entry FROM directory_entries WHERE changed_at > ? ORDER BY position LIMIT ?',
   removals: 'SELECT usahawan_id FROM directory_removals WHERE removed_at > ? ORDER BY usahawan_id LIMIT ?',
-  sinceDigest: 'SELECT digest FROM directory_revisions WHERE revision = ?',
+  revisionOf: 'SELECT max(revision) AS revision FROM directory_revisions WHERE digest = ?',
   record: 'INSERT INTO directory_revisions (revision, digest) VALUES (?, ?)',
   pruneRemovals: 'DELETE FROM directory_removals WHERE removed_at <= ?',
   pruneRevisions: 'DELETE FROM directory_revisions WHERE revision < ?',

@@ -11,10 +11,6 @@ export interface StoredEntryRow {
 /** Where the stored directory's history stands. */
 export interface HistoryPoint {
   revision: number
-  /** Tells this database's revisions from another's. */
-  history: string
-  /** The oldest revision whose changes the store can still tell. */
-  changesFrom: number
   /** The digest the revision's import recorded; null for a revision stored before digests were. */
   digest: string | null
   entryCount: number
@@ -25,11 +21,11 @@ export interface DirectoryContents extends Omit<HistoryPoint, 'entryCount'> {
   rows: StoredEntryRow[]
 }
 
-/** What changed after a revision, up to the revision read with it. */
+/** What changed after a kept revision, up to the revision read with it. */
 export interface StoredChanges {
   revision: number
-  /** The digest recorded for the revision the changes are from: a copy of it has this one in its tag. */
-  sinceDigest: string | null
+  /** The latest kept revision of the digest asked for: the changes are from there. */
+  since: number
   /** The stored text of every entry added or changed, in the directory's order. */
   entries: string[]
   /** The ids of the entries removed, in ascending order. */
@@ -54,10 +50,11 @@ export interface DirectoryStore {
    */
   replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean>
   /**
-   * The changes after a revision: every entry added or changed since, and every removal. Null
-   * when they hold more than `limit` entries and removals together.
+   * The changes after the latest kept revision whose entries had the digest: every entry added or
+   * changed since, and every removal. Null when no kept revision had it, or when they hold more
+   * than `limit` entries and removals together.
    */
-  changesSince(revision: number, limit: number): Promise<StoredChanges | null>
+  changesSince(digest: string, limit: number): Promise<StoredChanges | null>
 }
 
 /** The stored columns of an entry, in the order of the table's insert. */

@@ -9,7 +9,7 @@ const batchSize = 2000
 
 const history = numberedParameters(historySql)
 
-const noState = { revision: 0, history: '', changesFrom: 0, digest: null }
+const noState = { revision: 0, digest: null }
 
 /** The rows in statements of `batchSize`, each statement given the rows' values column by column. */
 async function inBatches<Row extends readonly unknown[]>(
@@ -82,9 +82,7 @@ export class PostgresDirectoryStore implements DirectoryStore {
           columns,
         ),
       )
-      await client.query('UPDATE directory_state SET revision = revision + 1, changes_from = GREATEST(changes_from, $1) WHERE id = 1', [
-        next - keptRevisions,
-      ])
+      await client.query('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
       await client.query(history.record, [next, plan.digest])
       await client.query(history.pruneRemovals, [next - keptRevisions])
       await client.query(history.pruneRevisions, [next - keptRevisions])
@@ -92,16 +90,17 @@ export class PostgresDirectoryStore implements DirectoryStore {
     })
   }
 
-  async changesSince(revision: number, limit: number): Promise<StoredChanges | null> {
+  async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {
     return this.readOnly(async (client) => {
       const state = await client.query<{ revision: number }>(directorySql.revision)
-      const entries = await client.query<{ entry: string }>(history.changedEntries, [revision, limit + 1])
-      const removed = await client.query<{ usahawan_id: number }>(history.removals, [revision, limit + 1])
-      const since = await client.query<{ digest: string }>(history.sinceDigest, [revision])
+      const since = (await client.query<{ revision: number | null }>(history.revisionOf, [digest])).rows[0]?.revision ?? null
+      if (since === null) return null
+      const entries = await client.query<{ entry: string }>(history.changedEntries, [since, limit + 1])
+      const removed = await client.query<{ usahawan_id: number }>(history.removals, [since, limit + 1])
       if (entries.rows.length + removed.rows.length > limit) return null
       return {
         revision: state.rows[0]?.revision ?? 0,
-        sinceDigest: since.rows[0]?.digest ?? null,
+        since,
         entries: entries.rows.map((row) => row.entry),
         removed: removed.rows.map((row) => row.usahawan_id),
       }

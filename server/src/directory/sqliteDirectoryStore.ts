@@ -4,7 +4,7 @@ import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, Sto
 import type { DirectoryEntry } from './entry.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
-const noState = { revision: 0, history: '', changesFrom: 0, digest: null }
+const noState = { revision: 0, digest: null }
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
@@ -37,9 +37,7 @@ export class SqliteDirectoryStore implements DirectoryStore {
     const record = db.prepare<[number, string]>(historySql.record)
     const pruneRemovals = db.prepare<[number]>(historySql.pruneRemovals)
     const pruneRevisions = db.prepare<[number]>(historySql.pruneRevisions)
-    const advance = db.prepare<[number]>(
-      'UPDATE directory_state SET revision = revision + 1, changes_from = max(changes_from, ?) WHERE id = 1',
-    )
+    const advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
     this.replaceTransaction = db.transaction((entries: readonly DirectoryEntry[], seenRevision: number | undefined): boolean => {
       const revision = this.revisionQuery.get() ?? 0
       if (seenRevision !== undefined && revision !== seenRevision) return false
@@ -55,7 +53,7 @@ export class SqliteDirectoryStore implements DirectoryStore {
         forgetRemoval.run(columns[0])
       }
       for (const [id, position] of plan.moved) move.run(position, id)
-      advance.run(next - keptRevisions)
+      advance.run()
       record.run(next, plan.digest)
       pruneRemovals.run(next - keptRevisions)
       pruneRevisions.run(next - keptRevisions)
@@ -63,12 +61,14 @@ export class SqliteDirectoryStore implements DirectoryStore {
     })
     const changedEntries = db.prepare<[number, number], string>(historySql.changedEntries).pluck()
     const removals = db.prepare<[number, number], number>(historySql.removals).pluck()
-    const sinceDigest = db.prepare<[number], string>(historySql.sinceDigest).pluck()
-    this.changesTransaction = db.transaction((since: number, limit: number): StoredChanges | null => {
+    const revisionOf = db.prepare<[string], number | null>(historySql.revisionOf).pluck()
+    this.changesTransaction = db.transaction((digest: string, limit: number): StoredChanges | null => {
+      const since = revisionOf.get(digest) ?? null
+      if (since === null) return null
       const entries = changedEntries.all(since, limit + 1)
       const removed = removals.all(since, limit + 1)
       if (entries.length + removed.length > limit) return null
-      return { revision: this.revisionQuery.get() ?? 0, sinceDigest: sinceDigest.get(since) ?? null, entries, removed }
+      return { revision: this.revisionQuery.get() ?? 0, since, entries, removed }
     })
   }
 
@@ -88,7 +88,7 @@ export class SqliteDirectoryStore implements DirectoryStore {
     return this.replaceTransaction.immediate(entries, seenRevision)
   }
 
-  async changesSince(revision: number, limit: number): Promise<StoredChanges | null> {
-    return this.changesTransaction(revision, limit)
+  async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {
+    return this.changesTransaction(digest, limit)
   }
 }

@@ -206,15 +206,11 @@ export const migrations: readonly Migration[] = [
   `,
   },
   // The directory's history: the revision at which each entry last changed, a mark for each
-  // removed entry, the digest of each kept revision's entries, and the oldest revision whose
-  // changes can still be told. A stored copy made before this step has a tag that names no
-  // revision, so the step can start the history at the current revision. The history's id tells
-  // one database's revisions from another's.
+  // removed entry, and the digest of each kept revision's entries, by which a stored copy's tag
+  // names its revision. A copy stored before this step has a tag that names none, so the history
+  // starts at the current revision.
   {
     sqlite: `
-  ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
-  ALTER TABLE directory_state ADD COLUMN changes_from INTEGER NOT NULL DEFAULT 0;
-  UPDATE directory_state SET history = lower(hex(randomblob(8))), changes_from = revision;
   ALTER TABLE directory_entries ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
   UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
   CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
@@ -227,11 +223,9 @@ export const migrations: readonly Migration[] = [
     revision INTEGER PRIMARY KEY,
     digest TEXT NOT NULL
   );
+  CREATE INDEX directory_revisions_digest ON directory_revisions(digest);
   `,
     postgres: `
-  ALTER TABLE directory_state ADD COLUMN history TEXT NOT NULL DEFAULT '';
-  ALTER TABLE directory_state ADD COLUMN changes_from BIGINT NOT NULL DEFAULT 0;
-  UPDATE directory_state SET history = substr(md5(random()::text || clock_timestamp()::text), 1, 16), changes_from = revision;
   ALTER TABLE directory_entries ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
   UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
   CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
@@ -244,6 +238,7 @@ export const migrations: readonly Migration[] = [
     revision BIGINT PRIMARY KEY,
     digest TEXT NOT NULL
   );
+  CREATE INDEX directory_revisions_digest ON directory_revisions(digest);
   `,
   },
 ]
