@@ -106,6 +106,8 @@ export function setup(): void {
 const PAIRS: [figure: string, baseline: string][] = [
   ['favourite-write', 'favourite-write-whole-file'],
   ['sync-unchanged', 'offline-start'],
+  ['sync-delta-1', 'offline-start'],
+  ['sync-delta-1pct', 'offline-start'],
 ]
 
 function paired(figures: Figure[]): Figure[] {

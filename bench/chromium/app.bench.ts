@@ -9,6 +9,7 @@ import { installProbe, type ProbeMarks } from '../support/appProbe'
 import { backToList, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
 import { SIZES } from '../support/directories'
 import { watchDirectoryExchanges, type DirectoryExchange } from '../support/directoryExchanges'
+import { changedDirectory, importDirectory, type ChangeShare } from '../support/directoryVariants'
 import { quantity, record, timing } from '../support/figures'
 import { QUERY_TEXTS } from '../support/searchFilter'
 
@@ -57,6 +58,37 @@ async function nthExchange(exchanges: DirectoryExchange[], count: number): Promi
   return exchanges[count - 1]
 }
 
+/**
+ * Starts of the page on its stored copy, each answered with the status: page load to the first
+ * rows drawn (which the list reads after any write of the sync) and the exchange's bytes, after
+ * one start unrecorded. `prepare` runs before each start.
+ */
+async function answeredStarts(
+  page: Page,
+  exchanges: DirectoryExchange[],
+  status: number,
+  prepare: (run: number) => void = () => undefined,
+): Promise<{ starts: number[]; bytes: number[] }> {
+  const starts: number[] = []
+  const bytes: number[] = []
+  for (let run = 0; run <= OFFLINE_RUNS; run++) {
+    prepare(run)
+    const before = exchanges.length
+    const firstRows = await reloadToRows(page)
+    const exchange = await nthExchange(exchanges, before + 1)
+    if (exchange.status !== status) throw new Error(`a start expecting ${status} was answered ${exchange.status}`)
+    if (run > 0 && firstRows !== null) starts.push(firstRows)
+    if (run > 0) bytes.push(exchange.bytes)
+  }
+  return { starts, bytes }
+}
+
+/** Starts against a directory changed by the share since the stored copy, answered by the changes. */
+function changedStarts(page: Page, exchanges: DirectoryExchange[], service: Service, size: number, share: ChangeShare) {
+  const step = changedDirectory(size, share)
+  return answeredStarts(page, exchanges, 226, (run) => importDirectory(service.dataDir, step(run + 1)))
+}
+
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page)
   await session.send('HeapProfiler.collectGarbage')
@@ -101,20 +133,27 @@ it('the application at each directory size, chromium', async () => {
 
       // The shell comes from the service worker's cache in both of the starts that follow.
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
-      const unchanged: number[] = []
-      const unchangedBytes: number[] = []
-      for (let run = 0; run <= OFFLINE_RUNS; run++) {
-        const before = exchanges.length
-        const firstRows = await reloadToRows(page)
-        const exchange = await nthExchange(exchanges, before + 1)
-        if (exchange.status !== 304) throw new Error(`a start against the unchanged directory was answered ${exchange.status}`)
-        if (run > 0 && firstRows !== null) unchanged.push(firstRows)
-        if (run > 0) unchangedBytes.push(exchange.bytes)
-      }
+      const unchanged = await answeredStarts(page, exchanges, 304)
       record(
-        timing('sync-unchanged', 'chromium', size, unchanged, 'page load to the first rows drawn, the service answering 304'),
+        timing('sync-unchanged', 'chromium', size, unchanged.starts, 'page load to the first rows drawn, the service answering 304'),
         quantity('directory-bytes', 'chromium', size, [full.bytes], 'B', 'a full download on the wire, gzip as a phone asks'),
-        quantity('directory-bytes-unchanged', 'chromium', size, unchangedBytes, 'B', 'an unchanged one on the wire: request and 304'),
+        quantity('directory-bytes-unchanged', 'chromium', size, unchanged.bytes, 'B', 'an unchanged one on the wire: request and 304'),
+      )
+
+      // One entry changed since the stored copy, then one per cent: nine in ten of those changed, one in ten removed.
+      const one = await changedStarts(page, exchanges, service, size, { changed: 1, removed: 0 })
+      const onePercent = await changedStarts(page, exchanges, service, size, { changed: size / 100 - size / 1000, removed: size / 1000 })
+      record(
+        timing('sync-delta-1', 'chromium', size, one.starts, 'page load to the first rows drawn, one entry changed since the stored copy'),
+        timing(
+          'sync-delta-1pct',
+          'chromium',
+          size,
+          onePercent.starts,
+          'as sync-delta-1, 1 % of the entries changed, a tenth of them removed',
+        ),
+        quantity('directory-bytes-delta-1', 'chromium', size, one.bytes, 'B', 'the changes of one entry on the wire: request and 226'),
+        quantity('directory-bytes-delta-1pct', 'chromium', size, onePercent.bytes, 'B', 'the changes of 1 % of the entries on the wire'),
       )
 
       // Offline: the service stopped.

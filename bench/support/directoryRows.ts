@@ -4,7 +4,7 @@
 
 import { DETAIL_LISTS, type DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import type { SqlValue } from '@kelorin/sqlite-engine'
-import { BASIC_COLUMNS, BASIC_ROW_COLUMNS, DELETES, DETAIL_TABLES as TABLE_OF_LIST } from '../../src/store/directorySync'
+import { BASIC_COLUMNS, BASIC_ROW_COLUMNS, DELETES, DETAIL_TABLES as TABLE_OF_LIST } from '../../src/store/directoryRows'
 import { insertStatement } from '../../src/store/rowInserts'
 
 export { DELETES }

@@ -48,7 +48,7 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
     methods: ['GET', 'POST'],
     // A phone's page is on the shell's own origin: it asks for the directory with the tag of
     // its stored copy, and reads the tag of each answer, only where these are named.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'A-IM'],
     exposedHeaders: ['ETag'],
   })
   refuseForeignOrigins(app, options.corsOrigins, options.serviceHosts)

@@ -242,6 +242,8 @@ describe('the directory cache', () => {
           return stored.contents()
         },
         replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
+        changesSince: (revision, limit) => stored.changesSince(revision, limit),
+        historyPoint: () => stored.historyPoint(),
       }
       const cache = new DirectoryCache(counted)
       const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))

@@ -307,7 +307,7 @@ describe('the conditional download', () => {
 
   it('asks with the stored tag, and on 304 opens the list on the stored copy with nothing written', async () => {
     const { fake, db, events, myApp, list, call } = await syncingWithTag('"t1"')
-    expect(call.request.headers).toEqual({ Accept: expect.any(String), Authorization: 'key-1', 'If-None-Match': '"t1"' })
+    expect(call.request.headers).toEqual({ Accept: expect.any(String), Authorization: 'key-1', 'If-None-Match': '"t1"', 'A-IM': 'changes' })
     call.reply(304, '', 'Not Modified', '"t1"')
     await settle()
     expect(events).toEqual(['navigate usahawanList'])
@@ -319,7 +319,7 @@ describe('the conditional download', () => {
 
   it('takes a 304 to a request without a tag as a failed sync and keeps the stored copy', async () => {
     const { fake, db, events, myApp, call } = await syncingWithTag(null)
-    expect(call.request.headers['If-None-Match']).toBeUndefined()
+    expect([call.request.headers['If-None-Match'], call.request.headers['A-IM']]).toEqual([undefined, undefined])
     call.reply(304, '', 'Not Modified', '"t1"')
     await settle()
     expect(fake.notices).toEqual([{ message: `Uncaught Error.${OFFLINE_LINE}`, duration: 'long' }])
@@ -340,6 +340,62 @@ describe('the conditional download', () => {
     call.reply(status, JSON.stringify(Array.isArray(data) ? { data } : data), '', etag)
     await settle()
     expect([await storedCopy(db), await storedTag(db)]).toEqual([copy, tagAfter])
+  })
+})
+
+describe('the changes-only download', () => {
+  const storedTag = async (db: SqlDatabase) => (await select(db, 'SELECT etag FROM usahawanTag')).map((row) => row.etag)
+  const changesReply = (entries: unknown[], removed: unknown[]) =>
+    JSON.stringify({ error: false, message: 'OK', data: null, changes: { entries, removed } })
+
+  async function syncingFrom(tag: string) {
+    const setup = await syncing()
+    await run(setup.db, `INSERT INTO usahawanTag VALUES ('${tag}')`)
+    setup.populateDb()
+    await settle()
+    return { ...setup, call: setup.fake.httpCalls[0] }
+  }
+
+  // [case, the changes, the copy after them, the tag after them]
+  it.each([
+    [
+      'an entry added and one changed are written whole, with the new tag',
+      [[entry(1, { produkinfo: [{ produk: 'Kuih' }] }), entry(90, { produkinfo: [{ produk: 'Baru' }, { produk: 'Lagi' }] })], []],
+      [
+        [
+          { usahawan_id: 1, produk: 'Kuih' },
+          { usahawan_id: 90, produk: 'Baru,Lagi' },
+        ],
+        [
+          { usahawan_id: 1, produk: 'Kuih' },
+          { usahawan_id: 90, produk: 'Baru' },
+          { usahawan_id: 90, produk: 'Lagi' },
+        ],
+        OLD_COPY[2],
+        OLD_COPY[3],
+      ],
+      ['"t2"'],
+    ],
+    // As after a whole copy without it: the favourite stays stored, and is no longer listed.
+    ['a removed entry goes with its lists, and its favourite stays', [[], [90]], [[], [], OLD_COPY[2], OLD_COPY[3]], ['"t2"']],
+    ['a write that fails keeps the old tag with the old copy', [[entry(1), entry(1)], []], OLD_COPY, ['"t1"']],
+  ] as const)('%s', async (_case, [entries, removed], copy, tagAfter) => {
+    const { db, call, events, list } = await syncingFrom('"t1"')
+    call.reply(226, changesReply([...entries], [...removed]), '', '"t2"')
+    await settle()
+    expect([await storedCopy(db), await storedTag(db)]).toEqual([copy, tagAfter])
+    // The list read begun with the navigation saw the copy that came of the changes.
+    expect(events.slice(-3)).toEqual(['transaction begun', 'navigate usahawanList', 'transaction ended'])
+    expect(list.data().map((e) => e.usahawan_id)).toEqual(copy[0].map((row) => (row as { usahawan_id: number }).usahawan_id))
+  })
+
+  it('applies no changes to a copy that another sync wrote since its tag was read', async () => {
+    const { db, call, fake } = await syncingFrom('"t1"')
+    await run(db, 'UPDATE usahawanTag SET etag = \'"t9"\'')
+    call.reply(226, changesReply([], [90]), '', '"t2"')
+    await settle()
+    expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, ['"t9"']])
+    expect(fake.log.lines).toContainEqual(expect.stringMatching(/changes skipped/))
   })
 })
 

@@ -1,4 +1,4 @@
-import { DIRECTORY_ENDPOINT, formFields, FORMS, type FormEndpoint, type FormOf } from '@kelorin/protocol'
+import { CHANGES_MANIPULATION, DIRECTORY_ENDPOINT, formFields, FORMS, type FormEndpoint, type FormOf } from '@kelorin/protocol'
 import type { Md5Port } from '../platform/types'
 import type { RequestFailure } from './failure'
 import { fieldText, type FieldValue, type FormFields } from './formEncoding'
@@ -9,7 +9,7 @@ export interface ReplyHandlers {
   onFailure(failure: RequestFailure): void
 }
 
-/** The directory's answers: a new copy with its tag, or "the stored copy is current". */
+/** The directory's answers: a new copy or the changes since the stored one, with its tag, or "the stored copy is current". */
 export interface DirectoryHandlers {
   onSuccess(reply: unknown, tag: string | null): void
   onNotModified(): void
@@ -76,9 +76,11 @@ export function createServiceApi(client: ServiceClient, md5: Md5Port): ServiceAp
         onFailure: (failure) => handlers.onFailure(failure),
       }
       if (handlers.onProgress) request.onProgress = handlers.onProgress.bind(handlers)
-      // Without a stored tag the request is the plain one, and a 304 to it is a fault.
+      // Without a stored tag the request is the plain one, and a 304 to it is a fault. With one,
+      // it asks for the changes since that copy too; a service that cannot tell them answers
+      // with the whole directory.
       if (storedTag !== null) {
-        request.headers = { Authorization: accessKey, 'If-None-Match': storedTag }
+        request.headers = { Authorization: accessKey, 'If-None-Match': storedTag, 'A-IM': CHANGES_MANIPULATION }
         request.onNotModified = () => handlers.onNotModified()
       }
       client.send(request)

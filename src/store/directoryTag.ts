@@ -23,6 +23,18 @@ export function readTag(db: SqlDatabase): Promise<string | null> {
     .then((committed) => (committed ? tag : null))
 }
 
+/**
+ * Queues `then` behind a read of the tag, to run only when the stored copy still has the given
+ * one: changes made for one copy must never be applied to another.
+ */
+export function whenTagIs(tx: SqlTransaction, tag: string, then: () => void, otherwise: () => void): void {
+  tx.executeSql(SELECT_TAG, [], (_tx, result) => {
+    const stored = result.rows.length > 0 ? result.rows.item(0).etag : null
+    if (stored === tag) then()
+    else otherwise()
+  })
+}
+
 /** Queues the replacement of the tag: a copy that came without one leaves none. */
 export function queueTag(tx: SqlTransaction, tag: string | null, onFailure: StatementFailure): void {
   tx.executeSql(DELETE_TAG, [], undefined, onFailure)

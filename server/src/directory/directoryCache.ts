@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import { gzip } from 'node:zlib'
 import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
+import { changesReply, type ChangesReply } from './directoryChanges.js'
+import { directoryTag } from './contentTags.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
 
 export interface KnownPlace extends LatLng {
@@ -49,6 +51,11 @@ export class DirectoryCache {
     return loaded.revision < revision ? (this.loading ??= this.load()) : loaded
   }
 
+  /** The changes from a stored copy's revision to the stored one, when they can be told. */
+  changesSince(storedTag: string | undefined): Promise<ChangesReply | null> {
+    return changesReply(this.store, storedTag, directoryReplyMessage)
+  }
+
   private async load(): Promise<DirectorySnapshot> {
     try {
       this.snapshot = await buildSnapshot(await this.store.contents())
@@ -63,7 +70,7 @@ export class DirectoryCache {
 // of tens of thousands of entries would otherwise hold it for the better part of a second.
 const rowsPerStep = 2000
 
-async function buildSnapshot({ revision, rows }: DirectoryContents): Promise<DirectorySnapshot> {
+async function buildSnapshot({ revision, digest, rows }: DirectoryContents): Promise<DirectorySnapshot> {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   const hash = createHash('sha256')
   const parts: Buffer[] = []
@@ -96,7 +103,15 @@ async function buildSnapshot({ revision, rows }: DirectoryContents): Promise<Dir
   const gzippedBody = new Promise<Buffer | null>((resolve) => {
     gzip(body, (error, result) => resolve(error ? null : result))
   })
-  // The two codings are different byte sequences, so a strong tag must tell them apart.
-  const digest = hash.digest('base64url')
-  return { revision, body, gzippedBody, tag: `"${digest}"`, gzippedTag: `"${digest}-gzip"`, places, logoOwners }
+  // A revision stored before imports recorded a digest is named by its body's.
+  const named = digest ?? hash.digest('base64url')
+  return {
+    revision,
+    body,
+    gzippedBody,
+    tag: directoryTag(named, false),
+    gzippedTag: directoryTag(named, true),
+    places,
+    logoOwners,
+  }
 }

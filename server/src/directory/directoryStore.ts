@@ -8,26 +8,57 @@ export interface StoredEntryRow {
   syarikat: string
 }
 
-/** One revision of the directory, read at one moment. */
-export interface DirectoryContents {
+/** Where the stored directory's history stands. */
+export interface HistoryPoint {
   revision: number
+  /** The digest the revision's import recorded; null for a revision stored before digests were. */
+  digest: string | null
+  entryCount: number
+}
+
+/** One revision of the directory, read at one moment. */
+export interface DirectoryContents extends Omit<HistoryPoint, 'entryCount'> {
   rows: StoredEntryRow[]
 }
 
-/** The stored directory. Its revision changes on every replacement, also by another process. */
+/** What changed after a kept revision, up to the revision read with it. */
+export interface StoredChanges {
+  revision: number
+  /** The latest kept revision of the digest asked for: the changes are from there. */
+  since: number
+  /** The stored text of every entry added or changed, in the directory's order. */
+  entries: string[]
+  /** The ids of the entries removed, in ascending order. */
+  removed: number[]
+}
+
+/** The stored columns of an entry, in the order of the table's insert. */
+export type EntryColumns = [number, number, string, string, string | null, string, string]
+
+/**
+ * The stored directory. Its revision advances with every replacement that changes what is served,
+ * also by another process; an entry keeps the revision at which it last changed.
+ */
 export interface DirectoryStore {
   /** 0 until a directory has been stored for the first time. */
   revision(): Promise<number>
+  historyPoint(): Promise<HistoryPoint>
   contents(): Promise<DirectoryContents>
   /**
    * Replaces the directory. Given the revision the caller saw, replaces only while it is still
    * that one, and tells whether it did: of several instances seeding an empty database, one does.
    */
   replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean>
+  /**
+   * The changes after the latest kept revision whose entries had the digest: every entry added or
+   * changed since, and every removal. Null when no kept revision had it, or when they hold more
+   * than `limit` entries and removals together.
+   */
+  changesSince(digest: string, limit: number): Promise<StoredChanges | null>
 }
 
 /** The stored columns of an entry, in the order of the table's insert. */
-export function entryColumns(entry: DirectoryEntry, position: number): [number, number, string, string, string | null, string, string] {
+export function entryColumns(entry: DirectoryEntry, position: number): EntryColumns {
   return [
     entry.usahawan_id,
     position,

@@ -1,28 +1,74 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
-import { directorySql } from './directorySql.js'
-import { entryColumns, type DirectoryContents, type DirectoryStore, type StoredEntryRow } from './directoryStore.js'
+import { directorySql, historySql } from './directorySql.js'
+import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
+import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
+
+const noState = { revision: 0, digest: null }
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
+  private readonly stateQuery
+  private readonly pointQuery
   private readonly rowsQuery
   private readonly replaceTransaction
+  private readonly changesTransaction
 
   constructor(db: Db) {
     this.revisionQuery = db.prepare<[], number>(directorySql.revision).pluck()
+    this.stateQuery = db.prepare<[], Omit<DirectoryContents, 'rows'>>(directorySql.state)
+    this.pointQuery = db.prepare<[], HistoryPoint>(directorySql.point)
     this.rowsQuery = db.prepare<[], StoredEntryRow>(directorySql.rows)
-    const insert = db.prepare(
-      `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    const storedStates = db.prepare<[], StoredEntryState>(directorySql.storedStates)
+    const write = db.prepare<[...EntryColumns, number]>(
+      `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry, changed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (usahawan_id) DO UPDATE SET position = excluded.position, alamat = excluded.alamat,
+         koordinat = excluded.koordinat, logo = excluded.logo, syarikat = excluded.syarikat, entry = excluded.entry,
+         changed_at = excluded.changed_at`,
     )
-    const clear = db.prepare(directorySql.clear)
-    const advance = db.prepare(directorySql.advance)
+    const forgetRemoval = db.prepare<[number]>('DELETE FROM directory_removals WHERE usahawan_id = ?')
+    const move = db.prepare<[number, number]>('UPDATE directory_entries SET position = ? WHERE usahawan_id = ?')
+    const remove = db.prepare<[number]>('DELETE FROM directory_entries WHERE usahawan_id = ?')
+    const markRemoval = db.prepare<[number, number]>(
+      `INSERT INTO directory_removals (usahawan_id, removed_at) VALUES (?, ?)
+       ON CONFLICT (usahawan_id) DO UPDATE SET removed_at = excluded.removed_at`,
+    )
+    const record = db.prepare<[number, string]>(historySql.record)
+    const pruneRemovals = db.prepare<[number]>(historySql.pruneRemovals)
+    const pruneRevisions = db.prepare<[number]>(historySql.pruneRevisions)
+    const advance = db.prepare('UPDATE directory_state SET revision = revision + 1 WHERE id = 1')
     this.replaceTransaction = db.transaction((entries: readonly DirectoryEntry[], seenRevision: number | undefined): boolean => {
-      if (seenRevision !== undefined && (this.revisionQuery.get() ?? 0) !== seenRevision) return false
-      clear.run()
-      entries.forEach((entry, position) => insert.run(...entryColumns(entry, position)))
+      const revision = this.revisionQuery.get() ?? 0
+      if (seenRevision !== undefined && revision !== seenRevision) return false
+      const plan = planReplacement(storedStates.all(), entries)
+      if (revision > 0 && changesNothing(plan)) return true
+      const next = revision + 1
+      for (const id of plan.removed) {
+        remove.run(id)
+        markRemoval.run(id, next)
+      }
+      for (const columns of plan.written) {
+        write.run(...columns, next)
+        forgetRemoval.run(columns[0])
+      }
+      for (const [id, position] of plan.moved) move.run(position, id)
       advance.run()
+      record.run(next, plan.digest)
+      pruneRemovals.run(next - keptRevisions)
+      pruneRevisions.run(next - keptRevisions)
       return true
+    })
+    const changedEntries = db.prepare<[number, number], string>(historySql.changedEntries).pluck()
+    const removals = db.prepare<[number, number], number>(historySql.removals).pluck()
+    const revisionOf = db.prepare<[string], number | null>(historySql.revisionOf).pluck()
+    this.changesTransaction = db.transaction((digest: string, limit: number): StoredChanges | null => {
+      const since = revisionOf.get(digest) ?? null
+      if (since === null) return null
+      const entries = changedEntries.all(since, limit + 1)
+      const removed = removals.all(since, limit + 1)
+      if (entries.length + removed.length > limit) return null
+      return { revision: this.revisionQuery.get() ?? 0, since, entries, removed }
     })
   }
 
@@ -30,11 +76,19 @@ export class SqliteDirectoryStore implements DirectoryStore {
     return this.revisionQuery.get() ?? 0
   }
 
+  async historyPoint(): Promise<HistoryPoint> {
+    return this.pointQuery.get() ?? { ...noState, entryCount: 0 }
+  }
+
   async contents(): Promise<DirectoryContents> {
-    return { revision: this.revisionQuery.get() ?? 0, rows: this.rowsQuery.all() }
+    return { ...(this.stateQuery.get() ?? noState), rows: this.rowsQuery.all() }
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
     return this.replaceTransaction.immediate(entries, seenRevision)
+  }
+
+  async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {
+    return this.changesTransaction(digest, limit)
   }
 }

@@ -1,3 +1,6 @@
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+import { CHANGES_MANIPULATION, IM_USED } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
 import type { DirectoryCache } from '../directory/directoryCache.js'
@@ -7,6 +10,17 @@ import { keyRefusal } from '../kit/envelope.js'
 export interface DirectoryRoutesOptions {
   accounts: AccountStore
   directory: DirectoryCache
+}
+
+const gzipAsync = promisify(gzip)
+
+/** Whether an A-IM header asks for the changes since the copy that If-None-Match names. */
+function asksForChanges(header: string | string[] | undefined): boolean {
+  return [header ?? []]
+    .flat()
+    .join(',')
+    .split(',')
+    .some((part) => part.trim().split(';')[0]?.trim().toLowerCase() === CHANGES_MANIPULATION)
 }
 
 function acceptsGzip(header: string | undefined): boolean {
@@ -24,8 +38,21 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
     reply.header('vary', 'Accept-Encoding, Authorization')
     if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return keyRefusal()
+    const wantsGzip = acceptsGzip(request.headers['accept-encoding'])
+    // A current copy's tag names no changes: it is answered 304 below.
+    const changes = asksForChanges(request.headers['a-im']) ? await directory.changesSince(request.headers['if-none-match']) : null
+    if (changes) {
+      // Tagged as the whole reply in that coding is; only the request that asked with this
+      // copy's tag may be answered so.
+      reply
+        .code(IM_USED)
+        .header('etag', wantsGzip ? changes.gzippedTag : changes.tag)
+        .header('im', CHANGES_MANIPULATION)
+      reply.header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match').type('application/json; charset=utf-8')
+      return wantsGzip ? reply.header('content-encoding', 'gzip').send(await gzipAsync(changes.body)) : reply.send(changes.body)
+    }
     const snapshot = await directory.current()
-    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? await snapshot.gzippedBody : null
+    const gzipped = wantsGzip ? await snapshot.gzippedBody : null
     reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
     // Either coding's tag stands for the same directory: a phone whose coding changed between
     // two starts still has the current copy.

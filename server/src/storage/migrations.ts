@@ -211,6 +211,42 @@ export const migrations: readonly Migration[] = [
     sqlite: 'ALTER TABLE access_keys ADD COLUMN first_used_at INTEGER;',
     postgres: 'ALTER TABLE access_keys ADD COLUMN first_used_at BIGINT;',
   },
+  // The directory's history: the revision at which each entry last changed, a mark for each
+  // removed entry, and the digest of each kept revision's entries, by which a stored copy's tag
+  // names its revision. A copy stored before this step has a tag that names none, so the history
+  // starts at the current revision.
+  {
+    sqlite: `
+  ALTER TABLE directory_entries ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
+  CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
+  CREATE TABLE directory_removals (
+    usahawan_id INTEGER PRIMARY KEY,
+    removed_at INTEGER NOT NULL
+  );
+  CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  CREATE TABLE directory_revisions (
+    revision INTEGER PRIMARY KEY,
+    digest TEXT NOT NULL
+  );
+  CREATE INDEX directory_revisions_digest ON directory_revisions(digest);
+  `,
+    postgres: `
+  ALTER TABLE directory_entries ADD COLUMN changed_at BIGINT NOT NULL DEFAULT 0;
+  UPDATE directory_entries SET changed_at = (SELECT revision FROM directory_state WHERE id = 1);
+  CREATE INDEX directory_entries_changed ON directory_entries(changed_at);
+  CREATE TABLE directory_removals (
+    usahawan_id BIGINT PRIMARY KEY,
+    removed_at BIGINT NOT NULL
+  );
+  CREATE INDEX directory_removals_time ON directory_removals(removed_at);
+  CREATE TABLE directory_revisions (
+    revision BIGINT PRIMARY KEY,
+    digest TEXT NOT NULL
+  );
+  CREATE INDEX directory_revisions_digest ON directory_revisions(digest);
+  `,
+  },
 ]
 
 export function newerSchemaError(found: number): Error {
