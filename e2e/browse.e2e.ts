@@ -21,8 +21,6 @@ afterAll(async () => {
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const list = (page: Page) => page.locator('#usahawan')
 const headings = (page: Page) => list(page).locator('.row-heading').allInnerTexts()
-/** The heading of the first row of the whole list, from the list's own first line in the page order. */
-const topHeading = (page: Page) => list(page).locator('.grouped-row .row-heading').first().innerText()
 const groupHeaders = (page: Page) => list(page).locator('.grouped-header').allInnerTexts()
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -89,6 +87,7 @@ describe('sign in and browse', () => {
     await screenshot(page, 'list')
 
     // Focus puts the list back at its top.
+    const [top] = await headings(page)
     await list(page).evaluate((element) => element.scrollTo(0, 3000))
     await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
     const field = page.locator('#filterUsahawan')
@@ -97,7 +96,7 @@ describe('sign in and browse', () => {
 
     // Typing and Enter never narrow the list; "Cari" does. The rows are read once the list has
     // drawn its top: the scroll position changes a frame before the rows in view do.
-    await expect.poll(async () => (await headings(page))[0]).toBe(await topHeading(page))
+    await expect.poll(async () => (await headings(page))[0]).toBe(top)
     const before = await headings(page)
     const wanted = before[1]
     await field.fill(wanted.toLowerCase())
