@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue'
+import type { RefreshDirectory } from '../flows/refreshDirectory'
 import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
 import type { FailedPictures } from './failedPictures'
@@ -18,6 +19,8 @@ export interface DirectoryScreens {
   logoBase: string
   /** the rows' logo pictures that failed to load lately */
   failedPictures: FailedPictures<HTMLImageElement>
+  /** the directory sync again, at a pull on a list */
+  refreshDirectory: RefreshDirectory
 }
 
 export const DIRECTORY: InjectionKey<DirectoryScreens> = Symbol('the directory screens')

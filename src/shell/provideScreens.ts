@@ -20,6 +20,7 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
     failedPictures: kelorin.failedPictures,
+    refreshDirectory: kelorin.refreshDirectory,
   })
   app.provide(PROFILE, { BiodataViewModel: kelorin.BiodataViewModel })
   app.provide(ABOUT, { Hubungi: kelorin.Hubungi })
