@@ -8,38 +8,11 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import { generateDirectory } from '../server/src/demoData/generator'
 import { launchPhone, openTab, OFFLINE_LINE, rows, serveDirectory, signedInPhone, title } from './faultSupport'
 import { noticeText, startService, type Service } from './harness'
+import { holdDirectory, pullDown, refreshing, type Pointer } from './listPull'
 import { screenshot, shown } from './signedIn'
 import { readStoredCopy } from './storedCopy'
 
 const SIZE = 300
-
-type Pointer = 'finger' | 'mouse'
-
-/**
- * Drags down from near the top of the shown screen's list, far past the refresher's threshold,
- * in small steps as a hand does.
- */
-async function pullDown(page: Page, pointer: Pointer, list = '#usahawan'): Promise<void> {
-  const box = await shown(page).locator(list).boundingBox()
-  if (!box) throw new Error(`${list} is not shown`)
-  const x = Math.round(box.x + box.width / 2)
-  const from = Math.round(box.y + 20)
-  const steps = Array.from({ length: 12 }, (_, step) => from + (step + 1) * 25)
-  if (pointer === 'mouse') {
-    await page.mouse.move(x, from)
-    await page.mouse.down()
-    for (const y of steps) await page.mouse.move(x, y)
-    await page.mouse.up()
-    return
-  }
-  const touch = await page.context().newCDPSession(page)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
-  for (const y of steps) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
-}
-
-const refreshing = (page: Page) => shown(page).locator('ion-refresher.refresher-refreshing')
 
 /** The directory requests of a phone as they are answered: what was asked with, and the status. */
 function directoryAnswers(context: BrowserContext) {
@@ -49,19 +22,6 @@ function directoryAnswers(context: BrowserContext) {
     answers.push({ ifNoneMatch: (await response.request().allHeaders())['if-none-match'], status: response.status() })
   })
   return answers
-}
-
-/** Holds every directory request until let go; counts them. */
-async function holdDirectory(context: BrowserContext) {
-  const held: Route[] = []
-  await context.route('**/v1/usahawan', (route) => void held.push(route))
-  return {
-    count: () => held.length,
-    async release(answer: (route: Route) => Promise<void> = (route) => route.continue()) {
-      await context.unroute('**/v1/usahawan')
-      await Promise.all(held.splice(0).map(answer))
-    },
-  }
 }
 
 /** A phone signed in once, opened again on its stored copy with the start's sync ended. */
@@ -113,6 +73,7 @@ describe('pull to refresh', () => {
       await refreshing(page).waitFor()
       await expect.poll(held.count).toBe(1)
       expect(await page.locator('.busy-overlay').count()).toBe(0)
+      expect(await shown(page).getByRole('status').filter({ hasText: 'Refreshing' }).count()).toBe(1)
       if (pointer === 'finger') await screenshot(page, 'pull-to-refresh-spinner')
       // The list and its search stay on screen while the download runs.
       expect([await shown(page).locator('#filterUsahawan').inputValue(), await rows(page).count()]).toEqual(['a', listed])
@@ -169,6 +130,25 @@ describe('pull to refresh', () => {
     },
     180_000,
   )
+
+  it('downloads nothing at a pull on a list away from its top', async () => {
+    const { page, context } = await reopened(service)
+    await opened(page, service)
+    const box = await shown(page).locator('#usahawan').boundingBox()
+    await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 200)
+    await page.mouse.wheel(0, 600)
+    await expect
+      .poll(() =>
+        shown(page)
+          .locator('#usahawan')
+          .evaluate((list) => list.scrollTop),
+      )
+      .toBeGreaterThan(0)
+    const held = await holdDirectory(context)
+    await pullDown(page, 'mouse')
+    await page.waitForTimeout(1000)
+    expect([held.count(), await refreshing(page).count()]).toEqual([0, 0])
+  }, 180_000)
 
   it('starts no second download while one runs, pulled again there or on "Kenalan"', async () => {
     const { page, context } = await reopened(service)
