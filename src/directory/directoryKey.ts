@@ -1,5 +1,4 @@
 import type { InjectionKey } from 'vue'
-import type { RefreshDirectory } from '../flows/refreshDirectory'
 import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
 import type { FailedPictures } from './failedPictures'
@@ -19,8 +18,8 @@ export interface DirectoryScreens {
   logoBase: string
   /** the rows' logo pictures that failed to load lately */
   failedPictures: FailedPictures<HTMLImageElement>
-  /** the directory sync again, at a pull on a list */
-  refreshDirectory: RefreshDirectory
+  /** the directory sync again, at a pull on a list; settles when the pull's spinner may go */
+  refreshDirectory(): Promise<void>
 }
 
 export const DIRECTORY: InjectionKey<DirectoryScreens> = Symbol('the directory screens')
