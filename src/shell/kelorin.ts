@@ -116,7 +116,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     accessKey: () => storedAccessKey(penggunaDataSource),
     dialogs,
     onKeyEnded: reLogin.offer,
-    onReplaced: () => usahawanBasicViewModel.reread(),
+    onCopyWritten: () => usahawanBasicViewModel.reread(),
   })
   const init = createStartup({
     platform,
