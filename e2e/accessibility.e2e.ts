@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPhone, signedInPhone } from './faultSupport'
 import { startService, type Service } from './harness'
+import { holdDirectory, pullDown, refreshing } from './listPull'
 import { KUALA_LUMPUR, shown } from './signedIn'
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens', 'accessibility')
@@ -150,6 +151,13 @@ describe('accessibility', () => {
       await check(signed, 'list, nearby with a search')
       await shown(signed).locator('ion-segment-button', { hasText: 'A–Z' }).click()
       await check(signed, 'list with a search')
+      // The refresher's spinner, its download held until the screen has been checked.
+      const held = await holdDirectory(signed)
+      await pullDown(signed, 'finger')
+      await refreshing(signed).waitFor()
+      await check(signed, 'list, pulled to refresh')
+      await held.release()
+      await refreshing(signed).waitFor({ state: 'detached' })
       await signed.locator('#usahawan .grouped-row').first().click()
       await check(signed, 'detail, Usahawan')
       await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()

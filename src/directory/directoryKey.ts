@@ -21,6 +21,8 @@ export interface DirectoryScreens {
   failedPictures: FailedPictures<HTMLImageElement>
   /** the logos kept for offline use, where the application keeps them itself (on the phone) */
   keptLogos: KeptLogos | null
+  /** the directory sync again, at a pull on a list; settles when the pull's spinner may go */
+  refreshDirectory(): Promise<void>
 }
 
 export const DIRECTORY: InjectionKey<DirectoryScreens> = Symbol('the directory screens')

@@ -127,7 +127,7 @@ describe('the head of the list', () => {
     viewModel.init()
     await settle()
     const arrive = () => waiting.forEach((done) => done({ data: [...kelorin.usahawanBasicDataSource.data()] }))
-    return { ...graph, viewModel, arrive }
+    return { ...graph, viewModel, arrive, waiting }
   }
 
   it('stands in for the list until the whole directory arrives', async () => {
@@ -158,6 +158,21 @@ describe('the head of the list', () => {
       expect(viewModel.headGroups()).toBeNull()
     },
   )
+
+  it('reads the copy again after a pull with the entries and the search left on screen, and no wait shown meanwhile', async () => {
+    const { kelorin, viewModel, arrive, waiting } = await heldList()
+    arrive()
+    viewModel.searchText = 'Alam 7'
+    viewModel.search()
+    const shownIds = () => viewModel.usahawanBasicDataSourceDS.view().map((shown) => shown.usahawan_id)
+    expect(shownIds()).toEqual([8])
+    let settled = false
+    void viewModel.reread().then(() => (settled = true))
+    expect([viewModel.arriving(), viewModel.headGroups(), shownIds(), settled]).toEqual([false, null, [8], false])
+    waiting.at(-1)?.({ data: [...kelorin.usahawanBasicDataSource.data(), entry(500, { usahawan_nama_syarikat: 'Alam 7 Baru' })] })
+    await settle()
+    expect([shownIds(), settled]).toEqual([[8, 500], true])
+  })
 
   it('selects a tapped row of its own as a row of the whole list', async () => {
     const { kelorin, viewModel, screens } = await heldList()

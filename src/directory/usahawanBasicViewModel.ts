@@ -33,11 +33,16 @@ export interface UsahawanBasicViewModel {
   headGroups(): Group<DirectoryEntry>[] | null
   /** whether the whole list the head stands in for will show its letter index */
   headIndexed(): boolean
-  /** the whole directory has been asked for and has neither arrived nor failed to */
+  /** the whole directory has been asked for, has neither arrived nor failed to, and no entry is held meanwhile */
   arriving(): boolean
   /** the local copy has been read and holds no entry: no download has brought one yet */
   awaitingDirectory(): boolean
   init(): void
+  /**
+   * The copy was replaced while the list is shown: the entries, their detail rows and the
+   * favourites are read again, the search staying applied; settles once the entries' read has ended.
+   */
+  reread(): Promise<void>
   filter(entry: DirectoryEntry): void
   search(): void
   /** a search for some text has left no entry in the list */
@@ -63,6 +68,15 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     timers.setTimeout(next, PREPARATION_DELAY_MS)
   }
 
+  // Each read is a transaction of its own, queued behind any write already begun.
+  function readDetailsAndFavourites(): void {
+    detailDataSources.kumpulanInfoDataSource.read()
+    detailDataSources.sektorInfoDataSource.read()
+    detailDataSources.jenisProdukDataSource.read()
+    detailDataSources.produkInfoDataSource.read()
+    favDataSource.read()
+  }
+
   // Only a read that ended well tells that the copy is empty; a failed one says nothing.
   const copyRead = ref(false)
 
@@ -84,16 +98,23 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
       return groups.length > 0 && usahawanBasicDataSource.data().length === 0 ? groups : null
     },
     headIndexed: () => directoryHead.indexed(),
-    arriving: () => usahawanBasicDataSource.reading(),
+    // A read again after a pull leaves the entries held on screen: the list awaits nothing.
+    arriving: () => usahawanBasicDataSource.reading() && usahawanBasicDataSource.data().length === 0,
     awaitingDirectory: () => copyRead.value && usahawanBasicDataSource.data().length === 0,
     init() {
       usahawanBasicDataSource.sort(DIRECTORY_SORT)
-      // Each read is a transaction of its own, queued behind any write already begun.
-      detailDataSources.kumpulanInfoDataSource.read()
-      detailDataSources.sektorInfoDataSource.read()
-      detailDataSources.jenisProdukDataSource.read()
-      detailDataSources.produkInfoDataSource.read()
-      favDataSource.read()
+      readDetailsAndFavourites()
+    },
+    reread() {
+      // The entries held stay on screen until the new ones replace them.
+      const entries = new Promise<void>((settled) =>
+        usahawanBasicDataSource.read(() => {
+          prepareSearch()
+          settled()
+        }, settled),
+      )
+      readDetailsAndFavourites()
+      return entries
     },
     filter(entry) {
       select(entry)

@@ -4,10 +4,17 @@
 
 import type { DialogPort } from '../platform/types'
 import type { MyApp } from '../frame/myApp'
-import type { DirectorySync } from '../store/directorySync'
+import type { DirectorySync, SyncOutcome } from '../store/directorySync'
 
 /** What the notice of a failed sync adds: the list shows the stored copy. */
 export const OFFLINE_LINE = '\nApplication will working using offline data.'
+
+/** The notice of a sync that left the stored copy as it was, or null when it has nothing to say. */
+export function failureNotice(outcome: SyncOutcome): string | null {
+  if (outcome.kind === 'refused') return outcome.message + OFFLINE_LINE
+  if (outcome.kind === 'failed') return outcome.description + OFFLINE_LINE
+  return null
+}
 
 export interface PopulateDbDeps {
   syncDirectory: DirectorySync
@@ -23,8 +30,8 @@ export function createPopulateDb({ syncDirectory, accessKey, myApp, dialogs, onK
   return function populateDb() {
     myApp.showLoading()
     void syncDirectory(accessKey(), (received, total) => myApp.showProgress(received, total)).then((outcome) => {
-      if (outcome.kind === 'refused') dialogs.notice(outcome.message + OFFLINE_LINE, 'long')
-      if (outcome.kind === 'failed') dialogs.notice(outcome.description + OFFLINE_LINE, 'long')
+      const notice = failureNotice(outcome)
+      if (notice !== null) dialogs.notice(notice, 'long')
       myApp.navigate('usahawanList')
       // The list opens on the stored copy, under the offer to log in again that says why.
       if (outcome.kind === 'keyEnded') onKeyEnded(outcome.message)

@@ -11,6 +11,8 @@ import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from 
 import { createDirectorySync } from '../store/directorySync'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { createPopulateDb } from '../flows/populateDb'
+import { createRefreshDirectory } from '../flows/refreshDirectory'
+import { countSyncsInFlight } from '../flows/syncsInFlight'
 import { createProfileFromServer } from '../flows/profileFromServer'
 import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
@@ -104,13 +106,21 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     onKeyEnded: reLogin.offer,
   })
 
-  // ---- the directory sync, and start-up with the stored user's branch
+  // ---- the directory sync, again at a pull on a list, and start-up with the stored user's branch
+  const directorySyncs = countSyncsInFlight(createDirectorySync({ service, db, log }))
   const populateDb = createPopulateDb({
-    syncDirectory: createDirectorySync({ service, db, log }),
+    syncDirectory: directorySyncs.sync,
     accessKey: () => storedAccessKey(penggunaDataSource),
     myApp,
     dialogs,
     onKeyEnded: reLogin.offer,
+  })
+  const refreshDirectory = createRefreshDirectory({
+    syncs: directorySyncs,
+    accessKey: () => storedAccessKey(penggunaDataSource),
+    dialogs,
+    onKeyEnded: reLogin.offer,
+    onCopyWritten: () => usahawanBasicViewModel.reread(),
   })
   const init = createStartup({
     platform,
@@ -174,6 +184,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     nearbyViewModel,
     failedPictures,
     keptLogos,
+    refreshDirectory,
     BiodataViewModel,
     refreshProfile,
   }

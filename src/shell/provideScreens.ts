@@ -21,6 +21,7 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     logoBase: config.logoBase,
     failedPictures: kelorin.failedPictures,
     keptLogos: kelorin.keptLogos,
+    refreshDirectory: kelorin.refreshDirectory,
   })
   app.provide(PROFILE, { BiodataViewModel: kelorin.BiodataViewModel })
   app.provide(ABOUT, { Hubungi: kelorin.Hubungi })
