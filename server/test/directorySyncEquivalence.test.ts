@@ -111,7 +111,7 @@ describe('a copy kept current by changes', () => {
     return {
       db,
       async sync() {
-        expect(await sync(key, () => undefined)).toEqual({ kind: 'replaced' })
+        expect(await sync(key, () => undefined)).toEqual({ kind: 'replaced', changed: expect.anything() })
         // A read queued now runs after the write.
         return tables(db)
       },

@@ -88,6 +88,29 @@ describe('kept logos', () => {
     expect(store.keptFiles()).toBe(3)
   })
 
+  // A new revision of an entry may keep its logo's address and bring another picture under it.
+  it.each([
+    { changed: [7] as const, 'asked again': ['u7.svg'] },
+    { changed: ['7', 9] as const, 'asked again': ['u7.svg'] },
+    { changed: 'every' as const, 'asked again': ['u7.svg', 'u8.svg'] },
+  ])('let go of the logos of the entries a sync wrote ($changed), and ask for those again', async ({ changed, ...expected }) => {
+    const { show, logos, files, restart, keptFiles } = phone()
+    await show(7, 'u7.svg')
+    await show(8, 'u8.svg')
+    await logos.forgetEntries(changed)
+    await settle()
+    expect(keptFiles()).toBe(2 - expected['asked again'].length)
+
+    const again = restart()
+    for (const [entry, name] of [
+      [7, 'u7.svg'],
+      [8, 'u8.svg'],
+    ] as const)
+      void again.logos.source(entry, LOGOS + name)
+    await settle()
+    expect(files.fetches.map((fetch) => fetch.args.slice(LOGOS.length))).toEqual(expected['asked again'])
+  })
+
   it('keep nothing that could not be fetched, and show a picture too large to keep without keeping it', async () => {
     const store = phone({ maxPictureBytes: 100 })
     expect(await store.show(1, 'u1.svg', { fail: true })).toBe(`${LOGOS}u1.svg`)

@@ -26,6 +26,11 @@ export interface KeptLogos {
    * any picture that cannot be had.
    */
   source(entry: EntryId, address: string): Promise<string>
+  /**
+   * Lets go of the kept logos of entries the directory changed (every one, after a whole new
+   * copy): a new revision of an entry may bring a new picture under its old address.
+   */
+  forgetEntries(entries: 'every' | readonly unknown[]): Promise<void>
 }
 
 interface KeptLogo {
@@ -178,6 +183,13 @@ export function createKeptLogos({
       const answered = answer(entry, address).finally(() => pending.delete(key))
       pending.set(key, answered)
       return answered
+    },
+    async forgetEntries(entries) {
+      await loaded
+      const named = entries === 'every' ? null : new Set(entries.map(String))
+      const gone = [...byEntry.values()].filter((logo) => named === null || named.has(String(logo.entry)))
+      for (const logo of gone) forget(logo)
+      if (gone.length > 0) saveIndex()
     },
   }
 }

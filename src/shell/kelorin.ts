@@ -107,7 +107,12 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
 
   // ---- the directory sync, again at a pull on a list, and start-up with the stored user's branch
-  const directorySyncs = countSyncsInFlight(createDirectorySync({ service, db, log }))
+  const directorySync = createDirectorySync({ service, db, log })
+  const directorySyncs = countSyncsInFlight(async (accessKey, onProgress) => {
+    const outcome = await directorySync(accessKey, onProgress)
+    if (outcome.kind === 'replaced') void keptLogos?.forgetEntries(outcome.changed)
+    return outcome
+  })
   const populateDb = createPopulateDb({
     syncDirectory: directorySyncs.sync,
     accessKey: () => storedAccessKey(penggunaDataSource),

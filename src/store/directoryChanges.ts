@@ -29,6 +29,11 @@ function queueRemovals(tx: SqlTransaction, ids: readonly SqlValue[], onFailure: 
   }
 }
 
+/** The ids of the entries the changes remove or write. */
+export function changedEntries({ entries, removed }: EntryChanges): unknown[] {
+  return [...removed, ...entries.filter(isEntry).map((entry) => entry.usahawan_id)]
+}
+
 /** Queues the changes: the rows of every entry removed or changed go, those of the changed are written. */
 export function queueChanges(tx: SqlTransaction, { entries, removed }: EntryChanges, onFailure: StatementFailure, log: LogPort): void {
   const written = entries.filter(isEntry).map((entry) => toSqlValue(entry.usahawan_id))

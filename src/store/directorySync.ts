@@ -10,7 +10,7 @@ import type { ServiceApi } from '../service/endpoints'
 import { isEndedKeyRefusal, replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
 import type { SqlDatabase } from '@kelorin/sqlite-engine'
-import { changesOf, queueChanges } from './directoryChanges'
+import { changedEntries, changesOf, queueChanges } from './directoryChanges'
 import { fieldsOf, queueReplacement } from './directoryRows'
 import { queueTag, readTag, whenTagIs } from './directoryTag'
 import { logFailure } from './mySqlite'
@@ -20,7 +20,8 @@ import { logFailure } from './mySqlite'
  * queued: every read queued after it waits for the write and sees the new copy.
  */
 export type SyncOutcome =
-  | { kind: 'replaced' }
+  /** the entries whose stored data the write may have changed: every one, or those named */
+  | { kind: 'replaced'; changed: 'every' | readonly unknown[] }
   | { kind: 'current' }
   /** the service refused the access key as ended; the message is its own */
   | { kind: 'keyEnded'; message: string }
@@ -54,7 +55,7 @@ export function createDirectorySync({ service, db, log }: DirectorySyncDeps): Di
               queueReplacement(tx, entries, onFailure, log)
               queueTag(tx, tag, onFailure)
             })
-            settled({ kind: 'replaced' })
+            settled({ kind: 'replaced', changed: 'every' })
           } else if (changes !== null && storedTag !== null) {
             db().transaction((tx) => {
               const apply = () => {
@@ -64,7 +65,7 @@ export function createDirectorySync({ service, db, log }: DirectorySyncDeps): Di
               // Another sync wrote the copy since its tag was read: the next sync asks again.
               whenTagIs(tx, storedTag, apply, () => log.log('Directory changes skipped: they were made for another copy'))
             })
-            settled({ kind: 'replaced' })
+            settled({ kind: 'replaced', changed: changedEntries(changes) })
           } else if (isEndedKeyRefusal(reply)) {
             settled({ kind: 'keyEnded', message: replyMessage(reply) ?? '' })
           } else {
