@@ -64,7 +64,9 @@ const LOOP = join(import.meta.dirname, '..', 'support', 'downloadLoop.mjs')
 /** One client process's share of the connections, on the instance its first connection's number picks. */
 async function clientProcess(instances: readonly Service[], index: number, key: string): Promise<Downloads> {
   const url = new URL('v1/usahawan', instances[index % instances.length].url).href
-  const { stdout } = await promisify(execFile)(process.execPath, [LOOP, url, key, String(CONNECTIONS / CLIENT_PROCESSES), String(SECONDS)])
+  const args = [LOOP, url, key, String(CONNECTIONS / CLIENT_PROCESSES), String(SECONDS)]
+  // A minute's reply times run to megabytes of JSON.
+  const { stdout } = await promisify(execFile)(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 })
   return JSON.parse(stdout) as Downloads
 }
 
