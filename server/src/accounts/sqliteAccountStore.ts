@@ -1,6 +1,7 @@
 import { sha256Hex } from '../kit/secrets.js'
 import { isDatabaseLocked } from '../storage/sqlite/databaseLocked.js'
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import type { ProfileFields } from './accountFields.js'
 import { accountColumns, accountSql, type KeyedAccountRow } from './accountSql.js'
 import {
@@ -79,7 +80,7 @@ export class SqliteAccountStore implements AccountStore {
 
   async create(email: string, passwordHash: string, profile: ProfileFields): Promise<void> {
     try {
-      this.insertAccount.run({ email, passwordHash, ...profile, time: this.now() })
+      await whenUnlocked(() => this.insertAccount.run({ email, passwordHash, ...profile, time: this.now() }))
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError()
       throw error
@@ -87,14 +88,16 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async issueAccessKey(accountId: number, verifiedHash: string, key: string, device: DeviceNames): Promise<IssuedKey | undefined> {
-    return this.issueKey.immediate(accountId, verifiedHash, sha256Hex(key), device)
+    return whenUnlocked(() => this.issueKey.immediate(accountId, verifiedHash, sha256Hex(key), device))
   }
 
   async updateProfile(accountId: number, profile: ProfileFields): Promise<void> {
-    this.updateFields.run(profile.name, profile.kad_pengenalan, profile.telefonno, profile.umur, profile.gambar, this.now(), accountId)
+    await whenUnlocked(() =>
+      this.updateFields.run(profile.name, profile.kad_pengenalan, profile.telefonno, profile.umur, profile.gambar, this.now(), accountId),
+    )
   }
 
   async setPasswordHash(accountId: number, passwordHash: string): Promise<void> {
-    this.changePassword.immediate(accountId, passwordHash)
+    await whenUnlocked(() => this.changePassword.immediate(accountId, passwordHash))
   }
 }

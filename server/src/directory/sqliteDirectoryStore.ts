@@ -1,4 +1,5 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import { directorySql, historySql } from './directorySql.js'
 import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
@@ -85,7 +86,7 @@ export class SqliteDirectoryStore implements DirectoryStore {
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
-    return this.replaceTransaction.immediate(entries, seenRevision)
+    return whenUnlocked(() => this.replaceTransaction.immediate(entries, seenRevision))
   }
 
   async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {

@@ -1,4 +1,5 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import { refusalFor, type Allowance, type AllowanceStore, type MailAllowanceLimit, type MailKind } from './allowanceStore.js'
 
 export class SqliteAllowanceStore implements AllowanceStore {
@@ -22,6 +23,6 @@ export class SqliteAllowanceStore implements AllowanceStore {
   }
 
   async take(kind: MailKind, addressHash: string, limit: MailAllowanceLimit): Promise<Allowance> {
-    return this.grant.immediate(kind, addressHash, limit)
+    return whenUnlocked(() => this.grant.immediate(kind, addressHash, limit))
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
+import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import { resetTokenSql } from './resetTokenSql.js'
 import { maxWrongTries, sameTokenHash, tokenLifetimeMs, tokenDigests, type LiveToken, type ResetTokenStore } from './resetTokenStore.js'
 
@@ -38,11 +39,11 @@ export class SqliteResetTokenStore implements ResetTokenStore {
 
   async issue(email: string, token: string): Promise<void> {
     const { addressHash, tokenHash } = tokenDigests(email, token)
-    this.issueTransaction.immediate(addressHash, tokenHash)
+    await whenUnlocked(() => this.issueTransaction.immediate(addressHash, tokenHash))
   }
 
   async redeem(email: string, typed: string, client: string): Promise<boolean> {
     const { addressHash, tokenHash } = tokenDigests(email, typed)
-    return this.redeemTransaction.immediate(addressHash, tokenHash, client)
+    return whenUnlocked(() => this.redeemTransaction.immediate(addressHash, tokenHash, client))
   }
 }

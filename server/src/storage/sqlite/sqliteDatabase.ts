@@ -7,6 +7,9 @@ export type Db = Database.Database
 
 export const databaseFileName = 'kelorin.db'
 
+/** SQLite's own wait for the lock, once the database is open. */
+const lockTryMs = 10
+
 /** Opens (creating when needed) the data folder's database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
@@ -20,10 +23,13 @@ export function openDatabase(dataDir: string): Db {
   // small; a directory import is one transaction, so one sync more.
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  // The wait for another connection's write (an import beside the service) holds the event
-  // loop, so it is kept short: a write that still finds the database locked is refused as busy.
-  db.pragma('busy_timeout = 1000')
+  // Opening waits for the lock as long as it takes a running service's write to end: a command
+  // beside the service has no one else to answer.
+  db.pragma('busy_timeout = 5000')
   migrate(db)
+  // From then on SQLite's own wait, which holds the event loop, is a few milliseconds; writes
+  // wait for a longer lock through whenUnlocked, which leaves the loop free.
+  db.pragma(`busy_timeout = ${lockTryMs}`)
   return db
 }
 
