@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
 import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import { directorySql, historySql } from './directorySql.js'
@@ -6,6 +7,10 @@ import type { DirectoryEntry } from './entry.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
 const noState = { revision: 0, digest: null }
+
+const rowsPerPage = 5000
+
+type PagedRow = StoredEntryRow & { position: number; usahawan_id: number }
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
@@ -19,7 +24,10 @@ export class SqliteDirectoryStore implements DirectoryStore {
     this.revisionQuery = db.prepare<[], number>(directorySql.revision).pluck()
     this.stateQuery = db.prepare<[], Omit<DirectoryContents, 'rows'>>(directorySql.state)
     this.pointQuery = db.prepare<[], HistoryPoint>(directorySql.point)
-    this.rowsQuery = db.prepare<[], StoredEntryRow>(directorySql.rows)
+    this.rowsQuery = db.prepare<[number, number, number], PagedRow>(
+      `SELECT entry, alamat, koordinat, logo, syarikat, position, usahawan_id FROM directory_entries
+       WHERE (position, usahawan_id) > (?, ?) ORDER BY position, usahawan_id LIMIT ?`,
+    )
     const storedStates = db.prepare<[], StoredEntryState>(directorySql.storedStates)
     const write = db.prepare<[...EntryColumns, number]>(
       `INSERT INTO directory_entries (usahawan_id, position, alamat, koordinat, logo, syarikat, entry, changed_at)
@@ -81,8 +89,23 @@ export class SqliteDirectoryStore implements DirectoryStore {
     return this.pointQuery.get() ?? { ...noState, entryCount: 0 }
   }
 
+  /**
+   * Read a page at a time, the event loop free between pages: one read of a large directory
+   * would hold the whole service. An import that commits between two pages changes the
+   * revision, and the reading starts again.
+   */
   async contents(): Promise<DirectoryContents> {
-    return { ...(this.stateQuery.get() ?? noState), rows: this.rowsQuery.all() }
+    for (;;) {
+      const state = this.stateQuery.get() ?? noState
+      const rows: StoredEntryRow[] = []
+      for (let after = { position: -1, usahawan_id: -1 }; ; await nextTurn()) {
+        const page = this.rowsQuery.all(after.position, after.usahawan_id, rowsPerPage)
+        for (const { position: _position, usahawan_id: _id, ...row } of page) rows.push(row)
+        if (page.length < rowsPerPage) break
+        after = page[page.length - 1]
+      }
+      if ((this.stateQuery.get() ?? noState).revision === state.revision) return { ...state, rows }
+    }
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {

@@ -247,6 +247,11 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX directory_revisions_digest ON directory_revisions(digest);
   `,
   },
+  // The directory is read a page at a time in its order.
+  {
+    sqlite: 'CREATE INDEX directory_entries_order ON directory_entries(position, usahawan_id);',
+    postgres: 'CREATE INDEX directory_entries_order ON directory_entries(position, usahawan_id);',
+  },
 ]
 
 export function newerSchemaError(found: number): Error {
