@@ -25,12 +25,16 @@ export interface ServiceOptions {
   dataDir?: string
   port?: number
   env?: Record<string, string>
+  /** the processors the service may run on (taskset's list, Linux), for benchmarks that share a machine */
+  cpus?: string
 }
 
 /** Starts the built reference service and resolves once it has printed its address. */
 export function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kelorin-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server/dist/main.js')], {
+  const service = [process.execPath, join(ROOT, 'server/dist/main.js')]
+  const [command, ...args] = options.cpus ? ['taskset', '-c', options.cpus, ...service] : service
+  const child: ChildProcess = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(options.port ?? 0), DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

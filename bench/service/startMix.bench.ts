@@ -10,7 +10,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon, { type Result } from 'autocannon'
 import pg from 'pg'
@@ -18,6 +18,7 @@ import { expect, it } from 'vitest'
 import { registerAccount, startService, type Service } from '../../e2e/harness'
 import { startPostgresCluster } from '../../server/test/postgresCluster'
 import { busyDuring, busyText, type Busy } from '../support/busyCores'
+import { pinCommand, pinProcess } from '../support/processCpu'
 import { quantity, record, round, type Figure } from '../support/figures'
 
 const ENTRIES = 10000
@@ -199,7 +200,8 @@ function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
   const starts = Math.floor(result.requests.total / 2)
   const problems = problemsOf(outcome)
   const errors = problems.reduce((sum, problem) => sum + problem.count, 0)
-  const note = `${what}, ${result.connections} connections, ${round(busy.seconds, 1)} s, ${starts} starts, ${logins.logins} logins beside; ${busyText(busy)}`
+  const where = layout?.text ?? 'on processors shared'
+  const note = `${what}, ${result.connections} connections, ${round(busy.seconds, 1)} s, ${starts} starts, ${logins.logins} logins beside; ${where}; ${busyText(busy)}`
   return [
     { ...quantity(`${prefix}-starts`, 'node', ENTRIES, [starts / busy.seconds], 'starts/s', note), runs: 1 },
     { ...quantity(`${prefix}-p50`, 'node', ENTRIES, [result.latency.p50], 'ms', note), runs: result.requests.total },
@@ -211,12 +213,34 @@ function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
   ]
 }
 
+/**
+ * The instances, PostgreSQL and the load on processors of their own, where the machine has
+ * enough (Linux): on one machine they would otherwise take each other's, and three instances
+ * would be measured against the machine rather than against one instance.
+ */
+function processorLayout(): { instances: string[]; postgres: string; load: string; text: string } | null {
+  const count = cpus().length
+  if (process.platform !== 'linux' || count < 12) return null
+  const split = 6 + Math.floor((count - 6) / 2)
+  return {
+    instances: ['0-1', '2-3', '4-5'],
+    postgres: `6-${split - 1}`,
+    load: `${split}-${count - 1}`,
+    text: `each instance on 2 processors of its own, PostgreSQL on ${split - 6}, the load on ${count - split}`,
+  }
+}
+
+const layout = processorLayout()
+
 it('phone starts on one instance and on three on one PostgreSQL database, and a morning rush', async () => {
+  if (layout) pinProcess(process.pid, layout.load)
   const cluster = await startPostgresCluster()
+  // Its backends, started for each connection, follow the server's processors.
+  if (layout) pinCommand('postgres', layout.postgres)
   const instances: Service[] = []
   const env = { DIRECTORY_SIZE: String(ENTRIES), LOG_LEVEL: 'warn', DATABASE_URL: cluster.url }
   try {
-    instances.push(...(await Promise.all([0, 1, 2].map(() => startService({ env })))))
+    instances.push(...(await Promise.all([0, 1, 2].map((index) => startService({ env, cpus: layout?.instances[index] })))))
     const email = `pagi.${process.pid}@contoh.my`
     await registerAccount(instances[0].url, email, PASSWORD)
     const keysFile = await seedPhones(cluster.url, email)

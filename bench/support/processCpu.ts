@@ -1,6 +1,7 @@
 // CPU time of processes, from Linux's /proc: the service's instances, PostgreSQL's, and the
 // load's own, so that a figure of the service under load says who was busy.
 
+import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 
 /** Clock ticks a second in /proc's times (USER_HZ, 100 on every Linux in use). */
@@ -23,18 +24,36 @@ function commandOf(pid: string): string | null {
   }
 }
 
+function pidsOf(name: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && commandOf(entry) === name)
+    .map(Number)
+}
+
 /** The CPU seconds of every process of that command name: all of PostgreSQL's, say. */
 export function cpuSecondsOfCommand(name: string): number {
   let seconds = 0
-  for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
-    if (commandOf(pid) !== name) continue
+  for (const pid of pidsOf(name)) {
     try {
-      seconds += cpuSecondsOf(Number(pid))
+      seconds += cpuSecondsOf(pid)
     } catch {
       // ended between the listing and the read: its time is in its parent's now
     }
   }
   return seconds
+}
+
+/**
+ * Keeps the process, its threads and what it starts later on the processors named (taskset's
+ * list), so that processes sharing one machine in a benchmark do not take each other's.
+ */
+export function pinProcess(pid: number, cpus: string): void {
+  execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' })
+}
+
+/** Pins every process of that command name: PostgreSQL's server, whose later backends follow it. */
+export function pinCommand(name: string, cpus: string): void {
+  for (const pid of pidsOf(name)) pinProcess(pid, cpus)
 }
 
 /** This process's CPU seconds, its worker threads' included. */
