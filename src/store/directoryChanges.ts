@@ -36,7 +36,6 @@ export function changedEntries({ entries, removed }: EntryChanges): unknown[] {
 
 /** Queues the changes: the rows of every entry removed or changed go, those of the changed are written. */
 export function queueChanges(tx: SqlTransaction, { entries, removed }: EntryChanges, onFailure: StatementFailure, log: LogPort): void {
-  const written = entries.filter(isEntry).map((entry) => toSqlValue(entry.usahawan_id))
-  queueRemovals(tx, [...removed.map(toSqlValue), ...written], onFailure)
+  queueRemovals(tx, changedEntries({ entries, removed }).map(toSqlValue), onFailure)
   queueEntryRows(tx, entries, onFailure, log)
 }
