@@ -4,6 +4,7 @@ import { PostgresAccountStore } from './accounts/postgresAccountStore.js'
 import { SqliteAccountStore } from './accounts/sqliteAccountStore.js'
 import type { DirectoryStore } from './directory/directoryStore.js'
 import { PostgresDirectoryStore } from './directory/postgresDirectoryStore.js'
+import { PostgresRevisionWatch, revisionWatchName } from './directory/postgresRevisionWatch.js'
 import { SqliteDirectoryStore } from './directory/sqliteDirectoryStore.js'
 import { MemoryWindowCounter } from './limits/memoryWindowCounter.js'
 import { PostgresWindowCounter } from './limits/postgresWindowCounter.js'
@@ -16,7 +17,7 @@ import { SqliteAllowanceStore } from './mail/sqliteAllowanceStore.js'
 import { PostgresResetTokenStore } from './reset/postgresResetTokenStore.js'
 import type { ResetTokenStore } from './reset/resetTokenStore.js'
 import { SqliteResetTokenStore } from './reset/sqliteResetTokenStore.js'
-import { openPostgres, postgresPool } from './storage/postgres/postgresDatabase.js'
+import { openPostgres, postgresConnection, postgresPool } from './storage/postgres/postgresDatabase.js'
 import { openDatabase } from './storage/sqlite/sqliteDatabase.js'
 
 /** Where the service keeps its data and its counts. */
@@ -61,15 +62,19 @@ function sqliteStore(dataDir: string, now: () => number): ServiceStore {
   }
 }
 
+// A check of the revision watch's connection unanswered for this long ends the connection.
+const revisionCheckTimeoutMs = 5_000
+
 async function postgresStore(url: string, now: () => number): Promise<ServiceStore> {
   const pool = await openPostgres(url)
   // One connection answers its queries in the order they were sent: requests then pass their
   // rate limits in the order they arrived, and reach the password-hashing queue in it.
   const counterPool = postgresPool(url, 1)
+  const revisionWatch = new PostgresRevisionWatch(() => postgresConnection(url, revisionWatchName, revisionCheckTimeoutMs))
   return {
     accounts: new PostgresAccountStore(pool, now),
     tokens: new PostgresResetTokenStore(pool, now),
-    directory: new PostgresDirectoryStore(pool),
+    directory: new PostgresDirectoryStore(pool, revisionWatch),
     allowances: new PostgresAllowanceStore(pool, now),
     counter: new PostgresWindowCounter(counterPool),
     sharedCounts: true,
@@ -77,6 +82,7 @@ async function postgresStore(url: string, now: () => number): Promise<ServiceSto
       await pool.query('SELECT 1')
     },
     close: async () => {
+      await revisionWatch.close()
       await Promise.all([pool.end(), counterPool.end()])
     },
   }

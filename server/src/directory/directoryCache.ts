@@ -32,9 +32,9 @@ export function normalizeAddress(address: string): string {
 }
 
 /**
- * Keeps the snapshot of the stored directory. The revision is read on every use (one
- * indexed row), so that an import made by the command line or by another instance on the
- * same database is served at the next request, by every instance.
+ * Keeps the snapshot of the stored directory. The store's revision is asked on every use (one
+ * indexed row, or on PostgreSQL the revision its notices keep in memory), so that an import made
+ * by the command line or by another instance on the same database is served by every instance.
  */
 export class DirectoryCache {
   private snapshot: DirectorySnapshot | null = null

@@ -2,6 +2,7 @@ import { inTransaction, numberedParameters, type Pool } from '../storage/postgre
 import { directorySql, historySql } from './directorySql.js'
 import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
+import { revisionNotice, type PostgresRevisionWatch } from './postgresRevisionWatch.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
 // Rows per INSERT: one statement per entry would make a 10,000-entry import 10,000 round trips.
@@ -25,9 +26,14 @@ async function inBatches<Row extends readonly unknown[]>(
 }
 
 export class PostgresDirectoryStore implements DirectoryStore {
-  constructor(private readonly pool: Pool) {}
+  constructor(
+    private readonly pool: Pool,
+    private readonly watch: PostgresRevisionWatch | null = null,
+  ) {}
 
   async revision(): Promise<number> {
+    const known = this.watch?.current() ?? null
+    if (known !== null) return known
     const result = await this.pool.query<{ revision: number }>(directorySql.revision)
     return result.rows[0]?.revision ?? 0
   }
@@ -47,7 +53,8 @@ export class PostgresDirectoryStore implements DirectoryStore {
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
-    return inTransaction(this.pool, async (client) => {
+    let committed: number | null = null
+    const replaced = await inTransaction(this.pool, async (client) => {
       // The state row's lock makes concurrent replacements take turns.
       const state = await client.query<{ revision: number }>(`${directorySql.revision} FOR UPDATE`)
       const revision = state.rows[0]?.revision ?? 0
@@ -86,8 +93,12 @@ export class PostgresDirectoryStore implements DirectoryStore {
       await client.query(history.record, [next, plan.digest])
       await client.query(history.pruneRemovals, [next - keptRevisions])
       await client.query(history.pruneRevisions, [next - keptRevisions])
+      await client.query(revisionNotice, [next])
+      committed = next
       return true
     })
+    if (committed !== null) this.watch?.committed(committed)
+    return replaced
   }
 
   async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {

@@ -34,6 +34,14 @@ export function postgresPool(url: string, connections: number): Pool {
   return pool
 }
 
+/**
+ * A connection of its own, outside any pool, for work that holds one for good (listening); a
+ * query not answered within the time fails, so that a connection that died silently is found.
+ */
+export function postgresConnection(url: string, applicationName: string, queryTimeoutMs: number): pg.Client {
+  return new pg.Client({ connectionString: url, types, keepAlive: true, application_name: applicationName, query_timeout: queryTimeoutMs })
+}
+
 /** Connects to the database at the URL and brings its schema up to date. */
 export async function openPostgres(url: string): Promise<Pool> {
   const pool = postgresPool(url, 10)

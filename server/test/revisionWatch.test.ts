@@ -1,0 +1,131 @@
+// A 304 costs the database nothing while the directory's revision is told by PostgreSQL's notices,
+// and the revision stays right when the listening connection is lost and found again.
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { generateDirectory } from '../src/demoData/generator.js'
+import { PostgresDirectoryStore } from '../src/directory/postgresDirectoryStore.js'
+import { PostgresRevisionWatch, revisionWatchName } from '../src/directory/postgresRevisionWatch.js'
+import { openPostgres, postgresConnection } from '../src/storage/postgres/postgresDatabase.js'
+import { temporaryFolder } from './support.js'
+import { storeFor, storeKind } from './testStores.js'
+
+const quickTimes = { checkEveryMs: 200, firstRetryMs: 50, lastRetryMs: 200 }
+
+interface Instance {
+  store: PostgresDirectoryStore
+  /** The statements the store sent through its pool since the last look. */
+  poolQueries(): string[]
+  close(): Promise<void>
+}
+
+// The watches of this file's instances, told apart from those of the files that run beside it.
+const watchName = `${revisionWatchName} ${randomBytes(4).toString('hex')}`
+
+async function instanceOn(url: string, watched: boolean): Promise<Instance> {
+  const pool = await openPostgres(url)
+  const watch = watched ? new PostgresRevisionWatch(() => postgresConnection(url, watchName, 1000), quickTimes) : null
+  const sent = vi.spyOn(pool, 'query')
+  return {
+    store: new PostgresDirectoryStore(pool, watch),
+    poolQueries: () => {
+      const texts = sent.mock.calls.map(([text]) => (typeof text === 'string' ? text : 'a query object'))
+      sent.mockClear()
+      return texts
+    },
+    close: async () => {
+      await watch?.close()
+      await pool.end()
+    },
+  }
+}
+
+/** The revision the store gives once it has settled on what the table holds. */
+async function settlesOn(instance: Instance, revision: number) {
+  await expect.poll(() => instance.store.revision(), { timeout: 3000, interval: 10 }).toBe(revision)
+}
+
+/** Resolves once the store answers the revision without asking its pool. */
+async function listening(instance: Instance) {
+  instance.poolQueries()
+  await expect
+    .poll(
+      async () => {
+        await instance.store.revision()
+        return instance.poolQueries().length
+      },
+      { timeout: 3000, interval: 20 },
+    )
+    .toBe(0)
+}
+
+describe.runIf(storeKind === 'postgres')('the directory revision told by the database', () => {
+  const folders: ReturnType<typeof temporaryFolder>[] = []
+  const open: Instance[] = []
+
+  async function instance(folder: ReturnType<typeof temporaryFolder>, watched = true): Promise<Instance> {
+    const opened = await instanceOn((await storeFor(folder.path)).databaseUrl ?? '', watched)
+    open.push(opened)
+    return opened
+  }
+
+  beforeEach(() => {
+    folders.push(temporaryFolder(), temporaryFolder())
+  })
+
+  afterEach(async () => {
+    for (const opened of open.splice(0)) await opened.close()
+    for (const folder of folders.splice(0)) folder.remove()
+  })
+
+  it("is known without a query, follows another instance's imports and not another schema's", async () => {
+    const [here, elsewhere] = folders as [ReturnType<typeof temporaryFolder>, ReturnType<typeof temporaryFolder>]
+    const served = await instance(here)
+    const importer = await instance(here, false)
+    const otherSchema = await instance(elsewhere)
+    await listening(served)
+    await listening(otherSchema)
+    for (let ask = 0; ask < 50; ask++) expect(await served.store.revision()).toBe(0)
+    expect(served.poolQueries()).toEqual([])
+
+    await importer.store.replace(generateDirectory(5, 1))
+    await settlesOn(served, 1)
+    for (let seed = 2; seed <= 4; seed++) await otherSchema.store.replace(generateDirectory(5, seed))
+    // Its notices have reached the other schema's own watch, and with that this one's.
+    await settlesOn(otherSchema, 3)
+    expect(await served.store.revision()).toBe(1)
+    await importer.store.replace(generateDirectory(6, 5))
+    await settlesOn(served, 2)
+    expect(served.poolQueries()).toEqual([])
+  })
+
+  it("knows its own import at once, before the database's notice comes back", async () => {
+    const served = await instance(folders[0]!)
+    await listening(served)
+    await served.store.replace(generateDirectory(5, 1))
+    served.poolQueries()
+    expect(await served.store.revision()).toBe(1)
+    expect(served.poolQueries()).toEqual([])
+  })
+
+  it('reads the table while its connection is lost, and listens again once it is back', async () => {
+    const here = folders[0]!
+    const served = await instance(here)
+    const importer = await instance(here, false)
+    await listening(served)
+    const admin = new pg.Client({ connectionString: (await storeFor(here.path)).databaseUrl })
+    await admin.connect()
+    try {
+      const ended = await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [watchName])
+      expect(ended.rowCount).toBe(1)
+      await importer.store.replace(generateDirectory(5, 1))
+      // Whichever moment of the reconnection it is asked in, the answer is the table's.
+      for (let ask = 0; ask < 20; ask++) expect(await served.store.revision()).toBe(1)
+      await listening(served)
+      await importer.store.replace(generateDirectory(6, 2))
+      await settlesOn(served, 2)
+    } finally {
+      await admin.end()
+    }
+  })
+})
