@@ -16,7 +16,7 @@ import { expect, it } from 'vitest'
 import { registerAccount, startService, type Service } from '../../e2e/harness'
 import { startPostgresCluster } from '../../server/test/postgresCluster'
 import { busyDuring, busyText, type Busy } from '../support/busyCores'
-import { median, quantity, record, round } from '../support/figures'
+import { median, percentile, quantity, record, round } from '../support/figures'
 
 const CONNECTIONS = 50
 const CLIENT_PROCESSES = 5
@@ -87,8 +87,7 @@ async function load(instances: readonly Service[], key: string): Promise<{ resul
 
 function recordLoad(prefix: string, what: string, { result, busy }: { result: Downloads; busy: Busy }): void {
   const { latencies, failures } = result
-  const sorted = [...latencies].sort((a, b) => a - b)
-  const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0
+  const p99 = percentile(latencies, 0.99)
   const note = `${what}, ${CONNECTIONS} connections in ${CLIENT_PROCESSES} processes, ${round(busy.seconds, 1)} s, ${latencies.length} replies; ${busyText(busy)}`
   const replies = latencies.length
   record(

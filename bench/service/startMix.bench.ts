@@ -1,15 +1,18 @@
 // The reference service under the load phones make: a phone's start is a profile request with
-// its key and a directory request with its stored copy's tag, answered 304; one start in a
-// hundred asks without the tag and downloads the whole directory, and logins come at a steady
-// trickle beside (their hashing is bounded by the service). The load is autocannon in worker
-// threads; the CPU of the load, of each instance and of PostgreSQL is shown beside each figure,
-// so that a figure is known to be the service's. One instance, then three on the same
+// its key and a directory request with its stored copy's tag, answered 304; about one start in a
+// hundred is of a phone whose copy is gone, which downloads the whole directory, and logins come
+// at a steady trickle beside (their hashing is bounded by the service). The conditional starts
+// are autocannon's, in worker threads; the whole downloads and the logins are played beside them
+// by Node's own HTTP client, whose parser is C: autocannon's, in JavaScript, spent more on a
+// megabyte's reply than the service did, and its workers' delay showed as the service's. The CPU
+// of the load, of each instance and of PostgreSQL is shown beside each figure, so that a figure
+// is known to be the service's. One instance, then three on the same
 // PostgreSQL database with the same load per instance; then a morning rush: 20,000 phones
 // starting within a minute across the three.
 
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon, { type Result } from 'autocannon'
@@ -19,13 +22,16 @@ import { registerAccount, startService, type Service } from '../../e2e/harness'
 import { startPostgresCluster } from '../../server/test/postgresCluster'
 import { busyDuring, busyText, type Busy } from '../support/busyCores'
 import { pinCommand, pinProcess } from '../support/processCpu'
-import { quantity, record, round, type Figure } from '../support/figures'
+import { percentile, quantity, record, round, type Figure } from '../support/figures'
 
 const ENTRIES = 10000
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 /** Below the service's 64 connections per client address: the load comes from one. */
 const CONNECTIONS_PER_INSTANCE = 48
-const WHOLE_EVERY = 100
+/** Whole-download starts a second, an instance: about one start in a hundred at the rates measured. */
+const WHOLE_PER_SECOND = 60
+/** In the rush, one phone in this many downloads the whole directory. */
+const RUSH_WHOLE_EVERY = 100
 const PHONES = 20000
 const RUSH_SECONDS = 60
 const LOGINS_PER_SECOND = 1
@@ -38,16 +44,16 @@ interface Asked {
   headers?: Record<string, string>
   body?: string
   localAddress?: string
+  /** keep-alive connections to reuse; by default each request has a connection of its own */
+  agent?: Agent
 }
 
-function ask(url: URL, { method = 'GET', headers, body, localAddress }: Asked = {}) {
-  return new Promise<{ status: number; etag: string; body: string }>((resolve, reject) => {
-    const call = request(url, { method, headers, localAddress, agent: false }, (reply) => {
+function ask(url: URL, { method = 'GET', headers, body, localAddress, agent }: Asked = {}) {
+  return new Promise<{ status: number; etag: string; body: Buffer }>((resolve, reject) => {
+    const call = request(url, { method, headers, localAddress, agent: agent ?? false }, (reply) => {
       const chunks: Buffer[] = []
       reply.on('data', (chunk: Buffer) => chunks.push(chunk))
-      reply.on('end', () =>
-        resolve({ status: reply.statusCode ?? 0, etag: String(reply.headers.etag), body: Buffer.concat(chunks).toString() }),
-      )
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, etag: String(reply.headers.etag), body: Buffer.concat(chunks) }))
       reply.on('error', reject)
     })
     call.on('error', reject)
@@ -87,51 +93,123 @@ async function seedPhones(databaseUrl: string, email: string): Promise<string> {
 }
 
 /** The stored copy's tag that a phone holds: the gzipped reply's, as a phone asks with gzip. */
-async function storedTag(base: string, keysFile: string): Promise<string> {
-  const key = readFileSync(keysFile, 'utf8').split('\n')[0]
+async function storedTag(base: string, key: string): Promise<string> {
   const reply = await ask(new URL('v1/usahawan', base), { headers: { authorization: key, 'accept-encoding': 'gzip' } })
   expect(reply.status).toBe(200)
   return reply.etag
 }
 
-interface Logins {
-  logins: number
+/** What was done beside the load: how many, their times in milliseconds, what went wrong. */
+interface Beside {
+  done: number
+  latencies: number[]
   failures: string[]
 }
 
-/** Logins beside the load, each from the next loopback address, as phones of many users would. */
-function loginTrickle(bases: readonly string[], email: string): { stop(): Promise<Logins> } {
-  let logins = 0
-  const failures: string[] = []
+interface Paced {
+  /** Ends the work once `total` acts are issued (at once when there is no total), and waits for those in flight. */
+  stop(): Promise<Beside>
+}
+
+/** Acts at a steady rate in this process's event loop, each resolving to its time or throwing what went wrong. */
+function paced(perSecond: number, act: (index: number) => Promise<number>, total = Infinity): Paced {
+  const beside: Beside = { done: 0, latencies: [], failures: [] }
   const pending = new Set<Promise<void>>()
+  let issued = 0
+  let allIssued = () => {}
+  const issuedAll = new Promise<void>((resolve) => (allIssued = resolve))
   const timer = setInterval(() => {
-    for (const base of bases) {
-      const localAddress = `127.0.${(logins >> 8) & 255}.${(logins & 255) + 1}`
-      logins++
-      const login = ask(new URL('v1/login', base), {
-        ...form({ email, password: PASSWORD, appid: 'kelorin', devicemodel: 'bench,Node(trickle)' }),
-        localAddress,
-      }).then(
-        (reply) => {
-          if (reply.status !== 200 || !reply.body.startsWith('{"error":false')) failures.push(`${reply.status} ${reply.body.slice(0, 80)}`)
-        },
-        (error: unknown) => void failures.push(String(error)),
-      )
-      pending.add(login)
-      void login.finally(() => pending.delete(login))
-    }
-  }, 1000 / LOGINS_PER_SECOND)
+    if (issued >= total) return allIssued()
+    const acted = act(issued++).then(
+      (ms) => {
+        beside.done++
+        beside.latencies.push(ms)
+      },
+      (error: unknown) => void beside.failures.push(error instanceof Error ? error.message : String(error)),
+    )
+    pending.add(acted)
+    void acted.finally(() => pending.delete(acted))
+  }, 1000 / perSecond)
   return {
     async stop() {
+      if (Number.isFinite(total)) await issuedAll
       clearInterval(timer)
       await Promise.all(pending)
-      return { logins, failures }
+      return beside
     },
   }
 }
 
+async function together(paces: readonly Paced[]): Promise<Beside> {
+  const each = await Promise.all(paces.map((pace) => pace.stop()))
+  return {
+    done: each.reduce((sum, beside) => sum + beside.done, 0),
+    latencies: each.flatMap((beside) => beside.latencies),
+    failures: each.flatMap((beside) => beside.failures),
+  }
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const started = performance.now()
+  await work()
+  return performance.now() - started
+}
+
+/** Logins beside the load, each from the next loopback address, as phones of many users would. */
+function loginTrickle(bases: readonly string[], email: string): Paced[] {
+  let logins = 0
+  return bases.map((base) =>
+    paced(LOGINS_PER_SECOND, () => {
+      const localAddress = `127.0.${(logins >> 8) & 255}.${(logins & 255) + 1}`
+      logins++
+      return timed(async () => {
+        const reply = await ask(new URL('v1/login', base), {
+          ...form({ email, password: PASSWORD, appid: 'kelorin', devicemodel: 'bench,Node(trickle)' }),
+          localAddress,
+        })
+        const text = reply.body.toString()
+        if (reply.status !== 200 || !text.startsWith('{"error":false'))
+          throw new Error(`login answered ${reply.status} ${text.slice(0, 80)}`)
+      })
+    }),
+  )
+}
+
+/**
+ * Phones whose copy is gone, at a steady rate an instance: the profile request, then the directory
+ * without a tag, gzipped. Their time is the whole download's. They come from an address of their
+ * own, on a few keep-alive connections, as the conditional starts' connections are counted.
+ */
+function wholeStarts(bases: readonly string[], keys: readonly string[], perSecond: number, total?: number): Paced[] {
+  return bases.map((base, instance) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 })
+    const localAddress = `127.0.200.${instance + 1}`
+    return paced(
+      perSecond,
+      async (index) => {
+        const key = keys[keys.length - 1 - ((instance * 1000 + index) % keys.length)]
+        const profile = await ask(new URL('v1/profile', base), { ...form({ apikey: key }), localAddress, agent })
+        const text = profile.body.toString()
+        if (profile.status !== 200 || !text.startsWith('{"error":false'))
+          throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
+        const started = performance.now()
+        const whole = await ask(new URL('v1/usahawan', base), {
+          headers: { authorization: key, 'accept-encoding': 'gzip' },
+          localAddress,
+          agent,
+        })
+        if (whole.status !== 200 || whole.body.length === 0)
+          throw new Error(`whole download answered ${whole.status}, ${whole.body.length} bytes`)
+        return performance.now() - started
+      },
+      total,
+    )
+  })
+}
+
 interface Load {
   keysFile: string
+  keys: readonly string[]
   tag: string
   /** a fixed number of phones, each connection at a fixed rate; else as many as the connections carry for SECONDS */
   rush?: { phones: number; seconds: number }
@@ -145,10 +223,9 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Pro
   // The workers' request set-up reads these; each worker is a thread of this process.
   process.env.KELORIN_LOAD_KEYS = keysFile
   process.env.KELORIN_LOAD_TAG = tag
-  process.env.KELORIN_LOAD_WHOLE_EVERY = String(WHOLE_EVERY)
   const setupRequest = join(SUPPORT, 'phoneStart.cjs')
   const headers = { 'accept-encoding': 'gzip' }
-  const requests = (rush?.phones ?? 0) * 2
+  const requests = (rush ? rush.phones - rushWholeStarts(rush.phones, bases.length) * bases.length : 0) * 2
   return autocannon({
     url: bases.map((base) => new URL('v1/', base).href),
     ...(rush
@@ -168,21 +245,38 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Pro
   })
 }
 
+/** The rush's whole-download starts an instance: even, so that the other starts' requests divide among the workers. */
+function rushWholeStarts(phones: number, instances: number): number {
+  return 2 * Math.round(phones / RUSH_WHOLE_EVERY / instances / 2)
+}
+
 interface Outcome {
   result: Result
   busy: Busy
-  logins: Logins
+  logins: Beside
+  whole: Beside
 }
 
 async function run(instances: readonly Service[], load: Load, email: string): Promise<Outcome> {
   const bases = instances.map((instance) => instance.url)
   const trickle = loginTrickle(bases, email)
-  const { result, busy } = await busyDuring(instances, () => startLoad(bases, load))
-  return { result, busy, logins: await trickle.stop() }
+  const { result, busy } = await busyDuring(instances, async () => {
+    const whole = load.rush
+      ? wholeStarts(
+          bases,
+          load.keys,
+          rushWholeStarts(load.rush.phones, bases.length) / load.rush.seconds,
+          rushWholeStarts(load.rush.phones, bases.length),
+        )
+      : wholeStarts(bases, load.keys, WHOLE_PER_SECOND)
+    const conditional = await startLoad(bases, load)
+    return { conditional, whole: await together(whole) }
+  })
+  return { result: result.conditional, busy, logins: await together(trickle), whole: result.whole }
 }
 
-/** What went wrong, each kind with its count: statuses but 200 and 304, lost or refused replies, failed logins. */
-function problemsOf({ result, logins }: Outcome): { count: number; kind: string }[] {
+/** What went wrong, each kind with its count: statuses but 200 and 304, lost or refused replies, failed logins and whole downloads. */
+function problemsOf({ result, logins, whole }: Outcome): { count: number; kind: string }[] {
   const statuses = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => status !== '200' && status !== '304')
     .map(([status, { count }]) => ({ count, kind: `answered ${status}` }))
@@ -192,20 +286,24 @@ function problemsOf({ result, logins }: Outcome): { count: number; kind: string 
     { count: result.timeouts, kind: 'time-outs' },
     { count: result.mismatches, kind: 'refusals' },
     { count: logins.failures.length, kind: `failed logins (${logins.failures.slice(0, 2).join('; ')})` },
+    { count: whole.failures.length, kind: `failed whole downloads (${whole.failures.slice(0, 2).join('; ')})` },
   ].filter((problem) => problem.count > 0)
 }
 
 function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
-  const { result, busy, logins } = outcome
-  const starts = Math.floor(result.requests.total / 2)
+  const { result, busy, logins, whole } = outcome
+  const conditional = Math.floor(result.requests.total / 2)
+  const starts = conditional + whole.done
   const problems = problemsOf(outcome)
   const errors = problems.reduce((sum, problem) => sum + problem.count, 0)
   const where = layout?.text ?? 'on processors shared'
-  const note = `${what}, ${result.connections} connections, ${round(busy.seconds, 1)} s, ${starts} starts, ${logins.logins} logins beside; ${where}; ${busyText(busy)}`
+  const share = `${whole.done} of them whole downloads (1 in ${Math.round(starts / Math.max(whole.done, 1))})`
+  const note = `${what}, ${result.connections} connections, ${round(busy.seconds, 1)} s, ${starts} starts, ${share}, ${logins.done} logins beside; ${where}; ${busyText(busy)}`
   return [
     { ...quantity(`${prefix}-starts`, 'node', ENTRIES, [starts / busy.seconds], 'starts/s', note), runs: 1 },
     { ...quantity(`${prefix}-p50`, 'node', ENTRIES, [result.latency.p50], 'ms', note), runs: result.requests.total },
     { ...quantity(`${prefix}-p99`, 'node', ENTRIES, [result.latency.p99], 'ms', note), runs: result.requests.total },
+    { ...quantity(`${prefix}-whole-p99`, 'node', ENTRIES, [percentile(whole.latencies, 0.99)], 'ms', note), runs: whole.done },
     {
       ...quantity(`${prefix}-errors`, 'node', ENTRIES, [errors], 'errors', problems.map((p) => `${p.count} ${p.kind}`).join('; ') || note),
       runs: 1,
@@ -244,7 +342,8 @@ it('phone starts on one instance and on three on one PostgreSQL database, and a 
     const email = `pagi.${process.pid}@contoh.my`
     await registerAccount(instances[0].url, email, PASSWORD)
     const keysFile = await seedPhones(cluster.url, email)
-    const load = { keysFile, tag: await storedTag(instances[0].url, keysFile) }
+    const keys = readFileSync(keysFile, 'utf8').split('\n')
+    const load = { keysFile, keys, tag: await storedTag(instances[0].url, keys[0]) }
 
     const one = await run(instances.slice(0, 1), load, email)
     const three = await run(instances, load, email)

@@ -29,6 +29,12 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
+/** The sample below which the share of them lies (0.99 for the 99th percentile); 0 for none. */
+export function percentile(samples: readonly number[], share: number): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+}
+
 export function round(value: number, digits = 2): number {
   const scale = 10 ** digits
   return Math.round(value * scale) / scale
