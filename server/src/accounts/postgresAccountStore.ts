@@ -34,7 +34,9 @@ export class PostgresAccountStore implements AccountStore {
   async findByAccessKey(key: string): Promise<Account | undefined> {
     if (key === '') return undefined
     const keyHash = sha256Hex(key)
-    const result = await this.pool.query<KeyedAccountRow<Account>>(sql.byKeyHash, [keyHash])
+    // Every request with a key reads it: prepared once per connection, it is not parsed and
+    // planned again at each use, which cost the database more than the read itself.
+    const result = await this.pool.query<KeyedAccountRow<Account>>({ name: 'account by key hash', text: sql.byKeyHash, values: [keyHash] })
     const found = result.rows[0]
     if (!found) return undefined
     const { key_first_used_at: firstUsed, ...account } = found
