@@ -1,14 +1,16 @@
 // Who was busy while a load ran, in cores (CPU seconds a second): the load itself (this
-// process with its worker threads), each instance of the service, and PostgreSQL.
+// process with its worker threads), each instance of the service and its event loop's thread
+// (at 1 it is the instance's limit, whatever its other threads do), and PostgreSQL.
 
 import type { Service } from '../../e2e/harness'
 import { round } from './figures'
-import { cpuSecondsOf, cpuSecondsOfCommand, ownCpuSeconds } from './processCpu'
+import { cpuSecondsOf, cpuSecondsOfCommand, mainThreadCpuSecondsOf, ownCpuSeconds } from './processCpu'
 
 export interface Busy {
   seconds: number
   load: number
   instances: number[]
+  eventLoops: number[]
   postgres: number
 }
 
@@ -16,6 +18,7 @@ function cpuNow(instances: readonly Service[]) {
   return {
     load: ownCpuSeconds(),
     instances: instances.map((instance) => cpuSecondsOf(instance.pid)),
+    eventLoops: instances.map((instance) => mainThreadCpuSecondsOf(instance.pid)),
     postgres: cpuSecondsOfCommand('postgres'),
   }
 }
@@ -31,6 +34,7 @@ export async function busyDuring<T>(instances: readonly Service[], action: () =>
     seconds,
     load: cores(after.load - before.load),
     instances: after.instances.map((spent, index) => cores(spent - before.instances[index])),
+    eventLoops: after.eventLoops.map((spent, index) => cores(spent - before.eventLoops[index])),
     postgres: cores(after.postgres - before.postgres),
   }
   return { result, busy }
@@ -38,5 +42,6 @@ export async function busyDuring<T>(instances: readonly Service[], action: () =>
 
 export function busyText(busy: Busy): string {
   const postgres = busy.postgres > 0 ? `, PostgreSQL ${busy.postgres}` : ''
-  return `CPU cores busy: load ${busy.load}, instances ${busy.instances.join(' + ')}${postgres}`
+  const instances = busy.instances.map((cores, index) => `${cores} (event loop ${busy.eventLoops[index]})`)
+  return `CPU cores busy: load ${busy.load}, instances ${instances.join(' + ')}${postgres}`
 }

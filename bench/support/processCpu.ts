@@ -7,13 +7,24 @@ import { readdirSync, readFileSync } from 'node:fs'
 /** Clock ticks a second in /proc's times (USER_HZ, 100 on every Linux in use). */
 const TICKS = 100
 
-/** The process's CPU seconds, its exited children's included (PostgreSQL's ended backends). */
-export function cpuSecondsOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+/** utime, stime, cutime and cstime of a /proc stat file, in ticks. */
+function statTimes(path: string): number[] {
+  const stat = readFileSync(path, 'utf8')
   // The fields after the command name, which may itself hold spaces and parentheses.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-  const [utime, stime, cutime, cstime] = fields.slice(11, 15).map(Number)
+  return fields.slice(11, 15).map(Number)
+}
+
+/** The process's CPU seconds, its exited children's included (PostgreSQL's ended backends). */
+export function cpuSecondsOf(pid: number): number {
+  const [utime, stime, cutime, cstime] = statTimes(`/proc/${pid}/stat`)
   return (utime + stime + cutime + cstime) / TICKS
+}
+
+/** The CPU seconds of the process's main thread alone: in Node, the event loop's. */
+export function mainThreadCpuSecondsOf(pid: number): number {
+  const [utime, stime] = statTimes(`/proc/${pid}/task/${pid}/stat`)
+  return (utime + stime) / TICKS
 }
 
 function commandOf(pid: string): string | null {

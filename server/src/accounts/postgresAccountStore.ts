@@ -35,7 +35,7 @@ export class PostgresAccountStore implements AccountStore {
     if (key === '') return undefined
     const keyHash = sha256Hex(key)
     // Every request with a key reads it: prepared once per connection, it is not parsed and
-    // planned again at each use, which cost the database more than the read itself.
+    // planned again at each use, a large share of what a phone's start cost the database.
     const result = await this.pool.query<KeyedAccountRow<Account>>({ name: 'account by key hash', text: sql.byKeyHash, values: [keyHash] })
     const found = result.rows[0]
     if (!found) return undefined
