@@ -6,9 +6,10 @@
 // by Node's own HTTP client, whose parser is C: autocannon's, in JavaScript, spent more on a
 // megabyte's reply than the service did, and its workers' delay showed as the service's. The CPU
 // of the load, of each instance and of PostgreSQL is shown beside each figure, so that a figure
-// is known to be the service's. One instance, then three on the same
-// PostgreSQL database with the same load per instance; then a morning rush: 20,000 phones
-// starting within a minute across the three.
+// is known to be the service's. One instance, then three on the same PostgreSQL database with
+// the same load per instance: first as many starts as they carry, then a fixed rate of starts an
+// instance, whose request times are the service's own rather than a queue's; then a morning rush:
+// 20,000 phones starting within a minute across the three.
 
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
@@ -28,10 +29,22 @@ const ENTRIES = 10000
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 /** Below the service's 64 connections per client address: the load comes from one. */
 const CONNECTIONS_PER_INSTANCE = 48
-/** Whole-download starts a second, an instance: about one start in a hundred at the rates measured. */
+/** Where the rate of starts is set, one phone in this many downloads the whole directory. */
+const WHOLE_EVERY = 100
+/** Beside as many starts as the instances carry, whole-download starts a second an instance: about one start in a hundred. */
 const WHOLE_PER_SECOND = 60
-/** In the rush, one phone in this many downloads the whole directory. */
-const RUSH_WHOLE_EVERY = 100
+/**
+ * The fixed rate of conditional starts an instance: about half of what one instance carries on
+ * the benchmarks' machine. At full load every request waits behind the others for the event loop
+ * and the database's connections, and its time is mostly that queue's length; at half of it, the
+ * times of one instance and of three tell whether sharing the database slows a request.
+ */
+const PACED_STARTS_PER_SECOND = 3000
+/**
+ * Probe phones' conditional starts a second an instance, beside the load, timed by a client that
+ * is not the load's (Node's own, in this thread), to the fraction of a millisecond.
+ */
+const PROBES_PER_SECOND = 50
 const PHONES = 20000
 const RUSH_SECONDS = 60
 const LOGINS_PER_SECOND = 1
@@ -112,7 +125,7 @@ interface Paced {
 }
 
 /** Acts at a steady rate in this process's event loop, each resolving to its time or throwing what went wrong. */
-function paced(perSecond: number, act: (index: number) => Promise<number>, total = Infinity): Paced {
+function paced(perSecond: number, act: (index: number) => Promise<number[]>, total = Infinity): Paced {
   const beside: Beside = { done: 0, latencies: [], failures: [] }
   const pending = new Set<Promise<void>>()
   let issued = 0
@@ -121,9 +134,9 @@ function paced(perSecond: number, act: (index: number) => Promise<number>, total
   const timer = setInterval(() => {
     if (issued >= total) return allIssued()
     const acted = act(issued++).then(
-      (ms) => {
+      (times) => {
         beside.done++
-        beside.latencies.push(ms)
+        beside.latencies.push(...times)
       },
       (error: unknown) => void beside.failures.push(error instanceof Error ? error.message : String(error)),
     )
@@ -155,6 +168,10 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - started
 }
 
+async function timedOnce(work: () => Promise<void>): Promise<number[]> {
+  return [await timed(work)]
+}
+
 /** Logins beside the load, each from the next loopback address, as phones of many users would. */
 function loginTrickle(bases: readonly string[], email: string): Paced[] {
   let logins = 0
@@ -162,7 +179,7 @@ function loginTrickle(bases: readonly string[], email: string): Paced[] {
     paced(LOGINS_PER_SECOND, () => {
       const localAddress = `127.0.${(logins >> 8) & 255}.${(logins & 255) + 1}`
       logins++
-      return timed(async () => {
+      return timedOnce(async () => {
         const reply = await ask(new URL('v1/login', base), {
           ...form({ email, password: PASSWORD, appid: 'kelorin', devicemodel: 'bench,Node(trickle)' }),
           localAddress,
@@ -175,32 +192,46 @@ function loginTrickle(bases: readonly string[], email: string): Paced[] {
   )
 }
 
+interface SideStarts {
+  /** the stored copy's tag the phones send, answered 304; without one they download the whole directory */
+  tag?: string
+  /** the third byte of the loopback address they come from */
+  block: number
+  total?: number
+}
+
 /**
- * Phones whose copy is gone, at a steady rate an instance: the profile request, then the directory
- * without a tag, gzipped. Their time is the whole download's. They come from an address of their
- * own, on a few keep-alive connections, as the conditional starts' connections are counted.
+ * Phones started beside the load at a steady rate an instance, each the profile request and then
+ * the directory request, from an address of their own on a few keep-alive connections. Phones
+ * whose copy is gone send no tag and download the whole directory, gzipped: their time is the
+ * whole download's. Probe phones send the tag: their times are each request's, measured by a
+ * client that is not the load's.
  */
-function wholeStarts(bases: readonly string[], keys: readonly string[], perSecond: number, total?: number): Paced[] {
+function sideStarts(bases: readonly string[], keys: readonly string[], perSecond: number, { tag, block, total }: SideStarts): Paced[] {
   return bases.map((base, instance) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 })
-    const localAddress = `127.0.200.${instance + 1}`
+    const localAddress = `127.0.${block}.${instance + 1}`
     return paced(
       perSecond,
       async (index) => {
-        const key = keys[keys.length - 1 - ((instance * 1000 + index) % keys.length)]
-        const profile = await ask(new URL('v1/profile', base), { ...form({ apikey: key }), localAddress, agent })
-        const text = profile.body.toString()
-        if (profile.status !== 200 || !text.startsWith('{"error":false'))
-          throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
-        const started = performance.now()
-        const whole = await ask(new URL('v1/usahawan', base), {
-          headers: { authorization: key, 'accept-encoding': 'gzip' },
-          localAddress,
-          agent,
+        const key = keys[keys.length - 1 - ((block * 3000 + instance * 1000 + index) % keys.length)]
+        const profileTime = await timed(async () => {
+          const profile = await ask(new URL('v1/profile', base), { ...form({ apikey: key }), localAddress, agent })
+          const text = profile.body.toString()
+          if (profile.status !== 200 || !text.startsWith('{"error":false'))
+            throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
         })
-        if (whole.status !== 200 || whole.body.length === 0)
-          throw new Error(`whole download answered ${whole.status}, ${whole.body.length} bytes`)
-        return performance.now() - started
+        const directoryTime = await timed(async () => {
+          const headers: Record<string, string> = {
+            authorization: key,
+            'accept-encoding': 'gzip',
+            ...(tag ? { 'if-none-match': tag } : {}),
+          }
+          const directory = await ask(new URL('v1/usahawan', base), { headers, localAddress, agent })
+          const expected = tag ? directory.status === 304 : directory.status === 200 && directory.body.length > 0
+          if (!expected) throw new Error(`directory answered ${directory.status}, ${directory.body.length} bytes`)
+        })
+        return tag ? [profileTime, directoryTime] : [directoryTime]
       },
       total,
     )
@@ -213,13 +244,15 @@ interface Load {
   tag: string
   /** a fixed number of phones, each connection at a fixed rate; else as many as the connections carry for SECONDS */
   rush?: { phones: number; seconds: number }
+  /** conditional starts a second an instance; else as many as the connections carry */
+  startsPerSecond?: number
 }
 
 /** The rush's connections: 40,000 requests divide among them and its 4 workers evenly, about 53 an instance. */
 const RUSH_CONNECTIONS = 160
 const RUSH_WORKERS = 4
 
-function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Promise<Result> {
+function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSecond }: Load): Promise<Result> {
   // The workers' request set-up reads these; each worker is a thread of this process.
   process.env.KELORIN_LOAD_KEYS = keysFile
   process.env.KELORIN_LOAD_TAG = tag
@@ -235,7 +268,12 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Pro
           amount: requests,
           connectionRate: Math.ceil(requests / RUSH_CONNECTIONS / rush.seconds),
         }
-      : { workers: 2 * bases.length, connections: CONNECTIONS_PER_INSTANCE * bases.length, duration: SECONDS }),
+      : {
+          workers: 2 * bases.length,
+          connections: CONNECTIONS_PER_INSTANCE * bases.length,
+          duration: SECONDS,
+          ...(startsPerSecond ? { connectionRate: Math.round((2 * startsPerSecond) / CONNECTIONS_PER_INSTANCE) } : {}),
+        }),
     timeout: 10,
     verifyBody: join(SUPPORT, 'startReplies.cjs'),
     requests: [
@@ -247,7 +285,7 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush }: Load): Pro
 
 /** The rush's whole-download starts an instance: even, so that the other starts' requests divide among the workers. */
 function rushWholeStarts(phones: number, instances: number): number {
-  return 2 * Math.round(phones / RUSH_WHOLE_EVERY / instances / 2)
+  return 2 * Math.round(phones / WHOLE_EVERY / instances / 2)
 }
 
 interface Outcome {
@@ -255,28 +293,26 @@ interface Outcome {
   busy: Busy
   logins: Beside
   whole: Beside
+  probe: Beside
 }
 
 async function run(instances: readonly Service[], load: Load, email: string): Promise<Outcome> {
   const bases = instances.map((instance) => instance.url)
   const trickle = loginTrickle(bases, email)
   const { result, busy } = await busyDuring(instances, async () => {
+    const rushWhole = load.rush ? rushWholeStarts(load.rush.phones, bases.length) : 0
     const whole = load.rush
-      ? wholeStarts(
-          bases,
-          load.keys,
-          rushWholeStarts(load.rush.phones, bases.length) / load.rush.seconds,
-          rushWholeStarts(load.rush.phones, bases.length),
-        )
-      : wholeStarts(bases, load.keys, WHOLE_PER_SECOND)
+      ? sideStarts(bases, load.keys, rushWhole / load.rush.seconds, { block: 200, total: rushWhole })
+      : sideStarts(bases, load.keys, load.startsPerSecond ? load.startsPerSecond / WHOLE_EVERY : WHOLE_PER_SECOND, { block: 200 })
+    const probe = load.rush ? [] : sideStarts(bases, load.keys, PROBES_PER_SECOND, { tag: load.tag, block: 201 })
     const conditional = await startLoad(bases, load)
-    return { conditional, whole: await together(whole) }
+    return { conditional, whole: await together(whole), probe: await together(probe) }
   })
-  return { result: result.conditional, busy, logins: await together(trickle), whole: result.whole }
+  return { result: result.conditional, busy, logins: await together(trickle), whole: result.whole, probe: result.probe }
 }
 
 /** What went wrong, each kind with its count: statuses but 200 and 304, lost or refused replies, failed logins and whole downloads. */
-function problemsOf({ result, logins, whole }: Outcome): { count: number; kind: string }[] {
+function problemsOf({ result, logins, whole, probe }: Outcome): { count: number; kind: string }[] {
   const statuses = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => status !== '200' && status !== '304')
     .map(([status, { count }]) => ({ count, kind: `answered ${status}` }))
@@ -287,13 +323,14 @@ function problemsOf({ result, logins, whole }: Outcome): { count: number; kind: 
     { count: result.mismatches, kind: 'refusals' },
     { count: logins.failures.length, kind: `failed logins (${logins.failures.slice(0, 2).join('; ')})` },
     { count: whole.failures.length, kind: `failed whole downloads (${whole.failures.slice(0, 2).join('; ')})` },
+    { count: probe.failures.length, kind: `failed probes (${probe.failures.slice(0, 2).join('; ')})` },
   ].filter((problem) => problem.count > 0)
 }
 
 function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
-  const { result, busy, logins, whole } = outcome
+  const { result, busy, logins, whole, probe } = outcome
   const conditional = Math.floor(result.requests.total / 2)
-  const starts = conditional + whole.done
+  const starts = conditional + whole.done + probe.done
   const problems = problemsOf(outcome)
   const errors = problems.reduce((sum, problem) => sum + problem.count, 0)
   const where = layout?.text ?? 'on processors shared'
@@ -304,6 +341,14 @@ function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
     { ...quantity(`${prefix}-p50`, 'node', ENTRIES, [result.latency.p50], 'ms', note), runs: result.requests.total },
     { ...quantity(`${prefix}-p99`, 'node', ENTRIES, [result.latency.p99], 'ms', note), runs: result.requests.total },
     { ...quantity(`${prefix}-whole-p99`, 'node', ENTRIES, [percentile(whole.latencies, 0.99)], 'ms', note), runs: whole.done },
+    ...(probe.done > 0
+      ? [
+          {
+            ...quantity(`${prefix}-probe-p99`, 'node', ENTRIES, [percentile(probe.latencies, 0.99)], 'ms', note),
+            runs: probe.latencies.length,
+          },
+        ]
+      : []),
     {
       ...quantity(`${prefix}-errors`, 'node', ENTRIES, [errors], 'errors', problems.map((p) => `${p.count} ${p.kind}`).join('; ') || note),
       runs: 1,
@@ -347,24 +392,39 @@ it('phone starts on one instance and on three on one PostgreSQL database, and a 
 
     const one = await run(instances.slice(0, 1), load, email)
     const three = await run(instances, load, email)
+    const paced = { ...load, startsPerSecond: PACED_STARTS_PER_SECOND }
+    const pacedOne = await run(instances.slice(0, 1), paced, email)
+    const pacedThree = await run(instances, paced, email)
     const rush = await run(instances, { ...load, rush: { phones: PHONES, seconds: RUSH_SECONDS } }, email)
 
+    const atRate = `${PACED_STARTS_PER_SECOND} conditional starts a second an instance`
     const oneFigures = figuresOf('service-start-mix-1', one, 'one instance')
     const threeFigures = figuresOf('service-start-mix-3', three, 'three instances')
-    const over = (figure: number) => (threeFigures[figure].value ?? 0) / (oneFigures[figure].value ?? 1)
+    const pacedOneFigures = figuresOf('service-start-paced-1', pacedOne, `one instance, ${atRate}`)
+    const pacedThreeFigures = figuresOf('service-start-paced-3', pacedThree, `three instances, ${atRate}`)
+    const ratio = (name: string, of: Figure, over: Figure, note: string): Figure => ({
+      ...quantity(name, 'node', ENTRIES, [(of.value ?? 0) / (over.value ?? 1)], 'x', note),
+      runs: 1,
+    })
     record(
       ...oneFigures,
       ...threeFigures,
-      {
-        ...quantity('service-start-mix-3-vs-1', 'node', ENTRIES, [over(0)], 'x', 'the starts a second of three instances over one'),
-        runs: 1,
-      },
-      { ...quantity('service-start-mix-3-p99-vs-1', 'node', ENTRIES, [over(2)], 'x', "three instances' p99 over one's"), runs: 1 },
+      ratio('service-start-mix-3-vs-1', threeFigures[0], oneFigures[0], 'the starts a second of three instances over one'),
+      ratio('service-start-mix-3-p99-vs-1', threeFigures[2], oneFigures[2], "three instances' p99 over one's, each under all it carries"),
+      ...pacedOneFigures,
+      ...pacedThreeFigures,
+      ratio('service-start-paced-3-vs-1', pacedThreeFigures[0], pacedOneFigures[0], 'the starts a second of three instances over one'),
+      ratio(
+        'service-start-paced-3-p99-vs-1',
+        pacedThreeFigures[2],
+        pacedOneFigures[2],
+        "three instances' p99 over one's, at the same rate each",
+      ),
       ...figuresOf('service-morning-rush', rush, `${PHONES} phones within ${RUSH_SECONDS} s across three instances`),
     )
-    for (const outcome of [one, three, rush]) expect(problemsOf(outcome)).toEqual([])
+    for (const outcome of [one, three, pacedOne, pacedThree, rush]) expect(problemsOf(outcome)).toEqual([])
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()))
     cluster.stop()
   }
-}, 600_000)
+}, 900_000)
