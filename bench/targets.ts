@@ -62,7 +62,7 @@ export const TARGETS: Target[] = [
   { name: 'service-start-paced-1-errors', of: 'value', atMost: 0, text: 'none' },
   { name: 'service-start-paced-3-errors', of: 'value', atMost: 0, text: 'none' },
   { name: 'service-start-paced-3-vs-1', of: 'value', atLeast: 2.5, text: 'three instances at least 2.5x one' },
-  { name: 'service-start-paced-3-p99-vs-1', of: 'value', atMost: 1, text: "no more than one instance's p99" },
+  { name: 'service-start-paced-3-probe-p99-vs-1', of: 'value', atMost: 1, text: "no more than one instance's p99" },
   { name: 'service-morning-rush-p99', of: 'value', atMost: 250, text: 'within 250 ms' },
   { name: 'service-morning-rush-errors', of: 'value', atMost: 0, text: 'none' },
 ]

@@ -45,6 +45,12 @@ const PACED_STARTS_PER_SECOND = 3000
  * is not the load's (Node's own, in this thread), to the fraction of a millisecond.
  */
 const PROBES_PER_SECOND = 50
+/**
+ * The rate-set runs of one instance and of three, taken in turns, each a third of SECONDS: on a
+ * shared machine a tail time varies by a tenth or more between runs minutes apart, so one run of
+ * each would compare the moments rather than the instances. Each figure is the rounds' median.
+ */
+const PACED_ROUNDS = 3
 const PHONES = 20000
 const RUSH_SECONDS = 60
 const LOGINS_PER_SECOND = 1
@@ -246,13 +252,15 @@ interface Load {
   rush?: { phones: number; seconds: number }
   /** conditional starts a second an instance; else as many as the connections carry */
   startsPerSecond?: number
+  /** how long the load runs, when it is not a rush; SECONDS unless given */
+  seconds?: number
 }
 
 /** The rush's connections: 40,000 requests divide among them and its 4 workers evenly, about 53 an instance. */
 const RUSH_CONNECTIONS = 160
 const RUSH_WORKERS = 4
 
-function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSecond }: Load): Promise<Result> {
+function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSecond, seconds = SECONDS }: Load): Promise<Result> {
   // The workers' request set-up reads these; each worker is a thread of this process.
   process.env.KELORIN_LOAD_KEYS = keysFile
   process.env.KELORIN_LOAD_TAG = tag
@@ -271,16 +279,42 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSec
       : {
           workers: 2 * bases.length,
           connections: CONNECTIONS_PER_INSTANCE * bases.length,
-          duration: SECONDS,
+          duration: seconds,
           ...(startsPerSecond ? { connectionRate: Math.round((2 * startsPerSecond) / CONNECTIONS_PER_INSTANCE) } : {}),
         }),
     timeout: 10,
+    // At a set rate autocannon corrects for coordinated omission with the rate a second taken as
+    // the interval in milliseconds: it adds a sample at every millisecond below each time. The
+    // rates here leave each connection far ahead of its schedule, so there is nothing to correct.
+    ignoreCoordinatedOmission: Boolean(rush || startsPerSecond),
     verifyBody: join(SUPPORT, 'startReplies.cjs'),
     requests: [
       { method: 'POST', path: '/v1/profile', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, setupRequest },
       { method: 'GET', path: '/v1/usahawan', headers, setupRequest },
     ],
   })
+}
+
+/** Each figure of the rounds as the median of its rounds' values (errors as their sum), its runs theirs together. */
+function mediansOf(rounds: readonly Figure[][]): Figure[] {
+  return rounds[0].map((figure, index) => {
+    const each = rounds.map((round) => round[index])
+    const values = each.map((one) => one.value ?? 0)
+    // Errors are counted over every round: one round's are not made up for by another's none.
+    const samples = figure.name.endsWith('-errors') ? [values.reduce((sum, value) => sum + value, 0)] : values
+    return {
+      ...quantity(figure.name, figure.where, figure.entries, samples, figure.unit ?? '', figure.note),
+      runs: each.reduce((sum, one) => sum + one.runs, 0),
+      note: `${figure.note ?? ''}; the median of ${rounds.length} rounds, one and three in turns`,
+    }
+  })
+}
+
+/** The value of the figure whose name ends in the suffix. */
+function valueOf(figures: readonly Figure[], suffix: string): number | undefined {
+  const found = figures.find((figure) => figure.name.endsWith(`-${suffix}`))
+  if (!found) throw new Error(`no figure ends in -${suffix}`)
+  return found.value
 }
 
 /** The rush's whole-download starts an instance: even, so that the other starts' requests divide among the workers. */
@@ -392,37 +426,50 @@ it('phone starts on one instance and on three on one PostgreSQL database, and a 
 
     const one = await run(instances.slice(0, 1), load, email)
     const three = await run(instances, load, email)
-    const paced = { ...load, startsPerSecond: PACED_STARTS_PER_SECOND }
-    const pacedOne = await run(instances.slice(0, 1), paced, email)
-    const pacedThree = await run(instances, paced, email)
+    const paced = { ...load, startsPerSecond: PACED_STARTS_PER_SECOND, seconds: Math.ceil(SECONDS / PACED_ROUNDS) }
+    const pacedRounds: { one: Outcome; three: Outcome }[] = []
+    for (let round = 0; round < PACED_ROUNDS; round++) {
+      pacedRounds.push({ one: await run(instances.slice(0, 1), paced, email), three: await run(instances, paced, email) })
+    }
     const rush = await run(instances, { ...load, rush: { phones: PHONES, seconds: RUSH_SECONDS } }, email)
 
     const atRate = `${PACED_STARTS_PER_SECOND} conditional starts a second an instance`
     const oneFigures = figuresOf('service-start-mix-1', one, 'one instance')
     const threeFigures = figuresOf('service-start-mix-3', three, 'three instances')
-    const pacedOneFigures = figuresOf('service-start-paced-1', pacedOne, `one instance, ${atRate}`)
-    const pacedThreeFigures = figuresOf('service-start-paced-3', pacedThree, `three instances, ${atRate}`)
-    const ratio = (name: string, of: Figure, over: Figure, note: string): Figure => ({
-      ...quantity(name, 'node', ENTRIES, [(of.value ?? 0) / (over.value ?? 1)], 'x', note),
+    const pacedOne = pacedRounds.map((round) => figuresOf('service-start-paced-1', round.one, `one instance, ${atRate}`))
+    const pacedThree = pacedRounds.map((round) => figuresOf('service-start-paced-3', round.three, `three instances, ${atRate}`))
+    const ratio = (name: string, suffix: string, of: Figure[], over: Figure[], note: string): Figure => ({
+      ...quantity(name, 'node', ENTRIES, [(valueOf(of, suffix) ?? 0) / (valueOf(over, suffix) ?? 1)], 'x', note),
       runs: 1,
     })
+    /** Each round's ratio, and their median. */
+    const roundsRatio = (name: string, suffix: string, note: string): Figure =>
+      quantity(
+        name,
+        'node',
+        ENTRIES,
+        pacedRounds.map((_, round) => (valueOf(pacedThree[round], suffix) ?? 0) / (valueOf(pacedOne[round], suffix) ?? 1)),
+        'x',
+        `${note}; the median of ${PACED_ROUNDS} rounds, one and three in turns`,
+      )
     record(
       ...oneFigures,
       ...threeFigures,
-      ratio('service-start-mix-3-vs-1', threeFigures[0], oneFigures[0], 'the starts a second of three instances over one'),
-      ratio('service-start-mix-3-p99-vs-1', threeFigures[2], oneFigures[2], "three instances' p99 over one's, each under all it carries"),
-      ...pacedOneFigures,
-      ...pacedThreeFigures,
-      ratio('service-start-paced-3-vs-1', pacedThreeFigures[0], pacedOneFigures[0], 'the starts a second of three instances over one'),
-      ratio(
-        'service-start-paced-3-p99-vs-1',
-        pacedThreeFigures[2],
-        pacedOneFigures[2],
-        "three instances' p99 over one's, at the same rate each",
+      ratio('service-start-mix-3-vs-1', 'starts', threeFigures, oneFigures, 'the starts a second of three instances over one'),
+      ratio('service-start-mix-3-p99-vs-1', 'p99', threeFigures, oneFigures, "three instances' p99 over one's, each under all it carries"),
+      ...mediansOf(pacedOne),
+      ...mediansOf(pacedThree),
+      roundsRatio('service-start-paced-3-vs-1', 'starts', 'the starts a second of three instances over one'),
+      roundsRatio('service-start-paced-3-p99-vs-1', 'p99', "three instances' p99 over one's, at the same rate each"),
+      roundsRatio(
+        'service-start-paced-3-probe-p99-vs-1',
+        'probe-p99',
+        "the probes' p99 with three instances over one's, at the same rate each",
       ),
       ...figuresOf('service-morning-rush', rush, `${PHONES} phones within ${RUSH_SECONDS} s across three instances`),
     )
-    for (const outcome of [one, three, pacedOne, pacedThree, rush]) expect(problemsOf(outcome)).toEqual([])
+    const outcomes = [one, three, ...pacedRounds.flatMap((round) => [round.one, round.three]), rush]
+    for (const outcome of outcomes) expect(problemsOf(outcome)).toEqual([])
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()))
     cluster.stop()

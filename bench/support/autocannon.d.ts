@@ -20,6 +20,8 @@ declare module 'autocannon' {
     connectionRate?: number
     /** seconds */
     timeout?: number
+    /** at a set rate, no correction for coordinated omission */
+    ignoreCoordinatedOmission?: boolean
     /** in workers, the path of a CommonJS file exporting (body) => boolean */
     verifyBody?: string
     requests?: Request[]
