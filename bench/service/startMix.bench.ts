@@ -14,8 +14,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
+import { execFile } from 'node:child_process'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
 import autocannon, { type Result } from 'autocannon'
 import pg from 'pg'
 import { expect, it } from 'vitest'
@@ -41,8 +43,9 @@ const WHOLE_PER_SECOND = 60
  */
 const PACED_STARTS_PER_SECOND = 3000
 /**
- * Probe phones' conditional starts a second an instance, beside the load, timed by a client that
- * is not the load's (Node's own, in this thread), to the fraction of a millisecond.
+ * Probe phones' conditional starts a second an instance, beside the load, in a process of their
+ * own on a processor of their own: their times, to the fraction of a millisecond, hold none of
+ * the load's waits (in the load's thread, three instances' load added a millisecond to them).
  */
 const PROBES_PER_SECOND = 50
 /**
@@ -198,46 +201,29 @@ function loginTrickle(bases: readonly string[], email: string): Paced[] {
   )
 }
 
-interface SideStarts {
-  /** the stored copy's tag the phones send, answered 304; without one they download the whole directory */
-  tag?: string
-  /** the third byte of the loopback address they come from */
-  block: number
-  total?: number
-}
-
 /**
- * Phones started beside the load at a steady rate an instance, each the profile request and then
- * the directory request, from an address of their own on a few keep-alive connections. Phones
- * whose copy is gone send no tag and download the whole directory, gzipped: their time is the
- * whole download's. Probe phones send the tag: their times are each request's, measured by a
- * client that is not the load's.
+ * Phones whose copy is gone, started beside the load at a steady rate an instance, up to a total
+ * if one is given: the profile request, then the directory without a tag, gzipped, from an address
+ * of their own on a few keep-alive connections. Their time is the whole download's.
  */
-function sideStarts(bases: readonly string[], keys: readonly string[], perSecond: number, { tag, block, total }: SideStarts): Paced[] {
+function wholeStarts(bases: readonly string[], keys: readonly string[], perSecond: number, total?: number): Paced[] {
   return bases.map((base, instance) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 })
-    const localAddress = `127.0.${block}.${instance + 1}`
+    const localAddress = `127.0.200.${instance + 1}`
     return paced(
       perSecond,
       async (index) => {
-        const key = keys[keys.length - 1 - ((block * 3000 + instance * 1000 + index) % keys.length)]
-        const profileTime = await timed(async () => {
-          const profile = await ask(new URL('v1/profile', base), { ...form({ apikey: key }), localAddress, agent })
-          const text = profile.body.toString()
-          if (profile.status !== 200 || !text.startsWith('{"error":false'))
-            throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
-        })
-        const directoryTime = await timed(async () => {
-          const headers: Record<string, string> = {
-            authorization: key,
-            'accept-encoding': 'gzip',
-            ...(tag ? { 'if-none-match': tag } : {}),
-          }
+        const key = keys[keys.length - 1 - ((instance * 1000 + index) % keys.length)]
+        const profile = await ask(new URL('v1/profile', base), { ...form({ apikey: key }), localAddress, agent })
+        const text = profile.body.toString()
+        if (profile.status !== 200 || !text.startsWith('{"error":false'))
+          throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
+        return timedOnce(async () => {
+          const headers = { authorization: key, 'accept-encoding': 'gzip' }
           const directory = await ask(new URL('v1/usahawan', base), { headers, localAddress, agent })
-          const expected = tag ? directory.status === 304 : directory.status === 200 && directory.body.length > 0
-          if (!expected) throw new Error(`directory answered ${directory.status}, ${directory.body.length} bytes`)
+          if (directory.status !== 200 || directory.body.length === 0)
+            throw new Error(`whole download answered ${directory.status}, ${directory.body.length} bytes`)
         })
-        return tag ? [profileTime, directoryTime] : [directoryTime]
       },
       total,
     )
@@ -317,6 +303,21 @@ function valueOf(figures: readonly Figure[], suffix: string): number | undefined
   return found.value
 }
 
+interface Probes extends Beside {
+  cpuSeconds: number
+}
+
+const noProbes: Probes = { done: 0, latencies: [], failures: [], cpuSeconds: 0 }
+
+/** The probe phones, for as long as the load runs, in a process of their own. */
+async function probeStarts(bases: readonly string[], { keys, tag, seconds = SECONDS }: Load): Promise<Probes> {
+  const settings = JSON.stringify({ bases, keys: keys.slice(0, 1000), tag, perSecond: PROBES_PER_SECOND, seconds })
+  const probe = [process.execPath, join(SUPPORT, 'probeStarts.mjs'), settings]
+  const [command, ...args] = layout ? ['taskset', '-c', layout.probes, ...probe] : probe
+  const { stdout } = await promisify(execFile)(command, args, { maxBuffer: 64 * 1024 * 1024 })
+  return JSON.parse(stdout) as Probes
+}
+
 /** The rush's whole-download starts an instance: even, so that the other starts' requests divide among the workers. */
 function rushWholeStarts(phones: number, instances: number): number {
   return 2 * Math.round(phones / WHOLE_EVERY / instances / 2)
@@ -336,13 +337,20 @@ async function run(instances: readonly Service[], load: Load, email: string): Pr
   const { result, busy } = await busyDuring(instances, async () => {
     const rushWhole = load.rush ? rushWholeStarts(load.rush.phones, bases.length) : 0
     const whole = load.rush
-      ? sideStarts(bases, load.keys, rushWhole / load.rush.seconds, { block: 200, total: rushWhole })
-      : sideStarts(bases, load.keys, load.startsPerSecond ? load.startsPerSecond / WHOLE_EVERY : WHOLE_PER_SECOND, { block: 200 })
-    const probe = load.rush ? [] : sideStarts(bases, load.keys, PROBES_PER_SECOND, { tag: load.tag, block: 201 })
+      ? wholeStarts(bases, load.keys, rushWhole / load.rush.seconds, rushWhole)
+      : wholeStarts(bases, load.keys, load.startsPerSecond ? load.startsPerSecond / WHOLE_EVERY : WHOLE_PER_SECOND)
+    const probing = load.rush ? Promise.resolve(noProbes) : probeStarts(bases, load)
     const conditional = await startLoad(bases, load)
-    return { conditional, whole: await together(whole), probe: await together(probe) }
+    return { conditional, whole: await together(whole), probe: await probing }
   })
-  return { result: result.conditional, busy, logins: await together(trickle), whole: result.whole, probe: result.probe }
+  const probeCores = round(result.probe.cpuSeconds / busy.seconds, 2)
+  return {
+    result: result.conditional,
+    busy: { ...busy, load: round(busy.load + probeCores, 2) },
+    logins: await together(trickle),
+    whole: result.whole,
+    probe: result.probe,
+  }
 }
 
 /** What went wrong, each kind with its count: statuses but 200 and 304, lost or refused replies, failed logins and whole downloads. */
@@ -395,15 +403,16 @@ function figuresOf(prefix: string, outcome: Outcome, what: string): Figure[] {
  * enough (Linux): on one machine they would otherwise take each other's, and three instances
  * would be measured against the machine rather than against one instance.
  */
-function processorLayout(): { instances: string[]; postgres: string; load: string; text: string } | null {
+function processorLayout(): { instances: string[]; postgres: string; load: string; probes: string; text: string } | null {
   const count = cpus().length
   if (process.platform !== 'linux' || count < 12) return null
   const split = 6 + Math.floor((count - 6) / 2)
   return {
     instances: ['0-1', '2-3', '4-5'],
     postgres: `6-${split - 1}`,
-    load: `${split}-${count - 1}`,
-    text: `each instance on 2 processors of its own, PostgreSQL on ${split - 6}, the load on ${count - split}`,
+    load: `${split}-${count - 2}`,
+    probes: String(count - 1),
+    text: `each instance on 2 processors of its own, PostgreSQL on ${split - 6}, the load on ${count - split - 1}, the probes on 1`,
   }
 }
 
