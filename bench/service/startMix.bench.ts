@@ -134,7 +134,7 @@ interface Paced {
 }
 
 /** Acts at a steady rate in this process's event loop, each resolving to its time or throwing what went wrong. */
-function paced(perSecond: number, act: (index: number) => Promise<number[]>, total = Infinity): Paced {
+function paced(perSecond: number, act: (index: number) => Promise<number>, total = Infinity): Paced {
   const beside: Beside = { done: 0, latencies: [], failures: [] }
   const pending = new Set<Promise<void>>()
   let issued = 0
@@ -143,9 +143,9 @@ function paced(perSecond: number, act: (index: number) => Promise<number[]>, tot
   const timer = setInterval(() => {
     if (issued >= total) return allIssued()
     const acted = act(issued++).then(
-      (times) => {
+      (ms) => {
         beside.done++
-        beside.latencies.push(...times)
+        beside.latencies.push(ms)
       },
       (error: unknown) => void beside.failures.push(error instanceof Error ? error.message : String(error)),
     )
@@ -177,10 +177,6 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - started
 }
 
-async function timedOnce(work: () => Promise<void>): Promise<number[]> {
-  return [await timed(work)]
-}
-
 /** Logins beside the load, each from the next loopback address, as phones of many users would. */
 function loginTrickle(bases: readonly string[], email: string): Paced[] {
   let logins = 0
@@ -188,7 +184,7 @@ function loginTrickle(bases: readonly string[], email: string): Paced[] {
     paced(LOGINS_PER_SECOND, () => {
       const localAddress = `127.0.${(logins >> 8) & 255}.${(logins & 255) + 1}`
       logins++
-      return timedOnce(async () => {
+      return timed(async () => {
         const reply = await ask(new URL('v1/login', base), {
           ...form({ email, password: PASSWORD, appid: 'kelorin', devicemodel: 'bench,Node(trickle)' }),
           localAddress,
@@ -210,7 +206,7 @@ function wholeStarts(bases: readonly string[], keys: readonly string[], perSecon
   return bases.map((base, instance) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 })
     const localAddress = `127.0.200.${instance + 1}`
-    return paced(
+    const pace = paced(
       perSecond,
       async (index) => {
         const key = keys[keys.length - 1 - ((instance * 1000 + index) % keys.length)]
@@ -218,7 +214,7 @@ function wholeStarts(bases: readonly string[], keys: readonly string[], perSecon
         const text = profile.body.toString()
         if (profile.status !== 200 || !text.startsWith('{"error":false'))
           throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
-        return timedOnce(async () => {
+        return timed(async () => {
           const headers = { authorization: key, 'accept-encoding': 'gzip' }
           const directory = await ask(new URL('v1/usahawan', base), { headers, localAddress, agent })
           if (directory.status !== 200 || directory.body.length === 0)
@@ -227,6 +223,14 @@ function wholeStarts(bases: readonly string[], keys: readonly string[], perSecon
       },
       total,
     )
+    // Its connections end with the run: the next run's would otherwise count beside them.
+    return {
+      async stop() {
+        const beside = await pace.stop()
+        agent.destroy()
+        return beside
+      },
+    }
   })
 }
 
