@@ -10,7 +10,7 @@ import { generateDirectory } from '../src/demoData/generator.js'
 import { towns } from '../src/demoData/towns.js'
 import { greatCircleMetres } from '../src/directory/geo.js'
 import { openStore } from '../src/serviceStore.js'
-import { registerAndLogin, temporaryFolder, testServer } from './support.js'
+import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 import { storeFor } from './testStores.js'
 
 const contactMembers = [
@@ -196,11 +196,9 @@ describe('the usahawan endpoint', () => {
     expect(reply.json()).toMatchObject({ error: true })
   })
 
-  it('serves a directory replaced by another process at the next request', async () => {
+  it('serves a directory replaced by another process, under a new tag', async () => {
     const before = String((await fetchDirectory({ authorization: key })).headers.etag)
-    const other = await openStore(await storeFor(folder.path), Date.now)
-    await other.directory.replace(generateDirectory(3, 99))
-    await other.close()
+    await importFromAnotherProcess(app, folder.path, key, generateDirectory(3, 99))
     const reply = await fetchDirectory({ authorization: key, 'if-none-match': before })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers.etag).not.toBe(before)

@@ -7,7 +7,7 @@ import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
 import { keptRevisions } from '../src/directory/replacementPlan.js'
 import { openStore, type ServiceStore } from '../src/serviceStore.js'
-import { registerAndLogin, temporaryFolder, testServer } from './support.js'
+import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 import { openTestDatabase, storeFor } from './testStores.js'
 
 const renamed = (entry: DirectoryEntry, name: string): DirectoryEntry => ({ ...entry, usahawan_nama_syarikat: name })
@@ -125,11 +125,7 @@ describe('the changes-only reply', () => {
     folder.remove()
   })
 
-  const importDirectory = async (entries: readonly DirectoryEntry[]) => {
-    const other = await openStore(await storeFor(folder.path), Date.now)
-    await other.directory.replace(entries)
-    await other.close()
-  }
+  const importDirectory = (entries: readonly DirectoryEntry[]) => importFromAnotherProcess(app, folder.path, key, entries)
   const fetchDirectory = (headers: Record<string, string>, server = app) =>
     server.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key, ...headers } })
   const tagOf = async (headers: Record<string, string> = {}) => String((await fetchDirectory(headers)).headers.etag)

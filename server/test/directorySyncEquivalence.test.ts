@@ -12,9 +12,7 @@ import { createDirectorySync } from '../../src/store/directorySync'
 import { openStore as openPhoneStore, run, select } from '../../src/store/testing/storeFixture'
 import { generateDirectory } from '../src/demoData/generator.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
-import { openStore } from '../src/serviceStore.js'
-import { registerAndLogin, temporaryFolder, testServer } from './support.js'
-import { storeFor } from './testStores.js'
+import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequences on every run. */
 function seeded(seed: number) {
@@ -118,11 +116,7 @@ describe('a copy kept current by changes', () => {
     }
   }
 
-  const importDirectory = async (entries: readonly DirectoryEntry[]) => {
-    const opened = await openStore(await storeFor(folder.path), Date.now)
-    await opened.directory.replace(entries)
-    await opened.close()
-  }
+  const importDirectory = (entries: readonly DirectoryEntry[]) => importFromAnotherProcess(app, folder.path, key, entries)
 
   it('holds what a whole download holds, after every import of many seeded sequences', async () => {
     const answers: number[] = []

@@ -5,8 +5,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer, type ServerOptions } from '../src/app.js'
+import type { DirectoryEntry } from '../src/directory/entry.js'
 import type { LogSettings } from '../src/logging.js'
 import type { MailMessage, Mailer } from '../src/mail/mailer.js'
+import { openStore } from '../src/serviceStore.js'
 import { storeFor } from './testStores.js'
 
 // Every line that any test server of a test file writes to its log, and every password, access
@@ -205,4 +207,32 @@ export async function registerAndLogin(app: FastifyInstance, email: string, pass
   const login = await post(app, 'login', loginFields(email, password))
   if (login.body.error) throw new Error(`login refused: ${login.body.message}`)
   return (login.body.data as Profile).apikey
+}
+
+/**
+ * Imports the directory from another process, as the command line does, and returns once the
+ * instance serves it: on PostgreSQL an instance learns of another's import from the notice sent
+ * at its commit, which arrives a moment after the commit has returned.
+ */
+export async function importFromAnotherProcess(
+  app: FastifyInstance,
+  dataDir: string,
+  key: string,
+  entries: readonly DirectoryEntry[],
+): Promise<void> {
+  const fetchDirectory = (headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key, ...headers } })
+  const before = String((await fetchDirectory()).headers.etag)
+  const other = await openStore(await storeFor(dataDir), Date.now)
+  const changed = await (async () => {
+    const from = await other.directory.revision()
+    await other.directory.replace(entries)
+    return (await other.directory.revision()) !== from
+  })().finally(() => other.close())
+  if (!changed) return
+  const deadline = Date.now() + 2000
+  while ((await fetchDirectory({ 'if-none-match': before })).statusCode === 304) {
+    if (Date.now() > deadline) throw new Error('the instance still serves the directory from before the import')
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
 }
