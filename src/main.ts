@@ -50,7 +50,14 @@ async function start(): Promise<void> {
     },
   })
   provideScreens(app, kelorin)
-  installScreenLoadRetry({ router, dialogs: platform.dialogs, log: platform.log, navigate: kelorin.myApp.navigate, page: window })
+  installScreenLoadRetry({
+    router,
+    dialogs: platform.dialogs,
+    log: platform.log,
+    navigate: kelorin.myApp.navigate,
+    page: window,
+    importScript: (address) => import(/* @vite-ignore */ address),
+  })
   installKeyboardHandlers(platform.device, platform.timers, kelorin.myApp)
   installEnterKeyGuard(document)
   await router.isReady()
