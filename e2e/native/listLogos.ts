@@ -60,12 +60,19 @@ export async function walkListLogos(page: Page, screens = Infinity): Promise<Map
   return seen
 }
 
-const INDEX_FILE = 'file:///data/user/0/my.zelpa.kelorin/files/logos/index.json'
+const DATA_FOLDER = 'file:///data/user/0/my.zelpa.kelorin/files/'
+const INDEX_FILE = `${DATA_FOLDER}logos/index.json`
+
+/** The logos the phone's kept index names, as its data folder holds it now: each address with its picture's bytes, if its file is there. */
+export function keptLogos(phone: Pick<NativePhone, 'state'>): Map<string, Buffer | undefined> {
+  const index = phone.state.files.get(INDEX_FILE)
+  const logos = index ? (JSON.parse(index.toString('utf8')) as { logos: { address: string; file: string }[] }).logos : []
+  return new Map(logos.map((logo) => [logo.address, phone.state.files.get(DATA_FOLDER + logo.file)]))
+}
 
 /** How many logos the phone's kept index names, as its data folder holds it now. */
 export function keptLogoCount(phone: NativePhone): number {
-  const index = phone.state.files.get(INDEX_FILE)
-  return index ? (JSON.parse(index.toString('utf8')) as { logos: unknown[] }).logos.length : 0
+  return keptLogos(phone).size
 }
 
 /**

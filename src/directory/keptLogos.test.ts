@@ -97,9 +97,13 @@ describe('kept logos', () => {
     const { show, logos, files, restart, keptFiles } = phone()
     await show(7, 'u7.svg')
     await show(8, 'u8.svg')
+    const forgotten = () => [7, 8].filter((entry) => logos.forgotten(entry) > 0).map((entry) => `u${entry}.svg`)
+    expect(forgotten()).toEqual([])
     await logos.forgetEntries(changed)
     await settle()
     expect(keptFiles()).toBe(2 - expected['asked again'].length)
+    // Rows that show them are told to ask again.
+    expect(forgotten()).toEqual(expected['asked again'])
 
     const again = restart()
     for (const [entry, name] of [

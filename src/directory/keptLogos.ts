@@ -3,6 +3,7 @@
 // entry: a logo under another address replaces the entry's kept one. Past the caps the least
 // lately shown go first, and favourites' logos only after every other.
 
+import { reactive } from 'vue'
 import type { KeptFilesPort, PictureBytes, TimerPort } from '../platform/types'
 
 export type EntryId = string | number
@@ -31,6 +32,8 @@ export interface KeptLogos {
    * copy): a new revision of an entry may bring a new picture under its old address.
    */
   forgetEntries(entries: 'every' | readonly unknown[]): Promise<void>
+  /** how often the entry's logo has been let go: a row showing it asks again when this changes (reactive) */
+  forgotten(entry: EntryId): number
 }
 
 interface KeptLogo {
@@ -89,6 +92,7 @@ export function createKeptLogos({
     index = parseIndex(text)
     for (const logo of index.logos) byEntry.set(logo.entry, logo)
   })
+  const forgets = reactive({ every: 0, byEntry: new Map<string, number>() })
   /** one answer per entry and address at a time: rows showing the same logo share its fetch */
   const pending = new Map<string, Promise<string>>()
 
@@ -190,6 +194,9 @@ export function createKeptLogos({
       const gone = [...byEntry.values()].filter((logo) => named === null || named.has(String(logo.entry)))
       for (const logo of gone) forget(logo)
       if (gone.length > 0) saveIndex()
+      if (named === null) forgets.every++
+      else for (const entry of named) forgets.byEntry.set(entry, (forgets.byEntry.get(entry) ?? 0) + 1)
     },
+    forgotten: (entry) => forgets.every + (forgets.byEntry.get(String(entry)) ?? 0),
   }
 }

@@ -29,6 +29,8 @@ export interface UsahawanBasicViewModel {
   searchedText: string
   /** the list's own reads at its first show: the head, then the whole directory that replaces it */
   read(): void
+  /** whether the list's own reads have begun: a copy written after then must be read again */
+  readBegun(): boolean
   /** the head's groups while the list has no entries of its own and no search has run; null otherwise */
   headGroups(): Group<DirectoryEntry>[] | null
   /** whether the whole list the head stands in for will show its letter index */
@@ -39,8 +41,9 @@ export interface UsahawanBasicViewModel {
   awaitingDirectory(): boolean
   init(): void
   /**
-   * The copy was replaced while the list is shown: the entries, their detail rows and the
-   * favourites are read again, the search staying applied; settles once the entries' read has ended.
+   * The copy was replaced after the list's reads had begun: the entries, their detail rows and
+   * the favourites are read again, the search staying applied; settles once the entries' read
+   * has ended.
    */
   reread(): Promise<void>
   filter(entry: DirectoryEntry): void
@@ -79,12 +82,14 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
 
   // Only a read that ended well tells that the copy is empty; a failed one says nothing.
   const copyRead = ref(false)
+  let readBegun = false
 
   const viewModel: UsahawanBasicViewModel = reactive({
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
     searchedText: '',
     read() {
+      readBegun = true
       // Both are transactions of their own, the head's first, so both see the sync's new copy.
       directoryHead.read()
       usahawanBasicDataSource.read(() => {
@@ -93,6 +98,7 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
         prepareSearch()
       })
     },
+    readBegun: () => readBegun,
     headGroups() {
       const groups = directoryHead.groups()
       return groups.length > 0 && usahawanBasicDataSource.data().length === 0 ? groups : null

@@ -6,7 +6,7 @@ import { createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '@kelorin/sqlite-engine'
 import { createDirectorySync } from '../store/directorySync'
 import { entry, openStore, run, select, serviceOver } from '../store/testing/storeFixture'
-import { createPopulateDb, OFFLINE_LINE } from './populateDb'
+import { createPopulateDb, NOT_STORED_NOTICES, OFFLINE_LINE } from './populateDb'
 
 interface Queued {
   sql: string
@@ -397,6 +397,40 @@ describe('the changes-only download', () => {
     expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, ['"t9"']])
     expect(fake.log.lines).toContainEqual(expect.stringMatching(/changes skipped/))
   })
+})
+
+describe('a new copy that cannot be written', () => {
+  const storedTag = async (db: SqlDatabase) => (await select(db, 'SELECT etag FROM usahawanTag')).map((row) => row.etag)
+  /** The database may grow no further than it is, as on a storage that is full. */
+  async function fillStorage(db: SqlDatabase) {
+    const [{ page_count }] = await select(db, 'PRAGMA page_count')
+    await run(db, `PRAGMA max_page_count = ${page_count}`)
+  }
+  const LARGE = Array.from({ length: 200 }, (_, i) => entry(i + 1, { usahawan_alamat: 'Jalan Panjang '.repeat(40) }))
+  const noChange = async () => undefined
+
+  // [case, what the storage is like, the reply, the notice]
+  it.each([
+    ['a whole copy on a full storage', fillStorage, { data: LARGE }, NOT_STORED_NOTICES.storageFull],
+    ['changes on a full storage', fillStorage, { data: null, changes: { entries: LARGE, removed: [90] } }, NOT_STORED_NOTICES.storageFull],
+    ['a whole copy with a repeated id', noChange, { data: [entry(1), entry(1)] }, NOT_STORED_NOTICES.other],
+  ])(
+    '%s: the list opens as the write begins, and once it has failed a notice says the directory was not stored',
+    async (_case, storage, reply, notice) => {
+      const { fake, db, events, myApp, list, populateDb } = await syncing()
+      await run(db, `INSERT INTO usahawanTag VALUES ('"t1"')`)
+      await storage(db)
+      populateDb()
+      await settle()
+      events.length = 0
+      fake.httpCalls[0].reply(reply.data === null ? 226 : 200, JSON.stringify(reply), '', '"t2"')
+      await settle()
+      expect(events).toEqual(['transaction begun', 'navigate usahawanList', 'transaction ended'])
+      expect([fake.notices, myApp.busy]).toEqual([[{ message: notice, duration: 'long' }], false])
+      expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, ['"t1"']])
+      expect(list.data().map((e) => e.usahawan_id)).toEqual([90])
+    },
+  )
 })
 
 describe("the readers of an entry's members", () => {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import type { ScreenId } from '../frame/screenIds'
-import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakeHttpCall, type FakePlatformOptions, type MemoryKeptFiles } from '../platform/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { requireDb } from '../store/mySqlite'
-import { entry as entry, run } from '../store/testing/storeFixture'
-import { OFFLINE_LINE } from './populateDb'
+import { entry as entry, run, select } from '../store/testing/storeFixture'
+import { NOT_STORED_NOTICES, OFFLINE_LINE } from './populateDb'
+import { INDEX_FILE, type KeptLogos } from '../directory/keptLogos'
+import type { SqlDatabase } from '@kelorin/sqlite-engine'
 
 const FIRST_DIRECTORY = JSON.stringify({
   error: false,
@@ -20,8 +22,8 @@ const FIRST_DIRECTORY = JSON.stringify({
  * A launch with a stored user whose sync brought three entries, one of them a favourite (and a
  * favourite whose entry is missing), and the list then searched for "Kedai".
  */
-async function listOnScreen() {
-  const fake = createFakePlatform()
+async function listOnScreen(options: FakePlatformOptions = {}) {
+  const fake = createFakePlatform(options)
   const config = readConfig({}, 'http://localhost/')
   const earlier = createKelorin(fake.platform, config, { navigate: () => undefined })
   earlier.mySqlite.init()
@@ -32,10 +34,12 @@ async function listOnScreen() {
     'INSERT INTO kenalan VALUES (2), (7)',
   )
   const screens: ScreenId[] = []
+  let listShown = false
   const kelorin = createKelorin(fake.platform, config, {
     navigate(screen) {
-      // The list screen's first show begins its reads.
-      if (screen === 'usahawanList' && !screens.includes(screen)) {
+      // The list screen's init step begins its reads, once per launch.
+      if (screen === 'usahawanList' && !listShown) {
+        listShown = true
         kelorin.usahawanBasicViewModel.read()
         kelorin.usahawanBasicViewModel.init()
       }
@@ -66,6 +70,24 @@ async function listOnScreen() {
     return state
   }
   return { fake, kelorin, screens, shownIds, favouriteIds, pull }
+}
+
+const LOGOS = 'http://localhost/logos/'
+
+/** A phone's list on screen, with the logos of the entries named shown once and kept. */
+async function phoneListWithLogos(...entries: number[]) {
+  const graph = await listOnScreen({ native: true })
+  const files = graph.fake.keptFiles as MemoryKeptFiles
+  const keptLogos = graph.kelorin.keptLogos as KeptLogos
+  for (const id of entries) {
+    const shown = keptLogos.source(id, `${LOGOS}u${id}.svg`)
+    await settle()
+    files.fetches.splice(0).forEach((fetch) => fetch.resolve({ type: 'image/svg+xml', base64: btoa(`u${id}`) }))
+    await shown
+  }
+  await settle()
+  const keptFiles = () => [...files.files.keys()].filter((path) => path !== INDEX_FILE).length
+  return { ...graph, keptFiles }
 }
 
 const NEW_DIRECTORY = JSON.stringify({
@@ -154,5 +176,65 @@ describe('a pull on a list', () => {
     pull()
     await settle()
     expect(fake.httpCalls).toHaveLength(2)
+  })
+
+  it('reads again a copy that a login wrote while the list is shown', async () => {
+    const { fake, kelorin, screens, shownIds, favouriteIds } = await listOnScreen()
+    // What a login runs once the user is known.
+    kelorin.mySqlite.populateDb()
+    await settle()
+    fake.httpCalls[0].reply(200, NEW_DIRECTORY, 'OK', '"t2"')
+    await settle()
+    expect([screens, shownIds(), favouriteIds()]).toEqual([['usahawanList'], [1, 7], [7]])
+    expect(kelorin.usahawanBasicDataSource.get(1)?.usahawan_nama_syarikat).toBe('Kedai Satu Baru')
+    expect(kelorin.myApp.busy).toBe(false)
+  })
+})
+
+const LARGE_DIRECTORY = JSON.stringify({
+  error: false,
+  data: Array.from({ length: 200 }, (_, i) => entry(i + 1, { usahawan_alamat: 'Jalan Panjang '.repeat(40) })),
+})
+
+describe('a pull whose new copy is not written', () => {
+  /** The database may grow no further than it is, as on a storage that is full. */
+  async function fillStorage(db: SqlDatabase) {
+    const [{ page_count }] = await select(db, 'PRAGMA page_count')
+    await run(db, `PRAGMA max_page_count = ${page_count}`)
+  }
+  const changesOfEntry1 = JSON.stringify({
+    error: false,
+    data: null,
+    changes: { entries: [entry(1, { usahawan_nama_syarikat: 'Kedai Satu Baru' })], removed: [] },
+  })
+
+  // [case, what happens before the reply, the reply, the notices]
+  it.each([
+    [
+      'the storage is full',
+      fillStorage,
+      (call: FakeHttpCall) => call.reply(200, LARGE_DIRECTORY, 'OK', '"t2"'),
+      [NOT_STORED_NOTICES.storageFull],
+    ],
+    [
+      'another sync wrote the copy since the pull read its tag',
+      (db: SqlDatabase) => run(db, 'UPDATE usahawanTag SET etag = \'"t9"\''),
+      (call: FakeHttpCall) => call.reply(226, changesOfEntry1, 'IM Used', '"t2"'),
+      [],
+    ],
+  ])('when %s, the spinner goes with the list and the kept logos as they were', async (_case, meanwhile, answer, notices) => {
+    const { fake, kelorin, pull, keptFiles } = await phoneListWithLogos(1, 2)
+    const entries = kelorin.usahawanBasicDataSource.data()
+    expect(keptFiles()).toBe(2)
+    const pulled = pull()
+    await settle()
+    await meanwhile(requireDb(kelorin.mySqlite))
+    answer(fake.httpCalls[0])
+    await settle()
+    expect(pulled.settled).toBe(true)
+    expect(fake.notices).toEqual(notices.map((message) => ({ message, duration: 'long' })))
+    expect(kelorin.usahawanBasicDataSource.data()).toBe(entries)
+    expect(kelorin.usahawanBasicDataSource.get(1)?.usahawan_nama_syarikat).toBe('Kedai Satu')
+    expect(keptFiles()).toBe(2)
   })
 })

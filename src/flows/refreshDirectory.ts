@@ -1,9 +1,9 @@
 // The directory sync again, at a pull on a list: the same download and the same notices as at
 // start-up, but the list stays where it is, under its search, with the pull's own spinner in
-// place of the busy overlay. A replaced copy is read again by the screens before the spinner goes.
+// place of the busy overlay. A replaced copy is read again by the list before the sync's outcome
+// comes, and so before the spinner goes.
 
 import type { DialogPort } from '../platform/types'
-import type { SyncOutcome } from '../store/directorySync'
 import { failureNotice } from './populateDb'
 import type { SyncsInFlight } from './syncsInFlight'
 
@@ -14,8 +14,6 @@ export interface RefreshDirectoryDeps {
   dialogs: Pick<DialogPort, 'notice'>
   /** The service refused the access key as ended; the message is its own. */
   onKeyEnded(message: string): void
-  /** The sync wrote the copy: the screens read it again; settles once the list has its entries. */
-  onCopyWritten(): Promise<void>
 }
 
 /** Settles when the pull's spinner may go: at once while another sync runs, which the pull leaves alone. */
@@ -23,26 +21,12 @@ export type RefreshDirectory = () => Promise<void>
 
 const NO_PROGRESS = () => undefined
 
-/** Whether the sync wrote the copy, which the screens then read again. Every kind of outcome answers. */
-function copyWritten(outcome: SyncOutcome): boolean {
-  switch (outcome.kind) {
-    case 'replaced':
-      return true
-    case 'current':
-    case 'keyEnded':
-    case 'refused':
-    case 'failed':
-      return false
-  }
-}
-
-export function createRefreshDirectory({ syncs, accessKey, dialogs, onKeyEnded, onCopyWritten }: RefreshDirectoryDeps): RefreshDirectory {
+export function createRefreshDirectory({ syncs, accessKey, dialogs, onKeyEnded }: RefreshDirectoryDeps): RefreshDirectory {
   return async function refreshDirectory() {
     if (syncs.running()) return
     const outcome = await syncs.sync(accessKey(), NO_PROGRESS)
     const notice = failureNotice(outcome)
     if (notice !== null) dialogs.notice(notice, 'long')
     if (outcome.kind === 'keyEnded') onKeyEnded(outcome.message)
-    if (copyWritten(outcome)) await onCopyWritten()
   }
 }

@@ -12,9 +12,9 @@ export interface SyncsInFlight {
 export function countSyncsInFlight(sync: DirectorySync): SyncsInFlight {
   let underWay = 0
   return {
-    sync(accessKey, onProgress) {
+    sync(accessKey, onProgress, onWriting) {
       underWay++
-      return sync(accessKey, onProgress).finally(() => underWay--)
+      return sync(accessKey, onProgress, onWriting).finally(() => underWay--)
     },
     running: () => underWay > 0,
   }

@@ -13,6 +13,7 @@ import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { createPopulateDb } from '../flows/populateDb'
 import { createRefreshDirectory } from '../flows/refreshDirectory'
 import { countSyncsInFlight } from '../flows/syncsInFlight'
+import { followWrittenCopy } from '../flows/writtenCopy'
 import { createProfileFromServer } from '../flows/profileFromServer'
 import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
@@ -108,11 +109,13 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
 
   // ---- the directory sync, again at a pull on a list, and start-up with the stored user's branch
   const directorySync = createDirectorySync({ service, db, log })
-  const directorySyncs = countSyncsInFlight(async (accessKey, onProgress) => {
-    const outcome = await directorySync(accessKey, onProgress)
-    if (outcome.kind === 'replaced') void keptLogos?.forgetEntries(outcome.changed)
-    return outcome
-  })
+  const directorySyncs = countSyncsInFlight(
+    followWrittenCopy(directorySync, {
+      forgetLogos: (changed) => void keptLogos?.forgetEntries(changed),
+      listRead: () => usahawanBasicViewModel.readBegun(),
+      rereadList: () => usahawanBasicViewModel.reread(),
+    }),
+  )
   const populateDb = createPopulateDb({
     syncDirectory: directorySyncs.sync,
     accessKey: () => storedAccessKey(penggunaDataSource),
@@ -125,7 +128,6 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     accessKey: () => storedAccessKey(penggunaDataSource),
     dialogs,
     onKeyEnded: reLogin.offer,
-    onCopyWritten: () => usahawanBasicViewModel.reread(),
   })
   const init = createStartup({
     platform,

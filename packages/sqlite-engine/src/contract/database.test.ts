@@ -110,6 +110,24 @@ describe.each(ENGINES)('database layer, %s', (_name, createEngine, { loneSurroga
     expect(rows).toEqual([{ id: 1, v: 'old' }])
   })
 
+  it('tells a write that finds no room by the code of a full storage, and keeps what was there', async () => {
+    const { db } = freshDb()
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t(v TEXT)'))
+    db.transaction((tx) => tx.executeSql("INSERT INTO t VALUES ('old')"))
+    // The database may grow no further than it is, as on a storage that is full.
+    await db.transaction((tx) =>
+      tx.executeSql('PRAGMA page_count', [], (_tx, result) => tx.executeSql(`PRAGMA max_page_count = ${result.rows.item(0).page_count}`)),
+    )
+    let failure: SqlFailure | undefined
+    const committed = await db.transaction((tx) =>
+      tx.executeSql('INSERT INTO t VALUES (?)', ['x'.repeat(100_000)], undefined, (_tx, f) => (failure = f)),
+    )
+    expect([committed, failure]).toEqual([false, { code: 13, message: expect.stringContaining('database or disk is full') }])
+    let rows: unknown[] = []
+    await db.transaction((tx) => tx.executeSql('SELECT * FROM t', [], (_tx, r) => (rows = rowList(r))))
+    expect(rows).toEqual([{ v: 'old' }])
+  })
+
   it('reports a statement that cannot be prepared as a failure, and later transactions still run', async () => {
     const { db } = freshDb()
     let failure: SqlFailure | undefined

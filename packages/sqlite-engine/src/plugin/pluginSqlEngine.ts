@@ -26,9 +26,15 @@ const INSERTS = /^\s*(INSERT|REPLACE)\b/i
 export const SET_STATEMENTS = 10_000
 export const SET_VALUES = 100_000
 
+// The plugin hands on SQLite's message alone; the codes a caller acts on are read back from it.
+const CODES: [pattern: RegExp, code: number][] = [
+  [/constraint/i, 19],
+  [/database or disk is full/i, 13],
+]
+
 function failureOf(error: unknown): { code: number; message: string } {
   const message = error instanceof Error ? error.message : String(error)
-  const code = /constraint/i.test(message) ? 19 : 1
+  const code = CODES.find(([pattern]) => pattern.test(message))?.[1] ?? 1
   return { code, message }
 }
 
