@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DirectoryCache } from '../src/directory/directoryCache.js'
+import { DirectoryCache, snapshotTag } from '../src/directory/directoryCache.js'
 import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import { checkDirectory } from '../src/directory/directoryValidation.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
@@ -292,30 +292,58 @@ describe('the directory cache', () => {
     }
   })
 
-  it('reads a revision once for the requests that arrive while it is read', async () => {
+  /** The store of a fresh data folder, with the readings of its contents and changes counted. */
+  async function countedStore(work: (store: DirectoryStore, readings: { contents: number; changes: number }) => Promise<void>) {
     const folder = temporaryFolder()
     const opened = await openStore(await storeFor(path.join(folder.path, 'data')), Date.now)
+    const readings = { contents: 0, changes: 0 }
+    const stored = opened.directory
     try {
-      await opened.directory.replace(generateDirectory(4))
-      let readings = 0
-      const stored = opened.directory
-      const counted: DirectoryStore = {
-        version: () => stored.version(),
-        readVersion: () => stored.readVersion(),
-        contents: () => {
-          readings += 1
-          return stored.contents()
+      await work(
+        {
+          version: () => stored.version(),
+          readVersion: () => stored.readVersion(),
+          contents: () => {
+            readings.contents += 1
+            return stored.contents()
+          },
+          replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
+          changesSince: (digest, limit) => {
+            readings.changes += 1
+            return stored.changesSince(digest, limit)
+          },
         },
-        replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
-        changesSince: (revision, limit) => stored.changesSince(revision, limit),
-      }
-      const cache = new DirectoryCache(counted)
-      const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))
-      expect(readings).toBe(1)
-      expect(new Set(snapshots.map((snapshot) => snapshot.reply.body)).size).toBe(1)
+        readings,
+      )
     } finally {
       await opened.close()
       folder.remove()
     }
-  })
+  }
+
+  it('reads a revision once for the requests that arrive while it is read', () =>
+    countedStore(async (store, readings) => {
+      await store.replace(generateDirectory(4))
+      const cache = new DirectoryCache(store)
+      const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))
+      expect(readings.contents).toBe(1)
+      expect(new Set(snapshots.map((snapshot) => snapshot.reply.body)).size).toBe(1)
+    }))
+
+  it('builds and compresses the changes from a stored copy once for every phone that asks with it', () =>
+    countedStore(async (store, readings) => {
+      const entries = generateDirectory(10)
+      await store.replace(entries)
+      const cache = new DirectoryCache(store)
+      const storedTag = snapshotTag(await cache.current(), null)
+      await store.replace(entries.slice(1))
+      const snapshot = await cache.current()
+      const asked = () => Promise.all(Array.from({ length: 5 }, () => cache.changesTo(snapshot, storedTag)))
+      const replies = [...(await asked()), ...(await asked())]
+      expect(readings.changes).toBe(1)
+      expect(new Set(replies.map((reply) => reply?.body)).size).toBe(1)
+      expect(JSON.parse(String(replies[0]?.body))).toMatchObject({ changes: { entries: [], removed: [entries[0]?.usahawan_id] } })
+      const zipped = await Promise.all(replies.map((reply) => reply?.in('gzip')))
+      expect(new Set(zipped).size).toBe(1)
+    }))
 })

@@ -1,10 +1,13 @@
 // A database connection that the server ends while a request's transaction holds it fails that
 // request as busy; the instance goes on serving, on a connection the pool opens anew.
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
 import { messages } from '../src/kit/messages.js'
+import { isConnectionLost } from '../src/storage/postgres/connectionLost.js'
+import { inTransaction, postgresPool } from '../src/storage/postgres/postgresDatabase.js'
 import { importFromAnotherProcess, loginFields, post, registerAndLogin, serverForTests } from './support.js'
 import { storeFor, storeKind } from './testStores.js'
 
@@ -66,5 +69,22 @@ describe.runIf(storeKind === 'postgres')('a database connection lost inside a tr
   it.each(cases)('fails %s as busy, and the next is served', async (_what, table, request) => {
     expect(await lostDuring(table, request)).toEqual({ error: true, message: messages.busy, data: null })
     expect((await request()).error).toBe(false)
+  })
+
+  it('drops a connection ended between two statements of a transaction, and the pool serves on', async () => {
+    const pool = postgresPool((await storeFor(server.dataDir)).databaseUrl ?? '', 2)
+    try {
+      const work = inTransaction(pool, async (client) => {
+        const pid = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]?.pid
+        await admin.query('SELECT pg_terminate_backend($1)', [pid])
+        // The end reaches the connection while it runs no statement.
+        await sleep(100)
+        await client.query('SELECT 1')
+      })
+      await expect(work).rejects.toSatisfy(isConnectionLost)
+      expect((await pool.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }])
+    } finally {
+      await pool.end()
+    }
   })
 })

@@ -10,5 +10,9 @@ const lostSocketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDO
 export function isConnectionLost(error: unknown): boolean {
   if (!(error instanceof Error)) return false
   const code = 'code' in error && typeof error.code === 'string' ? error.code : ''
-  return lostStates.test(code) || lostSocketCodes.has(code) || /^Connection terminated/.test(error.message)
+  return (
+    lostStates.test(code) ||
+    lostSocketCodes.has(code) ||
+    /^(Connection terminated|Client has encountered a connection error)/.test(error.message)
+  )
 }
