@@ -77,7 +77,7 @@ async function listening(instance: Instance) {
   await expect
     .poll(
       async () => {
-        ;(await instance.store.version()).revision
+        await instance.store.version()
         return instance.poolQueries().length
       },
       { timeout: 3000, interval: 20 },
