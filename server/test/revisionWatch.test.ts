@@ -1,6 +1,7 @@
 // A 304 costs the database nothing while the directory's revision is told by PostgreSQL's notices,
 // and the revision stays right when the listening connection is lost and found again.
 import { randomBytes } from 'node:crypto'
+import { EventEmitter } from 'node:events'
 import Fastify, { type FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -8,6 +9,7 @@ import type { AccountStore } from '../src/accounts/accountStore.js'
 import { generateDirectory } from '../src/demoData/generator.js'
 import { DirectoryCache } from '../src/directory/directoryCache.js'
 import { PostgresDirectoryStore } from '../src/directory/postgresDirectoryStore.js'
+import type { DirectoryVersion } from '../src/directory/directoryStore.js'
 import { PostgresRevisionWatch, revisionWatchName } from '../src/directory/postgresRevisionWatch.js'
 import { directoryRoutes } from '../src/routes/directoryRoutes.js'
 import { openPostgres, postgresConnection } from '../src/storage/postgres/postgresDatabase.js'
@@ -201,6 +203,40 @@ describe.runIf(storeKind === 'postgres')('the directory revision told by the dat
       await settlesOn(served, 2)
     } finally {
       await admin.end()
+    }
+  })
+})
+
+describe("the watch's own readings", () => {
+  /** A listening connection whose reading of the table gives what `table` holds, notices sent by hand. */
+  class FakeConnection extends EventEmitter {
+    table: DirectoryVersion = { revision: 1, digest: 'satu' }
+    async connect() {}
+    async end() {}
+    async query(text: string) {
+      if (text.includes('current_schema')) return { rows: [{ schema: 'kedai' }] }
+      return { rows: text.startsWith('LISTEN') ? [] : [{ ...this.table }] }
+    }
+  }
+
+  it('never move the revision back behind a notice that came first, and take a digest that changed under the same number', async () => {
+    const connection = new FakeConnection()
+    const watch = new PostgresRevisionWatch(() => connection as unknown as pg.Client, {
+      checkEveryMs: 10,
+      firstRetryMs: 10,
+      lastRetryMs: 10,
+    })
+    try {
+      watch.current()
+      await expect.poll(() => watch.current()).toEqual({ revision: 1, digest: 'satu' })
+      connection.emit('notification', { channel: 'kelorin_directory_revision', payload: '2:dua:kedai' })
+      // A reading answered from before that commit.
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(watch.current()).toEqual({ revision: 2, digest: 'dua' })
+      connection.table = { revision: 2, digest: 'lain' }
+      await expect.poll(() => watch.current()).toEqual({ revision: 2, digest: 'lain' })
+    } finally {
+      await watch.close()
     }
   })
 })
