@@ -1,5 +1,6 @@
 // The reference service under the load phones make: a phone's start is a profile request with
-// its key and a directory request with its stored copy's tag, answered 304; about one start in a
+// its key and a directory request with its stored copy's tag asking for the changes since it, as the
+// application asks, answered 304; about one start in a
 // hundred is of a phone whose copy is gone, which downloads the whole directory, and logins come
 // at a steady trickle beside (their hashing is bounded by the service). The conditional starts
 // are autocannon's, in worker threads; the whole downloads and the logins are played beside them
@@ -15,6 +16,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { execFile } from 'node:child_process'
+import { createRequire } from 'node:module'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -61,6 +63,14 @@ const PASSWORD = 'Rahsia-kita-123'
 
 const SUPPORT = join(import.meta.dirname, '..', 'support')
 
+interface PhoneRequests {
+  formHeaders: Record<string, string>
+  directoryHeaders(key: string, storedTag?: string): Record<string, string>
+}
+
+/** The headers the application sends, shared with the load's and the probes' processes. */
+const phone = createRequire(import.meta.url)(join(SUPPORT, 'phoneRequests.cjs')) as PhoneRequests
+
 interface Asked {
   method?: string
   headers?: Record<string, string>
@@ -85,7 +95,7 @@ function ask(url: URL, { method = 'GET', headers, body, localAddress, agent }: A
 
 const form = (fields: Record<string, string>) => ({
   method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  headers: phone.formHeaders,
   body: new URLSearchParams(fields).toString(),
 })
 
@@ -116,7 +126,7 @@ async function seedPhones(databaseUrl: string, email: string): Promise<string> {
 
 /** The stored copy's tag that a phone holds: the gzipped reply's, as a phone asks with gzip. */
 async function storedTag(base: string, key: string): Promise<string> {
-  const reply = await ask(new URL('v1/usahawan', base), { headers: { authorization: key, 'accept-encoding': 'gzip' } })
+  const reply = await ask(new URL('v1/usahawan', base), { headers: phone.directoryHeaders(key) })
   expect(reply.status).toBe(200)
   return reply.etag
 }
@@ -215,8 +225,7 @@ function wholeStarts(bases: readonly string[], keys: readonly string[], perSecon
         if (profile.status !== 200 || !text.startsWith('{"error":false'))
           throw new Error(`profile answered ${profile.status} ${text.slice(0, 80)}`)
         return timed(async () => {
-          const headers = { authorization: key, 'accept-encoding': 'gzip' }
-          const directory = await ask(new URL('v1/usahawan', base), { headers, localAddress, agent })
+          const directory = await ask(new URL('v1/usahawan', base), { headers: phone.directoryHeaders(key), localAddress, agent })
           if (directory.status !== 200 || directory.body.length === 0)
             throw new Error(`whole download answered ${directory.status}, ${directory.body.length} bytes`)
         })
@@ -255,7 +264,6 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSec
   process.env.KELORIN_LOAD_KEYS = keysFile
   process.env.KELORIN_LOAD_TAG = tag
   const setupRequest = join(SUPPORT, 'phoneStart.cjs')
-  const headers = { 'accept-encoding': 'gzip' }
   const requests = (rush ? rush.phones - rushWholeStarts(rush.phones, bases.length) * bases.length : 0) * 2
   return autocannon({
     url: bases.map((base) => new URL('v1/', base).href),
@@ -279,8 +287,9 @@ function startLoad(bases: readonly string[], { keysFile, tag, rush, startsPerSec
     ignoreCoordinatedOmission: Boolean(rush || startsPerSecond),
     verifyBody: join(SUPPORT, 'startReplies.cjs'),
     requests: [
-      { method: 'POST', path: '/v1/profile', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, setupRequest },
-      { method: 'GET', path: '/v1/usahawan', headers, setupRequest },
+      // Their headers are the phone's, set by setupRequest with the phone's key.
+      { method: 'POST', path: '/v1/profile', setupRequest },
+      { method: 'GET', path: '/v1/usahawan', setupRequest },
     ],
   })
 }

@@ -1,10 +1,11 @@
 // The probe phones of the start load, in a process of their own (on a processor of its own where
 // the benchmark pins one), so that their times hold none of the load's waits: at a steady rate an
 // instance, a profile request with a phone's key, then the directory request with its stored
-// copy's tag, answered 304, each request timed. Reads its settings as JSON from the first
+// copy's tag, answered 304, each request timed, both asked as the application asks. Reads its settings as JSON from the first
 // argument; prints one line of JSON: the request times in milliseconds, the failures, the starts
 // and its CPU seconds.
 import { Agent, request } from 'node:http'
+import phone from './phoneRequests.cjs'
 
 const { bases, keys, tag, perSecond, seconds } = JSON.parse(process.argv[2])
 const latencies = []
@@ -28,14 +29,14 @@ function ask(url, { method = 'GET', headers, body, localAddress, agent }) {
 async function start(base, key, localAddress, agent) {
   const profile = await ask(new URL('v1/profile', base), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+    headers: phone.formHeaders,
     body: `apikey=${key}`,
     localAddress,
     agent,
   })
   if (profile.status !== 200 || !profile.text.startsWith('{"error":false')) throw new Error(`profile answered ${profile.status}`)
   const directory = await ask(new URL('v1/usahawan', base), {
-    headers: { authorization: key, 'accept-encoding': 'gzip', 'if-none-match': tag },
+    headers: phone.directoryHeaders(key, tag),
     localAddress,
     agent,
   })

@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await store.close()
   })
   try {
-    const seenRevision = await store.directory.revision()
+    const { revision: seenRevision } = await store.directory.version()
     if (seenRevision === 0) {
       const entries = generateDirectory(options.directorySize ?? 300, options.directorySeed ?? defaultDirectorySeed)
       await store.directory.replace(entries, seenRevision)

@@ -3,13 +3,18 @@ import { HashingBusyError } from './accounts/hashingQueue.js'
 import { refusal } from './kit/envelope.js'
 import { NulInFormError } from './kit/form.js'
 import { messages } from './kit/messages.js'
+import { isConnectionLost } from './storage/postgres/connectionLost.js'
 import { isDatabaseLocked } from './storage/sqlite/databaseLocked.js'
 
 /** Every failure, the framework's own included, answers with an envelope. */
 export function installErrorReplies(app: FastifyInstance, bodyLimit: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal the application shows as it is: a quick answer, not a wait past its time-out.
-    if (error instanceof HashingBusyError || isDatabaseLocked(error)) return reply.header('retry-after', '5').send(refusal(messages.busy))
+    // A database connection lost mid-request is replaced by the pool: the next try is served.
+    if (error instanceof HashingBusyError || isDatabaseLocked(error) || isConnectionLost(error)) {
+      if (isConnectionLost(error)) request.log.warn({ err: error }, 'database connection lost')
+      return reply.header('retry-after', '5').send(refusal(messages.busy))
+    }
     // At a success status, which is what makes the application show a refusal's message.
     if (error instanceof NulInFormError) return reply.send(refusal(messages.nulInForm))
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500

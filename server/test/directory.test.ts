@@ -1,8 +1,10 @@
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DirectoryCache } from '../src/directory/directoryCache.js'
+import { DirectoryCache, snapshotTag } from '../src/directory/directoryCache.js'
 import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import { checkDirectory } from '../src/directory/directoryValidation.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
@@ -10,6 +12,7 @@ import { generateDirectory } from '../src/demoData/generator.js'
 import { towns } from '../src/demoData/towns.js'
 import { greatCircleMetres } from '../src/directory/geo.js'
 import { openStore } from '../src/serviceStore.js'
+import { databaseFileName } from '../src/storage/sqlite/sqliteDatabase.js'
 import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 import { storeFor } from './testStores.js'
 
@@ -206,6 +209,69 @@ describe('the usahawan endpoint', () => {
   })
 })
 
+const directoryTables = ['directory_state', 'directory_entries', 'directory_removals', 'directory_revisions']
+
+/** Statements run on the data folder's database, in one transaction, as a restore of a dump would. */
+async function runOnDatabase(dataDir: string, statements: string[]): Promise<void> {
+  const settings = await storeFor(dataDir)
+  const script = `BEGIN; ${statements.join('; ')}; COMMIT`
+  if (!settings.databaseUrl) {
+    const db = new Database(path.join(dataDir, databaseFileName))
+    try {
+      db.exec(script)
+    } finally {
+      db.close()
+    }
+    return
+  }
+  const client = new pg.Client({ connectionString: settings.databaseUrl })
+  await client.connect()
+  try {
+    await client.query(script)
+  } finally {
+    await client.end()
+  }
+}
+
+describe('a database restored under a running instance', () => {
+  const folder = temporaryFolder()
+  let app: FastifyInstance
+  let key: string
+
+  beforeAll(async () => {
+    app = await testServer({ dataDir: folder.path })
+    key = await registerAndLogin(app, 'pulih@example.com')
+  })
+  afterAll(async () => {
+    await app.close()
+    folder.remove()
+  })
+
+  const fetchDirectory = (headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key, ...headers } })
+
+  it('serves the directory imported after the restore, whose revision number it served before for another', async () => {
+    await importFromAnotherProcess(app, folder.path, key, generateDirectory(4, 1))
+    await runOnDatabase(
+      folder.path,
+      directoryTables.map((table) => `CREATE TABLE saved_${table} AS SELECT * FROM ${table}`),
+    )
+    await importFromAnotherProcess(app, folder.path, key, generateDirectory(4, 2))
+    await runOnDatabase(
+      folder.path,
+      directoryTables.flatMap((table) => [`DELETE FROM ${table}`, `INSERT INTO ${table} SELECT * FROM saved_${table}`]),
+    )
+    // Imported at once, with no request between: the revision number is the one the instance last served.
+    const other = await openStore(await storeFor(folder.path), Date.now)
+    await other.directory.replace(generateDirectory(4, 3)).finally(() => other.close())
+    await expect
+      .poll(async () => (await fetchDirectory()).json<{ data: unknown }>().data, { timeout: 2000, interval: 20 })
+      .toEqual(generateDirectory(4, 3))
+    const tag = String((await fetchDirectory()).headers.etag)
+    expect((await fetchDirectory({ 'if-none-match': tag, 'a-im': 'changes' })).statusCode).toBe(304)
+  })
+})
+
 describe('the directory cache', () => {
   it('serializes a revision once and again only after a replacement', async () => {
     const folder = temporaryFolder()
@@ -215,41 +281,69 @@ describe('the directory cache', () => {
       await store.replace(generateDirectory(5))
       const cache = new DirectoryCache(store)
       const first = await cache.current()
-      expect((await cache.current()).body).toBe(first.body)
+      expect((await cache.current()).reply.body).toBe(first.reply.body)
       await store.replace(generateDirectory(6))
       const second = await cache.current()
-      expect(second.body).not.toBe(first.body)
-      expect(JSON.parse(second.body.toString()).data).toHaveLength(6)
+      expect(second.reply.body).not.toBe(first.reply.body)
+      expect(JSON.parse(second.reply.body.toString()).data).toHaveLength(6)
     } finally {
       await opened.close()
       folder.remove()
     }
   })
 
-  it('reads a revision once for the requests that arrive while it is read', async () => {
+  /** The store of a fresh data folder, with the readings of its contents and changes counted. */
+  async function countedStore(work: (store: DirectoryStore, readings: { contents: number; changes: number }) => Promise<void>) {
     const folder = temporaryFolder()
     const opened = await openStore(await storeFor(path.join(folder.path, 'data')), Date.now)
+    const readings = { contents: 0, changes: 0 }
+    const stored = opened.directory
     try {
-      await opened.directory.replace(generateDirectory(4))
-      let readings = 0
-      const stored = opened.directory
-      const counted: DirectoryStore = {
-        revision: () => stored.revision(),
-        contents: () => {
-          readings += 1
-          return stored.contents()
+      await work(
+        {
+          version: () => stored.version(),
+          readVersion: () => stored.readVersion(),
+          contents: () => {
+            readings.contents += 1
+            return stored.contents()
+          },
+          replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
+          changesSince: (digest, limit) => {
+            readings.changes += 1
+            return stored.changesSince(digest, limit)
+          },
         },
-        replace: (entries, seenRevision) => stored.replace(entries, seenRevision),
-        changesSince: (revision, limit) => stored.changesSince(revision, limit),
-        historyPoint: () => stored.historyPoint(),
-      }
-      const cache = new DirectoryCache(counted)
-      const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))
-      expect(readings).toBe(1)
-      expect(new Set(snapshots.map((snapshot) => snapshot.body)).size).toBe(1)
+        readings,
+      )
     } finally {
       await opened.close()
       folder.remove()
     }
-  })
+  }
+
+  it('reads a revision once for the requests that arrive while it is read', () =>
+    countedStore(async (store, readings) => {
+      await store.replace(generateDirectory(4))
+      const cache = new DirectoryCache(store)
+      const snapshots = await Promise.all(Array.from({ length: 5 }, () => cache.current()))
+      expect(readings.contents).toBe(1)
+      expect(new Set(snapshots.map((snapshot) => snapshot.reply.body)).size).toBe(1)
+    }))
+
+  it('builds and compresses the changes from a stored copy once for every phone that asks with it', () =>
+    countedStore(async (store, readings) => {
+      const entries = generateDirectory(10)
+      await store.replace(entries)
+      const cache = new DirectoryCache(store)
+      const storedTag = snapshotTag(await cache.current(), null)
+      await store.replace(entries.slice(1))
+      const snapshot = await cache.current()
+      const asked = () => Promise.all(Array.from({ length: 5 }, () => cache.changesTo(snapshot, storedTag)))
+      const replies = [...(await asked()), ...(await asked())]
+      expect(readings.changes).toBe(1)
+      expect(new Set(replies.map((reply) => reply?.body)).size).toBe(1)
+      expect(JSON.parse(String(replies[0]?.body))).toMatchObject({ changes: { entries: [], removed: [entries[0]?.usahawan_id] } })
+      const zipped = await Promise.all(replies.map((reply) => reply?.in('gzip')))
+      expect(new Set(zipped).size).toBe(1)
+    }))
 })

@@ -37,16 +37,16 @@ describe('the directory history', () => {
   it('gives a new revision only to what an import changes, and marks what it removes', async () => {
     const [extra, ...first] = generateDirectory(11)
     await store.replace(first)
-    const start = await store.revision()
+    const start = (await store.version()).revision
     const startDigest = await digest()
     await store.replace(generateDirectory(11).slice(1))
-    expect([await store.revision(), await digest()]).toEqual([start, startDigest])
+    expect([(await store.version()).revision, await digest()]).toEqual([start, startDigest])
 
     // The first entry changed, the last two removed, one added in the middle.
     const second = [renamed(first[0]!, 'Baharu Sdn. Bhd.'), ...first.slice(1, 4), extra!, ...first.slice(4, 8)]
     await store.replace(second)
     const secondDigest = await digest()
-    expect(await store.revision()).toBe(start + 1)
+    expect((await store.version()).revision).toBe(start + 1)
     expect(await changesSince(startDigest)).toEqual({
       revision: start + 1,
       since: start,
@@ -73,7 +73,7 @@ describe('the directory history', () => {
     expect(await changesSince(thirdDigest)).toEqual({ revision: start + 3, since: start + 2, entries: [], removed: [] })
     expect((await store.contents()).rows.map((row) => JSON.parse(row.entry) as DirectoryEntry)).toEqual([...third].reverse())
     await store.replace(third)
-    expect([await store.revision(), await digest()]).toEqual([start + 4, thirdDigest])
+    expect([(await store.version()).revision, await digest()]).toEqual([start + 4, thirdDigest])
     expect(await changesSince(thirdDigest)).toEqual({ revision: start + 4, since: start + 4, entries: [], removed: [] })
     expect(await changesSince('x'.repeat(43))).toBeNull()
   })
@@ -178,6 +178,29 @@ describe('the changes-only reply', () => {
       expect(reply.headers.vary).toBe('Accept-Encoding, Authorization')
       if (status === 200) expect(reply.json<{ data: unknown[] }>().data).toHaveLength(30)
     }
+  })
+
+  it('tells the changes only to a client that accepts them, and only while they are at most half the size of the whole', async () => {
+    await importDirectory(initial)
+    const stored = await tagOf()
+    const renamedOne = [renamed(initial[3]!, 'Kedai Lain'), ...initial.slice(0, 3), ...initial.slice(4)]
+    await importDirectory(renamedOne)
+    const acceptance: [aIm: string, status: number][] = [
+      ['changes;q=0', 200],
+      ['changes; q=0.000', 200],
+      ['changes;q=0.5', 226],
+      ['vcdiff, changes', 226],
+    ]
+    for (const [aIm, status] of acceptance) {
+      expect([aIm, (await fetchDirectory({ 'if-none-match': stored, 'a-im': aIm })).statusCode]).toEqual([aIm, status])
+    }
+    // Three entries of thirty, but each larger than the whole directory was.
+    const wholeBytes = (await fetchDirectory({})).rawPayload.length
+    const current = await tagOf()
+    await importDirectory(renamedOne.map((entry, index) => (index < 3 ? renamed(entry, 'Besar '.repeat(wholeBytes / 6)) : entry)))
+    const large = await fetchDirectory({ 'if-none-match': current, 'a-im': 'changes' })
+    expect([large.statusCode, large.headers.im]).toEqual([200, undefined])
+    expect(large.json<{ data: unknown[] }>().data).toHaveLength(30)
   })
 
   it('is answered alike by every instance on the store', async () => {

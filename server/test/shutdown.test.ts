@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { temporaryFolder, testServer } from './support.js'
 
@@ -63,6 +63,34 @@ describe('a shutdown under keep-alive clients', () => {
       }
       expect(ended.some((outcome) => outcome.statuses.at(-1) === 503)).toBe(true)
     } finally {
+      folder.remove()
+    }
+  })
+
+  it.each([
+    ['its headers', 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Langkah: '],
+    [
+      'its body',
+      'POST /v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 4000\r\n\r\nemail=',
+    ],
+  ])('ends the connection of a client still trickling %s', async (_what, start) => {
+    const folder = temporaryFolder()
+    const app = await testServer({ dataDir: folder.path })
+    let trickle: NodeJS.Timeout | undefined
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = app.server.address() as AddressInfo
+      const client = connect({ port, host: '127.0.0.1' })
+      await new Promise<void>((resolve) => client.once('connect', () => resolve()))
+      client.write(start)
+      trickle = setInterval(() => client.write('a'), 100)
+      const cut = new Promise<void>((resolve) => client.once('close', () => resolve()))
+      client.on('error', () => {})
+      // The close must not wait for the client, which would trickle on for ever.
+      await app.close()
+      await cut
+    } finally {
+      clearInterval(trickle)
       folder.remove()
     }
   })

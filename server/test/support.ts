@@ -225,9 +225,9 @@ export async function importFromAnotherProcess(
   const before = String((await fetchDirectory()).headers.etag)
   const other = await openStore(await storeFor(dataDir), Date.now)
   const changed = await (async () => {
-    const from = await other.directory.revision()
+    const from = (await other.directory.version()).revision
     await other.directory.replace(entries)
-    return (await other.directory.revision()) !== from
+    return (await other.directory.version()).revision !== from
   })().finally(() => other.close())
   if (!changed) return
   const deadline = Date.now() + 2000

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
 import { companyInitials } from '../src/logos/logoSvg.js'
+import { logoMaxBytes } from '../src/logos/pictureFile.js'
 import { registerAndLogin, temporaryFolder, testServer } from './support.js'
 
 // The site and the data folder sit beside a file that no request may reach.
@@ -30,6 +31,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder.path, 'secret.txt'), secret)
   writeFileSync(path.join(dataDir, 'logos', 'kedai.png'), pngBytes)
   writeFileSync(path.join(dataDir, 'logos', '.hidden.svg'), secret)
+  writeFileSync(path.join(dataDir, 'logos', 'besar.png'), Buffer.alloc(logoMaxBytes + 1, 1))
   app = await testServer({ dataDir, staticDir: siteDir, directorySize: 20, corsOrigins: ['https://app.example.org'] })
 })
 
@@ -108,6 +110,25 @@ describe('logos', () => {
     expect(reply.headers['access-control-allow-origin']).toBe('*')
     // No credentials go with a logo: the open answer admits no cookie or key.
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
+  it('refuses a supplied picture over the size it serves', async () => {
+    expect((await get('/logos/besar.png')).statusCode).toBe(404)
+  })
+
+  it("answers a copy's tag or time with 304 and no body, supplied or drawn", async () => {
+    for (const logo of ['kedai.png', withLogo?.usahawanlogo]) {
+      const first = await get(`/logos/${logo}`)
+      expect([logo, typeof first.headers.etag]).toEqual([logo, 'string'])
+      const conditions: Record<string, string>[] = [{ 'if-none-match': String(first.headers.etag) }]
+      if (logo === 'kedai.png') conditions.push({ 'if-modified-since': String(first.headers['last-modified']) })
+      for (const headers of conditions) {
+        const again = await get(`/logos/${logo}`, headers)
+        expect([logo, again.statusCode, again.body, again.headers.etag]).toEqual([logo, 304, '', first.headers.etag])
+      }
+      expect((await get(`/logos/${logo}`, { 'if-none-match': '"lain"' })).statusCode).toBe(200)
+    }
+    expect((await get('/logos/kedai.png', { 'if-modified-since': 'Mon, 01 Jan 2001 00:00:00 GMT' })).statusCode).toBe(200)
   })
 
   it('has no picture for an entry without a logo', async () => {

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { gzip } from 'node:zlib'
-import type { DirectoryContents, DirectoryStore } from './directoryStore.js'
-import { changesReply, type ChangesReply } from './directoryChanges.js'
-import { directoryTag } from './contentTags.js'
+import { CodedBody, codings, type Coding } from './codedBody.js'
+import { digestOfTag, directoryTag } from './contentTags.js'
+import { changesBody, entriesPerStep } from './directoryChanges.js'
+import type { DirectoryContents, DirectoryStore, DirectoryVersion } from './directoryStore.js'
+import { noneMatchHolds } from './entityTag.js'
 import { isValidLatLng, parseNumberPair, type LatLng } from './geo.js'
+import { HeldReplies } from './heldReplies.js'
 
 export interface KnownPlace extends LatLng {
   address: string
@@ -12,18 +14,35 @@ export interface KnownPlace extends LatLng {
 
 /** Everything served from one revision of the directory, computed once for it. */
 export interface DirectorySnapshot {
-  readonly revision: number
-  /** The whole "usahawan" reply, serialized once. */
-  readonly body: Buffer
-  readonly gzippedBody: Promise<Buffer | null>
-  /** The strong entity tag of the plain body; the gzipped body's is `gzippedTag`. */
-  readonly tag: string
-  readonly gzippedTag: string
+  readonly version: DirectoryVersion
+  /** What the directory's tags name: its import's digest, or for an older revision its body's. */
+  readonly digest: string
+  /** The whole "usahawan" reply, serialized once, each coding compressed once. */
+  readonly reply: CodedBody
+  readonly entryCount: number
   /** Stored coordinates by normalized address. */
   readonly places: ReadonlyMap<string, KnownPlace>
   /** Company name by logo file name. */
   readonly logoOwners: ReadonlyMap<string, string>
 }
+
+/** The snapshot's entity tag in the coding; null for the body as it is. */
+export function snapshotTag(snapshot: DirectorySnapshot, coding: Coding | null): string {
+  return directoryTag(snapshot.digest, coding)
+}
+
+/** Whether an If-None-Match value names the snapshot's directory, in any coding. */
+export function namesSnapshot(header: string | undefined, snapshot: DirectorySnapshot): boolean {
+  return noneMatchHolds(
+    header,
+    [null, ...codings].map((coding) => snapshotTag(snapshot, coding)),
+  )
+}
+
+/** Bytes the changes replies of the current directory may hold together. */
+export const defaultChangesCapBytes = 128 * 1024 * 1024
+
+const sameVersion = (one: DirectoryVersion, other: DirectoryVersion) => one.revision === other.revision && one.digest === other.digest
 
 export const directoryReplyMessage = 'Senarai usahawan / Entrepreneur directory'
 
@@ -32,44 +51,77 @@ export function normalizeAddress(address: string): string {
 }
 
 /**
- * Keeps the snapshot of the stored directory. The store's revision is asked on every use (one
- * indexed row, or on PostgreSQL the revision its notices keep in memory), so that an import made
+ * Keeps the snapshot of the stored directory. The store's version is asked on every use (one
+ * indexed row, or on PostgreSQL the version its notices keep in memory), so that an import made
  * by the command line or by another instance on the same database is served by every instance.
+ * A snapshot is of a version, digest and all: a revision number that comes back after a restore
+ * of the database names another directory.
  */
 export class DirectoryCache {
   private snapshot: DirectorySnapshot | null = null
   private loading: Promise<DirectorySnapshot> | null = null
+  /** By the stored copy's digest and the snapshot's. */
+  private readonly changes: HeldReplies
 
-  constructor(private readonly store: DirectoryStore) {}
-
-  async current(): Promise<DirectorySnapshot> {
-    const revision = await this.store.revision()
-    if (this.snapshot?.revision === revision) return this.snapshot
-    // Requests that arrive while the directory is read share that one reading; one that began
-    // before this request's revision was read may be older, and is read again.
-    const loaded = await (this.loading ??= this.load())
-    return loaded.revision < revision ? (this.loading ??= this.load()) : loaded
+  constructor(
+    private readonly store: DirectoryStore,
+    changesCapBytes = defaultChangesCapBytes,
+  ) {
+    this.changes = new HeldReplies(changesCapBytes)
   }
 
-  /** The changes from a stored copy's revision to the stored one, when they can be told. */
-  changesSince(storedTag: string | undefined): Promise<ChangesReply | null> {
-    return changesReply(this.store, storedTag, directoryReplyMessage)
+  async current(): Promise<DirectorySnapshot> {
+    const version = await this.store.version()
+    if (this.snapshot && sameVersion(this.snapshot.version, version)) return this.snapshot
+    // Requests that arrive while the directory is read share that one reading; one that began
+    // before this request's version was read may be older, and is read again.
+    const loaded = await (this.loading ??= this.load())
+    return sameVersion(loaded.version, version) || loaded.version.revision > version.revision ? loaded : (this.loading ??= this.load())
+  }
+
+  /**
+   * The snapshot to answer a stored copy's tag with. A tag of the current directory is answered
+   * from memory; any other may be of a later directory that another instance already serves,
+   * which this one has not yet been told of: the version is then read from the database first,
+   * so that a phone is never sent back to an older copy.
+   */
+  async forStoredTag(header: string | undefined): Promise<DirectorySnapshot> {
+    const snapshot = await this.current()
+    if (header === undefined || namesSnapshot(header, snapshot)) return snapshot
+    await this.store.readVersion()
+    return this.current()
+  }
+
+  /**
+   * The changes from a stored copy's directory to the snapshot's, built once for the two and
+   * held; null when they cannot be told (a tag of no directory the history keeps) or are not
+   * worth telling (more than half the directory).
+   */
+  changesTo(snapshot: DirectorySnapshot, storedTag: string | undefined): Promise<CodedBody | null> {
+    const named = digestOfTag(storedTag)
+    if (named === null || snapshot.version.digest === null) return Promise.resolve(null)
+    return this.changes.reply(`${named} ${snapshot.digest}`, async () => {
+      const changes = await this.store.changesSince(named, Math.floor(snapshot.entryCount / 2))
+      // An import between the two readings sends the whole directory instead.
+      if (!changes || changes.revision !== snapshot.version.revision) return null
+      return changesBody(changes, directoryReplyMessage, snapshot.reply.body.length / 2)
+    })
   }
 
   private async load(): Promise<DirectorySnapshot> {
     try {
-      this.snapshot = await buildSnapshot(await this.store.contents())
-      return this.snapshot
+      const snapshot = await buildSnapshot(await this.store.contents())
+      this.snapshot = snapshot
+      // The changes to a directory no longer served are never asked for again.
+      this.changes.keepOnly((key) => key.endsWith(` ${snapshot.digest}`))
+      return snapshot
     } finally {
       this.loading = null
     }
   }
 }
 
-// Entries joined, hashed and indexed per step, the event loop free between steps: a directory
-// of tens of thousands of entries would otherwise hold it for the better part of a second.
-const rowsPerStep = 2000
-
+// Entries joined, hashed and indexed a step at a time, the event loop free between steps.
 async function buildSnapshot({ revision, digest, rows }: DirectoryContents): Promise<DirectorySnapshot> {
   const head = JSON.stringify({ error: false, message: directoryReplyMessage }).slice(0, -1)
   const hash = createHash('sha256')
@@ -82,8 +134,8 @@ async function buildSnapshot({ revision, digest, rows }: DirectoryContents): Pro
   append(`${head},"data":[`)
   const places = new Map<string, KnownPlace>()
   const logoOwners = new Map<string, string>()
-  for (let start = 0; start < rows.length; start += rowsPerStep) {
-    const step = rows.slice(start, start + rowsPerStep)
+  for (let start = 0; start < rows.length; start += entriesPerStep) {
+    const step = rows.slice(start, start + entriesPerStep)
     // The stored entries are already JSON text: joining them avoids parsing and
     // re-serializing tens of megabytes.
     append(`${start > 0 ? ',' : ''}${step.map((row) => row.entry).join(',')}`)
@@ -99,18 +151,15 @@ async function buildSnapshot({ revision, digest, rows }: DirectoryContents): Pro
     await nextTurn()
   }
   append(']}')
-  const body = Buffer.concat(parts)
-  const gzippedBody = new Promise<Buffer | null>((resolve) => {
-    gzip(body, (error, result) => resolve(error ? null : result))
-  })
-  // A revision stored before imports recorded a digest is named by its body's.
-  const named = digest ?? hash.digest('base64url')
+  const reply = new CodedBody(Buffer.concat(parts))
+  // Compressed now, so that the first phone to ask does not wait for it.
+  for (const coding of codings) void reply.in(coding)
   return {
-    revision,
-    body,
-    gzippedBody,
-    tag: directoryTag(named, false),
-    gzippedTag: directoryTag(named, true),
+    version: { revision, digest },
+    // A revision stored before imports recorded a digest is named by its body's.
+    digest: digest ?? hash.digest('base64url'),
+    reply,
+    entryCount: rows.length,
     places,
     logoOwners,
   }

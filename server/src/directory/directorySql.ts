@@ -5,9 +5,6 @@ export const directorySql = {
   revision: 'SELECT revision FROM directory_state WHERE id = 1',
   state: `SELECT s.revision, r.digest
     FROM directory_state s LEFT JOIN directory_revisions r ON r.revision = s.revision WHERE s.id = 1`,
-  point: `SELECT s.revision, r.digest,
-    (SELECT count(*) FROM directory_entries) AS "entryCount"
-    FROM directory_state s LEFT JOIN directory_revisions r ON r.revision = s.revision WHERE s.id = 1`,
   rows: 'SELECT entry, alamat, koordinat, logo, syarikat FROM directory_entries ORDER BY position',
   storedStates: 'SELECT usahawan_id, position, entry FROM directory_entries',
 }

@@ -8,16 +8,15 @@ export interface StoredEntryRow {
   syarikat: string
 }
 
-/** Where the stored directory's history stands. */
-export interface HistoryPoint {
+/** Which directory is stored: what identifies it is its digest, as a revision number can come back after a restore. */
+export interface DirectoryVersion {
   revision: number
   /** The digest the revision's import recorded; null for a revision stored before digests were. */
   digest: string | null
-  entryCount: number
 }
 
 /** One revision of the directory, read at one moment. */
-export interface DirectoryContents extends Omit<HistoryPoint, 'entryCount'> {
+export interface DirectoryContents extends DirectoryVersion {
   rows: StoredEntryRow[]
 }
 
@@ -40,9 +39,14 @@ export type EntryColumns = [number, number, string, string, string | null, strin
  * also by another process; an entry keeps the revision at which it last changed.
  */
 export interface DirectoryStore {
-  /** 0 until a directory has been stored for the first time. */
-  revision(): Promise<number>
-  historyPoint(): Promise<HistoryPoint>
+  /**
+   * The stored version, revision 0 until a directory has been stored for the first time. On
+   * PostgreSQL it is held in memory, renewed by the database's notices: another process's import
+   * is known a moment after its commit.
+   */
+  version(): Promise<DirectoryVersion>
+  /** The version as the database holds it now; what it finds newer is then known to `version` too. */
+  readVersion(): Promise<DirectoryVersion>
   contents(): Promise<DirectoryContents>
   /**
    * Replaces the directory. Given the revision the caller saw, replaces only while it is still

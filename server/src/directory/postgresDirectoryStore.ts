@@ -1,6 +1,6 @@
 import { inTransaction, numberedParameters, type Pool } from '../storage/postgres/postgresDatabase.js'
 import { directorySql, historySql } from './directorySql.js'
-import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
+import type { DirectoryContents, DirectoryStore, DirectoryVersion, EntryColumns, StoredChanges, StoredEntryRow } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 import { revisionNotice, type PostgresRevisionWatch } from './postgresRevisionWatch.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
@@ -31,29 +31,27 @@ export class PostgresDirectoryStore implements DirectoryStore {
     private readonly watch: PostgresRevisionWatch | null = null,
   ) {}
 
-  async revision(): Promise<number> {
-    const known = this.watch?.current() ?? null
-    if (known !== null) return known
-    const result = await this.pool.query<{ revision: number }>(directorySql.revision)
-    return result.rows[0]?.revision ?? 0
+  async version(): Promise<DirectoryVersion> {
+    return this.watch?.current() ?? this.readVersion()
   }
 
-  async historyPoint(): Promise<HistoryPoint> {
-    const result = await this.pool.query<HistoryPoint>(directorySql.point)
-    return result.rows[0] ?? { ...noState, entryCount: 0 }
+  async readVersion(): Promise<DirectoryVersion> {
+    const read = (await this.pool.query<DirectoryVersion>(directorySql.state)).rows[0] ?? noState
+    this.watch?.learned(read)
+    return read
   }
 
   /** The revision and the rows from one snapshot of the database, not from either side of an import. */
   async contents(): Promise<DirectoryContents> {
     return this.readOnly(async (client) => {
-      const state = await client.query<Omit<DirectoryContents, 'rows'>>(directorySql.state)
+      const state = await client.query<DirectoryVersion>(directorySql.state)
       const rows = await client.query<StoredEntryRow>(directorySql.rows)
       return { ...(state.rows[0] ?? noState), rows: rows.rows }
     })
   }
 
   async replace(entries: readonly DirectoryEntry[], seenRevision?: number): Promise<boolean> {
-    let committed: number | null = null
+    let committed: DirectoryVersion | null = null
     const replaced = await inTransaction(this.pool, async (client) => {
       // The state row's lock makes concurrent replacements take turns.
       const state = await client.query<{ revision: number }>(`${directorySql.revision} FOR UPDATE`)
@@ -93,8 +91,8 @@ export class PostgresDirectoryStore implements DirectoryStore {
       await client.query(history.record, [next, plan.digest])
       await client.query(history.pruneRemovals, [next - keptRevisions])
       await client.query(history.pruneRevisions, [next - keptRevisions])
-      await client.query(revisionNotice, [next])
-      committed = next
+      await client.query(revisionNotice, [next, plan.digest])
+      committed = { revision: next, digest: plan.digest }
       return true
     })
     if (committed !== null) this.watch?.committed(committed)

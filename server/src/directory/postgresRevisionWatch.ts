@@ -1,13 +1,15 @@
 import type pg from 'pg'
 import { directorySql } from './directorySql.js'
+import type { DirectoryVersion } from './directoryStore.js'
 
 const channel = 'kelorin_directory_revision'
 
 /**
- * Sent inside a replacement's transaction: PostgreSQL delivers it at the commit, and only then.
- * Channels are shared by the whole database, so the notice names the schema it was made in.
+ * Sent inside a replacement's transaction with its revision and digest: PostgreSQL delivers it at
+ * the commit, and only then. Channels are shared by the whole database, so the notice names the
+ * schema it was made in.
  */
-export const revisionNotice = `SELECT pg_notify('${channel}', $1::text || ':' || current_schema())`
+export const revisionNotice = `SELECT pg_notify('${channel}', $1::text || ':' || $2::text || ':' || current_schema())`
 
 export const revisionWatchName = 'kelorin directory revision'
 
@@ -26,15 +28,27 @@ const defaultTimes: WatchTimes = { checkEveryMs: 10_000, firstRetryMs: 500, last
 type State = 'idle' | 'starting' | 'listening' | 'waiting' | 'closed'
 
 /**
+ * Whether a version read or committed here is later than the one known. A read may have been
+ * answered before a notice that came first, so a lower revision is never taken from one; the
+ * same revision with another digest is a revision number used again after a restore.
+ */
+function isLater(version: DirectoryVersion, known: DirectoryVersion): boolean {
+  return version.revision > known.revision || (version.revision === known.revision && version.digest !== known.digest)
+}
+
+/**
  * The directory's revision held in memory and renewed by the notice every replacement sends at
  * its commit, including one made by another instance or by the command line: a phone's stored
  * tag is then answered without a query. While the listening connection is down, nothing is
  * known, so the revision is read from the table as if there were no watch, and the connection
- * is opened again.
+ * is opened again. Notices come in the order of their commits, and are taken as they come: after
+ * a restore, the next import's may name a lower revision than the one known.
  */
 export class PostgresRevisionWatch {
   private state: State = 'idle'
-  private known: number | null = null
+  private known: DirectoryVersion | null = null
+  /** This process's own last commit: a notice of an earlier one may still be on its way. */
+  private ownCommit = 0
   private connection: pg.Client | null = null
   private starting: Promise<void> | null = null
   private timer: NodeJS.Timeout | null = null
@@ -47,15 +61,21 @@ export class PostgresRevisionWatch {
     this.retryMs = times.firstRetryMs
   }
 
-  /** The revision as last told, or null while not listening; the first ask starts the listening. */
-  current(): number | null {
+  /** The version as last told, or null while not listening; the first ask starts the listening. */
+  current(): DirectoryVersion | null {
     if (this.state === 'idle') this.start()
     return this.known
   }
 
   /** This process's own commit, known before its notice comes back. */
-  committed(revision: number): void {
-    if (this.known !== null) this.known = Math.max(this.known, revision)
+  committed(version: DirectoryVersion): void {
+    this.ownCommit = Math.max(this.ownCommit, version.revision)
+    this.learned(version)
+  }
+
+  /** A version read from the database outside the watch; never one older than what is known. */
+  learned(version: DirectoryVersion): void {
+    if (this.known !== null && isLater(version, this.known)) this.known = version
   }
 
   async close(): Promise<void> {
@@ -79,14 +99,14 @@ export class PostgresRevisionWatch {
       await connection.connect()
       const schema = (await connection.query<{ schema: string | null }>('SELECT current_schema() AS schema')).rows[0]?.schema ?? null
       connection.on('notification', ({ channel: named, payload }) => {
-        const told = named === channel ? toldRevision(payload, schema) : null
-        if (told !== null && this.connection === connection) this.known = told
+        const told = named === channel ? toldVersion(payload, schema) : null
+        if (told !== null && this.connection === connection && told.revision >= this.ownCommit) this.known = told
       })
       await connection.query(`LISTEN ${channel}`)
       // A notice that came while this was read is of a later commit than what it read.
-      const read = await readRevision(connection)
+      const read = await readVersion(connection)
       if (this.connection !== connection) return
-      this.known = Math.max(this.known ?? 0, read)
+      if (this.known === null || isLater(read, this.known)) this.known = read
       this.state = 'listening'
       this.retryMs = this.times.firstRetryMs
       this.scheduleCheck(connection)
@@ -98,9 +118,9 @@ export class PostgresRevisionWatch {
   private scheduleCheck(connection: pg.Client): void {
     this.schedule(this.times.checkEveryMs, async () => {
       try {
-        const read = await readRevision(connection)
+        const read = await readVersion(connection)
         if (this.connection !== connection) return
-        this.known = read
+        this.learned(read)
         this.scheduleCheck(connection)
       } catch {
         this.lost(connection)
@@ -143,14 +163,14 @@ export class PostgresRevisionWatch {
   }
 }
 
-async function readRevision(connection: pg.Client): Promise<number> {
-  return (await connection.query<{ revision: number }>(directorySql.revision)).rows[0]?.revision ?? 0
+async function readVersion(connection: pg.Client): Promise<DirectoryVersion> {
+  return (await connection.query<DirectoryVersion>(directorySql.state)).rows[0] ?? { revision: 0, digest: null }
 }
 
-/** The revision a notice tells, when it is one of this schema's. */
-function toldRevision(payload: string | undefined, schema: string | null): number | null {
-  const at = payload?.indexOf(':') ?? -1
-  if (payload === undefined || at < 0 || payload.slice(at + 1) !== schema) return null
-  const revision = Number(payload.slice(0, at))
-  return Number.isSafeInteger(revision) ? revision : null
+/** The version a notice tells, "revision:digest:schema", when it is one of this schema's. */
+function toldVersion(payload: string | undefined, schema: string | null): DirectoryVersion | null {
+  const [revisionText, digest, ...schemaParts] = payload?.split(':') ?? []
+  if (digest === undefined || digest === '' || schemaParts.join(':') !== schema) return null
+  const revision = Number(revisionText)
+  return Number.isSafeInteger(revision) ? { revision, digest } : null
 }

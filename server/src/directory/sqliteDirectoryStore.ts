@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Db } from '../storage/sqlite/sqliteDatabase.js'
 import { whenUnlocked } from '../storage/sqlite/whenUnlocked.js'
 import { directorySql, historySql } from './directorySql.js'
-import type { DirectoryContents, DirectoryStore, EntryColumns, HistoryPoint, StoredChanges, StoredEntryRow } from './directoryStore.js'
+import type { DirectoryStore, DirectoryVersion, EntryColumns, StoredChanges, StoredEntryRow, DirectoryContents } from './directoryStore.js'
 import type { DirectoryEntry } from './entry.js'
 import { changesNothing, keptRevisions, planReplacement, type StoredEntryState } from './replacementPlan.js'
 
@@ -10,20 +10,38 @@ const noState = { revision: 0, digest: null }
 
 const rowsPerPage = 5000
 
-type PagedRow = StoredEntryRow & { position: number; usahawan_id: number }
+interface Place {
+  position: number
+  usahawan_id: number
+}
+
+type PagedRow = StoredEntryRow & Place
+
+const start: Place = { position: -1, usahawan_id: -1 }
+
+/** Reads the pages one after another, the event loop free between them, until one is short. */
+async function* pages<Row extends Place>(read: (after: Place) => Row[]): AsyncGenerator<Row[]> {
+  for (let after = start; ; await nextTurn()) {
+    const page = read(after)
+    yield page
+    const last = page.at(-1)
+    if (page.length < rowsPerPage || !last) return
+    after = last
+  }
+}
 
 export class SqliteDirectoryStore implements DirectoryStore {
   private readonly revisionQuery
   private readonly stateQuery
-  private readonly pointQuery
   private readonly rowsQuery
   private readonly replaceTransaction
-  private readonly changesTransaction
+  private readonly changedQuery
+  private readonly removalsQuery
+  private readonly revisionOfQuery
 
   constructor(db: Db) {
     this.revisionQuery = db.prepare<[], number>(directorySql.revision).pluck()
-    this.stateQuery = db.prepare<[], Omit<DirectoryContents, 'rows'>>(directorySql.state)
-    this.pointQuery = db.prepare<[], HistoryPoint>(directorySql.point)
+    this.stateQuery = db.prepare<[], DirectoryVersion>(directorySql.state)
     this.rowsQuery = db.prepare<[number, number, number], PagedRow>(
       `SELECT entry, alamat, koordinat, logo, syarikat, position, usahawan_id FROM directory_entries
        WHERE (position, usahawan_id) > (?, ?) ORDER BY position, usahawan_id LIMIT ?`,
@@ -68,25 +86,20 @@ export class SqliteDirectoryStore implements DirectoryStore {
       pruneRevisions.run(next - keptRevisions)
       return true
     })
-    const changedEntries = db.prepare<[number, number], string>(historySql.changedEntries).pluck()
-    const removals = db.prepare<[number, number], number>(historySql.removals).pluck()
-    const revisionOf = db.prepare<[string], number | null>(historySql.revisionOf).pluck()
-    this.changesTransaction = db.transaction((digest: string, limit: number): StoredChanges | null => {
-      const since = revisionOf.get(digest) ?? null
-      if (since === null) return null
-      const entries = changedEntries.all(since, limit + 1)
-      const removed = removals.all(since, limit + 1)
-      if (entries.length + removed.length > limit) return null
-      return { revision: this.revisionQuery.get() ?? 0, since, entries, removed }
-    })
+    this.changedQuery = db.prepare<[number, number, number, number], { entry: string } & Place>(
+      `SELECT entry, position, usahawan_id FROM directory_entries
+       WHERE changed_at > ? AND (position, usahawan_id) > (?, ?) ORDER BY position, usahawan_id LIMIT ?`,
+    )
+    this.removalsQuery = db.prepare<[number, number], number>(historySql.removals).pluck()
+    this.revisionOfQuery = db.prepare<[string], number | null>(historySql.revisionOf).pluck()
   }
 
-  async revision(): Promise<number> {
-    return this.revisionQuery.get() ?? 0
+  async version(): Promise<DirectoryVersion> {
+    return this.stateQuery.get() ?? noState
   }
 
-  async historyPoint(): Promise<HistoryPoint> {
-    return this.pointQuery.get() ?? { ...noState, entryCount: 0 }
+  async readVersion(): Promise<DirectoryVersion> {
+    return this.version()
   }
 
   /**
@@ -98,13 +111,10 @@ export class SqliteDirectoryStore implements DirectoryStore {
     for (;;) {
       const state = this.stateQuery.get() ?? noState
       const rows: StoredEntryRow[] = []
-      for (let after = { position: -1, usahawan_id: -1 }; ; await nextTurn()) {
-        const page = this.rowsQuery.all(after.position, after.usahawan_id, rowsPerPage)
+      for await (const page of pages((after) => this.rowsQuery.all(after.position, after.usahawan_id, rowsPerPage))) {
         for (const { position: _position, usahawan_id: _id, ...row } of page) rows.push(row)
-        if (page.length < rowsPerPage) break
-        after = page[page.length - 1]
       }
-      if ((this.stateQuery.get() ?? noState).revision === state.revision) return { ...state, rows }
+      if (this.revisionQuery.get() === state.revision) return { ...state, rows }
     }
   }
 
@@ -112,7 +122,21 @@ export class SqliteDirectoryStore implements DirectoryStore {
     return whenUnlocked(() => this.replaceTransaction.immediate(entries, seenRevision))
   }
 
+  /**
+   * Read a page at a time, as the contents are: the changes of a large import are tens of
+   * megabytes. Null also when an import commits between two pages: the whole directory is then
+   * sent, as for any change that cannot be told.
+   */
   async changesSince(digest: string, limit: number): Promise<StoredChanges | null> {
-    return this.changesTransaction(digest, limit)
+    const revision = this.revisionQuery.get() ?? 0
+    const since = this.revisionOfQuery.get(digest) ?? null
+    if (since === null) return null
+    const removed = this.removalsQuery.all(since, limit + 1)
+    const entries: string[] = []
+    for await (const page of pages((after) => this.changedQuery.all(since, after.position, after.usahawan_id, rowsPerPage))) {
+      for (const row of page) entries.push(row.entry)
+      if (entries.length + removed.length > limit) return null
+    }
+    return this.revisionQuery.get() === revision ? { revision, since, entries, removed } : null
   }
 }

@@ -1,10 +1,8 @@
-import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
 import { CHANGES_MANIPULATION, IM_USED } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
-import type { DirectoryCache } from '../directory/directoryCache.js'
-import { noneMatchHolds } from '../directory/entityTag.js'
+import { acceptedCoding } from '../directory/codedBody.js'
+import { namesSnapshot, snapshotTag, type DirectoryCache } from '../directory/directoryCache.js'
 import { keyRefusal } from '../kit/envelope.js'
 
 export interface DirectoryRoutesOptions {
@@ -12,22 +10,19 @@ export interface DirectoryRoutesOptions {
   directory: DirectoryCache
 }
 
-const gzipAsync = promisify(gzip)
-
-/** Whether an A-IM header asks for the changes since the copy that If-None-Match names. */
+/**
+ * Whether an A-IM header asks for the changes since the copy that If-None-Match names: a
+ * manipulation with "q=0" is one the client does not accept.
+ */
 function asksForChanges(header: string | string[] | undefined): boolean {
   return [header ?? []]
     .flat()
     .join(',')
     .split(',')
-    .some((part) => part.trim().split(';')[0]?.trim().toLowerCase() === CHANGES_MANIPULATION)
-}
-
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [coding, ...parameters] = part.trim().toLowerCase().split(';')
-    return coding === 'gzip' && !parameters.some((parameter) => /^\s*q=0(\.0*)?\s*$/.test(parameter))
-  })
+    .some((part) => {
+      const [name, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase())
+      return name === CHANGES_MANIPULATION && !parameters.some((parameter) => /^q\s*=\s*0(\.0*)?$/.test(parameter))
+    })
 }
 
 export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async (app, { accounts, directory }) => {
@@ -38,26 +33,21 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     // The reply differs by key (a refusal) and by coding; a shared cache must keep them apart.
     reply.header('vary', 'Accept-Encoding, Authorization')
     if (!(await accounts.findByAccessKey(request.headers.authorization ?? ''))) return keyRefusal()
-    const wantsGzip = acceptsGzip(request.headers['accept-encoding'])
-    // A current copy's tag names no changes: it is answered 304 below.
-    const changes = asksForChanges(request.headers['a-im']) ? await directory.changesSince(request.headers['if-none-match']) : null
+    const coding = acceptedCoding(request.headers['accept-encoding'])
+    const storedTag = request.headers['if-none-match']
+    const snapshot = await directory.forStoredTag(storedTag)
+    // Any coding's tag stands for the same directory: a phone whose coding changed between two
+    // starts still has the current copy.
+    if (namesSnapshot(storedTag, snapshot)) return reply.code(304).header('etag', snapshotTag(snapshot, coding)).send()
+    const changes = asksForChanges(request.headers['a-im']) ? await directory.changesTo(snapshot, storedTag) : null
+    const body = changes ?? snapshot.reply
+    const coded = coding === null ? null : await body.in(coding)
+    // The changes are tagged as the whole reply in that coding is; only the request that asked
+    // with this copy's tag may be answered so.
+    reply.header('etag', snapshotTag(snapshot, coded ? coding : null)).type('application/json; charset=utf-8')
     if (changes) {
-      // Tagged as the whole reply in that coding is; only the request that asked with this
-      // copy's tag may be answered so.
-      reply
-        .code(IM_USED)
-        .header('etag', wantsGzip ? changes.gzippedTag : changes.tag)
-        .header('im', CHANGES_MANIPULATION)
-      reply.header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match').type('application/json; charset=utf-8')
-      return wantsGzip ? reply.header('content-encoding', 'gzip').send(await gzipAsync(changes.body)) : reply.send(changes.body)
+      reply.code(IM_USED).header('im', CHANGES_MANIPULATION).header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match')
     }
-    const snapshot = await directory.current()
-    const gzipped = wantsGzip ? await snapshot.gzippedBody : null
-    reply.header('etag', gzipped ? snapshot.gzippedTag : snapshot.tag)
-    // Either coding's tag stands for the same directory: a phone whose coding changed between
-    // two starts still has the current copy.
-    if (noneMatchHolds(request.headers['if-none-match'], [snapshot.tag, snapshot.gzippedTag])) return reply.code(304).send()
-    reply.type('application/json; charset=utf-8')
-    return gzipped ? reply.header('content-encoding', 'gzip').send(gzipped) : reply.send(snapshot.body)
+    return coded && coding ? reply.header('content-encoding', coding).send(coded) : reply.send(body.body)
   })
 }

@@ -1,12 +1,14 @@
-import { readFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import cors from '@fastify/cors'
 import type { FastifyPluginAsync } from 'fastify'
 import type { DirectoryCache } from '../directory/directoryCache.js'
+import { noneMatchHolds } from '../directory/entityTag.js'
 import { refusal } from '../kit/envelope.js'
 import { messages } from '../kit/messages.js'
 import { isSafeLogoName } from '../logos/logoName.js'
 import { logoSvg } from '../logos/logoSvg.js'
+import { logoMaxBytes, openPicture, type PictureFile } from '../logos/pictureFile.js'
 
 export interface LogoRoutesOptions {
   directory: DirectoryCache
@@ -23,13 +25,21 @@ const pictureTypes = new Map([
   ['.svg', 'image/svg+xml'],
 ])
 
-async function readPicture(file: string): Promise<Buffer | null> {
-  try {
-    return await readFile(file)
-  } catch (error) {
-    if (error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'EISDIR')) return null
-    throw error
-  }
+/** A supplied file's tag changes with its size or its time; a drawn picture's with its text. */
+function fileTag(file: PictureFile): string {
+  return `W/"${file.bytes.toString(36)}-${Math.floor(file.modified.getTime()).toString(36)}"`
+}
+
+function drawnTag(svg: string): string {
+  return `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`
+}
+
+/** Whether the phone's copy is current: If-None-Match decides when it is sent, else If-Modified-Since. */
+function copyIsCurrent(headers: Record<string, string | string[] | undefined>, tag: string, modified: Date | null): boolean {
+  const noneMatch = headers['if-none-match']
+  if (typeof noneMatch === 'string') return noneMatchHolds(noneMatch, [tag.replace(/^W\//, '')])
+  const since = Date.parse(String(headers['if-modified-since'] ?? ''))
+  return modified !== null && !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since
 }
 
 /**
@@ -45,16 +55,26 @@ export const logoRoutes: FastifyPluginAsync<LogoRoutesOptions> = async (app, { d
     const { name } = request.params
     const type = pictureTypes.get(path.extname(name).toLowerCase())
     if (!type || !isSafeLogoName(name)) return reply.code(404).send(refusal(messages.notFound))
-    const picture = await readPicture(path.join(folder, name))
-    const company = (await directory.current()).logoOwners.get(name)
-    const content = picture ?? (company !== undefined && type === 'image/svg+xml' ? logoSvg(company) : null)
-    if (content === null) return reply.code(404).send(refusal(messages.notFound))
+    const picture = await openPicture(path.join(folder, name), logoMaxBytes)
+    if (picture === 'too large') request.log.warn({ logo: name, maxBytes: logoMaxBytes }, 'logo file over the size served')
+    const company = typeof picture === 'object' || type !== 'image/svg+xml' ? undefined : (await directory.current()).logoOwners.get(name)
+    const drawn = company === undefined ? null : logoSvg(company)
+    if (typeof picture !== 'object' && drawn === null) return reply.code(404).send(refusal(messages.notFound))
+    const tag = typeof picture === 'object' ? fileTag(picture) : drawnTag(drawn ?? '')
+    const modified = typeof picture === 'object' ? picture.modified : null
     // An SVG file can hold script: the sandbox keeps it from running if opened directly.
-    return reply
+    reply
       .type(type)
+      .header('etag', tag)
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       .header('cache-control', 'public, max-age=3600')
-      .send(content)
+    if (modified) reply.header('last-modified', modified.toUTCString())
+    if (copyIsCurrent(request.headers, tag, modified)) {
+      if (typeof picture === 'object') await picture.close()
+      return reply.code(304).send()
+    }
+    if (typeof picture !== 'object') return reply.send(drawn)
+    return reply.header('content-length', picture.bytes).send(picture.stream())
   })
 }

@@ -1,4 +1,4 @@
-import type { Server, ServerResponse } from 'node:http'
+import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 
 // A reply to a slow phone network still moves every few seconds; 45 s without a byte taken is a
@@ -6,10 +6,12 @@ import type { Socket } from 'node:net'
 export const defaultSendTimeoutMs = 45 * 1000
 
 interface Sending {
-  socket: Socket
   sent: number
   since: number
 }
+
+/** Replies a connection may have waiting behind the one being sent; a client that pipelines more is cut. */
+export const maxQueuedReplies = 16
 
 /** libuv's queue of bytes handed to the socket but not yet taken by the kernel. */
 function queuedInLibuv(socket: Socket): number {
@@ -26,18 +28,21 @@ function progress(socket: Socket): { waiting: number; sent: number } {
 /**
  * Node times out only what a client sends. A client that asks for a large reply and never reads
  * it keeps its connection, and the reply's buffers, for ever once its receive window is full:
- * enough of them hold every connection the service has. A reply whose bytes have waited for the
- * given time without the client taking one is ended with its connection. A reply that is still
- * being computed, with nothing waiting to be sent, is not the client's delay and is never cut.
+ * enough of them hold every connection the service has. A connection whose bytes have waited for
+ * the given time without the client taking one is ended, however many replies are queued on it:
+ * the connection is watched, not each reply, as a pipelined request's reply has no socket of its
+ * own until those before it are sent. A connection with nothing waiting to be sent (a reply still
+ * being computed) is not the client's delay and is never cut. Pipelined requests beyond
+ * `maxQueuedReplies` unanswered on one connection end it: each would hold its reply in memory.
  */
 export function endStalledReplies(server: Server, timeoutMs: number): void {
-  const replying = new Map<ServerResponse, Sending>()
+  const connections = new Map<Socket, Sending>()
   const sweepOnce = () => {
     const now = performance.now()
-    for (const sending of replying.values()) {
-      const { waiting, sent } = progress(sending.socket)
+    for (const [socket, sending] of connections) {
+      const { waiting, sent } = progress(socket)
       if (sent !== sending.sent || waiting === 0) Object.assign(sending, { sent, since: now })
-      else if (now - sending.since >= timeoutMs) sending.socket.destroy()
+      else if (now - sending.since >= timeoutMs) socket.destroy()
     }
   }
   // Only while listening: a server that is only injected into (tests) has no sockets to sweep.
@@ -46,10 +51,23 @@ export function endStalledReplies(server: Server, timeoutMs: number): void {
     sweep.unref()
     server.once('close', () => clearInterval(sweep))
   })
-  server.on('request', (_request, response) => {
-    const socket = response.socket
-    if (!socket) return
-    replying.set(response, { socket, sent: progress(socket).sent, since: performance.now() })
-    response.once('close', () => replying.delete(response))
+  server.on('connection', (socket: Socket) => {
+    connections.set(socket, { sent: 0, since: performance.now() })
+    socket.once('close', () => connections.delete(socket))
+  })
+  const unanswered = new Map<Socket, number>()
+  server.on('request', (request, response) => {
+    const socket = request.socket
+    const count = (unanswered.get(socket) ?? 0) + 1
+    if (count > maxQueuedReplies + 1) {
+      socket.destroy()
+      return
+    }
+    unanswered.set(socket, count)
+    response.once('close', () => {
+      const left = (unanswered.get(socket) ?? 1) - 1
+      if (left === 0) unanswered.delete(socket)
+      else unanswered.set(socket, left)
+    })
   })
 }

@@ -67,10 +67,19 @@ async function schemaVersion(db: pg.PoolClient): Promise<number> {
   return result.rows[0]?.version ?? 0
 }
 
-/** Runs the work in one transaction on one connection; any failure rolls it back. */
+/**
+ * Runs the work in one transaction on one connection; any failure rolls it back. A connection
+ * that the server ends while it is checked out fails the work's query and is then dropped from
+ * the pool: the driver's error event, which the pool only listens to while a connection is
+ * idle, would otherwise throw and end the process.
+ */
 export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect()
   let broken = false
+  const lost = () => {
+    broken = true
+  }
+  client.on('error', lost)
   try {
     await client.query('BEGIN')
     const result = await work(client)
@@ -82,6 +91,7 @@ export async function inTransaction<T>(pool: Pool, work: (client: pg.PoolClient)
     })
     throw error
   } finally {
+    client.off('error', lost)
     client.release(broken)
   }
 }
