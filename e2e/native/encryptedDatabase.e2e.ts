@@ -90,7 +90,8 @@ describe('the phone database at rest', () => {
     )
     // A device with its user: straight to the directory, synced with the stored key.
     await upgraded.page.locator('#usahawan .grouped-row').first().waitFor()
-    expect(openingModes(upgraded)).toEqual(['encryption'])
+    // Opened read-write without a key first, which rolls back a journal a killed run left, then encrypted.
+    expect(openingModes(upgraded)).toEqual(['no-encryption', 'encryption'])
     await expect.poll(() => sent).toEqual([(user[0] as { apikey: string }).apikey])
     await shown(upgraded.page).locator('.tab-strip .tab', { hasText: 'Kenalan' }).click()
     await expect.poll(() => favourites(upgraded.page)).toEqual([expect.stringContaining(favourite.company.slice(0, 20))])

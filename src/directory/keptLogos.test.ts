@@ -39,6 +39,25 @@ function phone(options: Partial<KeptLogosOptions> = {}, files: MemoryKeptFiles =
   }
 }
 
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index)
+
+/** The data folder of a run that ends at its nth write: that write leaves half its text, no later call does anything. */
+function endingAt(files: MemoryKeptFiles, nth: number): MemoryKeptFiles {
+  let writes = 0
+  const { write, rename, remove, removeFolder } = files
+  const ended = () => writes >= nth
+  return Object.assign(Object.create(files) as MemoryKeptFiles, {
+    write: async (path: string, data: string, encoding: 'utf8' | 'base64') => {
+      writes += 1
+      if (writes > nth) return
+      await write(path, writes === nth ? data.slice(0, data.length / 2) : data, encoding)
+    },
+    rename: async (from: string, to: string) => (ended() ? undefined : rename(from, to)),
+    remove: async (path: string) => (ended() ? undefined : remove(path)),
+    removeFolder: async (path: string) => (ended() ? undefined : removeFolder(path)),
+  })
+}
+
 describe('kept logos', () => {
   it('show a logo seen online again after a restart without a connection, and online without asking again', async () => {
     const first = phone()
@@ -136,6 +155,47 @@ describe('kept logos', () => {
 
     store.files.files.set(INDEX_FILE, { data: '{"logos": nonsense', encoding: 'utf8' })
     expect(await store.restart().show(2, 'u2.svg', { fail: true })).toBe(`${LOGOS}u2.svg`)
+  })
+
+  it.each([
+    ['cut short', (text: string) => text.slice(0, text.length / 2)],
+    ['gone', null],
+  ])('keep no files past the cap after a run whose index is %s', async (_, damage) => {
+    const store = phone({ maxEntries: 3 })
+    for (const entry of range(1, 6)) await store.show(entry, `u${entry}.svg`)
+    const index = store.files.files.get(INDEX_FILE)
+    if (!index) throw new Error('no index written')
+    if (damage) store.files.files.set(INDEX_FILE, { ...index, data: damage(index.data) })
+    else store.files.files.delete(INDEX_FILE)
+
+    const again = store.restart()
+    for (const entry of range(7, 9)) await again.show(entry, `u${entry}.svg`)
+    expect(store.keptFiles()).toBe(3)
+    expect(await again.restart().show(9, 'u9.svg', { fail: true })).toBe(shown('u9.svg'))
+  })
+
+  // A run ended at each of its writes to the data folder (the write under way cut short), then started again.
+  it('keep a whole index, a right picture for every logo and nothing past the cap, whichever write a run ends in', async () => {
+    const run = async (files: MemoryKeptFiles) => {
+      const store = phone({ maxEntries: 2 }, files)
+      for (const entry of [1, 2, 3, 1]) await store.show(entry, `u${entry}.svg`)
+    }
+    const counted = createMemoryKeptFiles()
+    let writes = 0
+    const write = counted.write
+    counted.write = (...args) => ((writes += 1), write(...args))
+    await run(counted)
+
+    for (let endAt = 1; endAt <= writes; endAt++) {
+      const files = createMemoryKeptFiles()
+      await run(endingAt(files, endAt))
+      const again = phone({ maxEntries: 2 }, files)
+      for (const entry of [1, 2, 3]) {
+        expect([shown(`u${entry}.svg`), `${LOGOS}u${entry}.svg`]).toContain(await again.show(entry, `u${entry}.svg`, { fail: true }))
+      }
+      await again.show(4, 'u4.svg')
+      expect({ endAt, withinCap: again.keptFiles() <= 2 }).toEqual({ endAt, withinCap: true })
+    }
   })
 
   it('fetch a logo once for every row that shows it at the same time', async () => {

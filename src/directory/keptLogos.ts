@@ -53,7 +53,10 @@ interface LogoIndex {
   logos: KeptLogo[]
 }
 
-export const INDEX_FILE = 'logos/index.json'
+const LOGO_FOLDER = 'logos'
+export const INDEX_FILE = `${LOGO_FOLDER}/index.json`
+/** Written whole, then renamed over the index: a run ended mid-write leaves the last index whole. */
+const INDEX_DRAFT = `${LOGO_FOLDER}/index.json.draft`
 /** how long changes gather before the index is written */
 const INDEX_WRITE_DELAY_MS = 1000
 // A row shows a logo at 64 by 64 pixels; the service's pictures are a few kilobytes each.
@@ -67,14 +70,16 @@ const dataAddress = (type: string, base64: string) => `data:${type};base64,${bas
 /** The size of the bytes that Base64 text stands for. */
 const byteLength = (base64: string) => Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0)
 
-function parseIndex(text: string | null): LogoIndex {
-  const empty: LogoIndex = { nextFile: 1, used: 0, logos: [] }
-  if (text === null) return empty
+const emptyIndex = (): LogoIndex => ({ nextFile: 1, used: 0, logos: [] })
+
+/** The index, or null when there is none that can be read. */
+function parseIndex(text: string | null): LogoIndex | null {
+  if (text === null) return null
   try {
     const index = JSON.parse(text) as LogoIndex
-    return Array.isArray(index.logos) && Number.isInteger(index.nextFile) && Number.isInteger(index.used) ? index : empty
+    return Array.isArray(index.logos) && Number.isInteger(index.nextFile) && Number.isInteger(index.used) ? index : null
   } catch {
-    return empty
+    return null
   }
 }
 
@@ -86,10 +91,14 @@ export function createKeptLogos({
   maxBytes = DEFAULT_MAX_BYTES,
   maxPictureBytes = DEFAULT_MAX_PICTURE_BYTES,
 }: KeptLogosOptions): KeptLogos {
-  let index: LogoIndex = { nextFile: 1, used: 0, logos: [] }
+  let index = emptyIndex()
   const byEntry = new Map<EntryId, KeptLogo>()
-  const loaded = files.read(INDEX_FILE, 'utf8').then((text) => {
-    index = parseIndex(text)
+  const loaded = files.read(INDEX_FILE, 'utf8').then(async (text) => {
+    const read = parseIndex(text)
+    // Without an index no file is named, and the numbering starts again over the old files:
+    // they go, or they would stay past the caps for good.
+    if (read === null) return files.removeFolder(LOGO_FOLDER).catch(() => undefined)
+    index = read
     for (const logo of index.logos) byEntry.set(logo.entry, logo)
   })
   const forgets = reactive({ every: 0, byEntry: new Map<string, number>() })
@@ -98,7 +107,8 @@ export function createKeptLogos({
 
   // The index is written once changes have gathered for a while, not at every row shown: each
   // write sends the whole index through the phone's bridge. A run that ends meanwhile loses
-  // only the last moments' order of use, and leaves the files of the last logos kept unnamed.
+  // only the last moments' order of use, and leaves the files of the last logos kept unnamed,
+  // under the numbers the next run writes over.
   let writeDue = false
   let writing = Promise.resolve()
   function saveIndex(): void {
@@ -108,7 +118,10 @@ export function createKeptLogos({
       writeDue = false
       index.logos = [...byEntry.values()]
       const text = JSON.stringify(index)
-      writing = writing.then(() => files.write(INDEX_FILE, text, 'utf8')).catch(() => undefined)
+      writing = writing
+        .then(() => files.write(INDEX_DRAFT, text, 'utf8'))
+        .then(() => files.rename(INDEX_DRAFT, INDEX_FILE))
+        .catch(() => undefined)
     }, INDEX_WRITE_DELAY_MS)
   }
 

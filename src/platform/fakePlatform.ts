@@ -80,6 +80,15 @@ export function createMemoryKeptFiles(): MemoryKeptFiles {
     },
     write: async (path, data, encoding) => void files.set(path, { data, encoding }),
     remove: async (path) => void files.delete(path),
+    rename: async (from, to) => {
+      const file = files.get(from)
+      if (!file) throw new Error(`${from} does not exist`)
+      files.set(to, file)
+      files.delete(from)
+    },
+    removeFolder: async (path) => {
+      for (const file of [...files.keys()]) if (file.startsWith(`${path}/`)) files.delete(file)
+    },
   }
 }
 

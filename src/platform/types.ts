@@ -186,6 +186,10 @@ export interface KeptFilesPort {
   write(path: string, data: string, encoding: FileEncoding): Promise<void>
   /** Resolves also when there was no such file. */
   remove(path: string): Promise<void>
+  /** Moves the file to the path, over the file there. */
+  rename(from: string, to: string): Promise<void>
+  /** The folder and everything in it; resolves also when there was no such folder. */
+  removeFolder(path: string): Promise<void>
 }
 
 export interface Md5Port {

@@ -89,6 +89,32 @@ function deleteFile(files: Map<string, Buffer>, options: PluginOptions) {
   return undefined
 }
 
+/** Filesystem.rename: the file moved over any file at its new address. */
+function rename(files: Map<string, Buffer>, { from, to, directory, toDirectory }: PluginOptions) {
+  const source = fileAddress('rename', { path: from, directory }).address
+  const target = fileAddress('rename', { path: to, directory: toDirectory ?? directory }).address
+  const content = files.get(source)
+  if (content === undefined) throw doesNotExist('rename', source)
+  files.delete(source)
+  files.set(target, content)
+  return undefined
+}
+
+/** Filesystem.rmdir with `recursive`: the folder and every file under it. */
+function rmdir(files: Map<string, Buffer>, options: PluginOptions) {
+  const { address } = fileAddress('rmdir', options)
+  const inside = [...files.keys()].filter((file) => file.startsWith(`${address}/`))
+  if (inside.length === 0) throw doesNotExist('rmdir', address)
+  if (options.recursive !== true) {
+    throw new PluginError(
+      'Cannot delete directory with children; received recursive=false but directory has contents.',
+      'OS-PLUG-FILE-0012',
+    )
+  }
+  for (const file of inside) files.delete(file)
+  return undefined
+}
+
 /** Share.share as SharePlugin.java answers it, up to the sheet's result. */
 function share(state: PhoneState, { text, url, files }: PluginOptions) {
   const fileList = Array.isArray(files) ? (files as unknown[]) : []
@@ -213,6 +239,8 @@ export function phonePlugins(state: PhoneState, platform: Platform, exitApp: () 
       writeFile: (options: PluginOptions) => writeFile(state.files, options),
       readFile: (options: PluginOptions) => readFile(state.files, options),
       deleteFile: (options: PluginOptions) => deleteFile(state.files, options),
+      rename: (options: PluginOptions) => rename(state.files, options),
+      rmdir: (options: PluginOptions) => rmdir(state.files, options),
     },
     Share: { share: (options: PluginOptions) => share(state, options), canShare: () => ({ value: true }) },
   }

@@ -12,7 +12,8 @@ import type { Platform } from './phonePlugins'
 import { PluginError, type PluginMethods } from './pluginCall'
 import { createSecureStore } from './secureStore'
 import { PHONE_BUILD } from './phoneBuildFolder'
-import { cipherState, encryptInPlace, openCipherFile, type CipherDatabase as Database, type CipherStatement } from './sqlcipherFile'
+import { cipherState, openCipherFile, type CipherDatabase as Database, type CipherStatement } from './sqlcipherFile'
+import { encryptAsThePlugin, type StopPoint } from './pluginEncryption'
 
 /** Where the simulated phone keeps the application's data, under one folder of its profile. */
 export interface PhoneData {
@@ -22,13 +23,15 @@ export interface PhoneData {
   secretFile: string
   /** the packaged web build's folder of bundled databases (public/assets/databases) */
   bundled: string
+  /** the application's cache folder (Context.getCacheDir's), where Android's plugin encrypts a copy */
+  cache: string
 }
 
 /** The phone build's bundled databases, as `cap sync` copies them into the phone projects. */
 const BUILT_BUNDLED = join(PHONE_BUILD, 'assets', 'databases')
 
 export function phoneDataOf(root: string, bundled = BUILT_BUNDLED): PhoneData {
-  return { databases: join(root, 'databases'), secretFile: join(root, 'secure-store'), bundled }
+  return { databases: join(root, 'databases'), secretFile: join(root, 'secure-store'), bundled, cache: join(root, 'cache') }
 }
 
 export const databaseFile = (data: PhoneData, name: string) => join(data.databases, `${name}SQLite.db`)
@@ -84,13 +87,39 @@ function deleteDatabase(path: string): void {
   for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${path}${suffix}`, { force: true })
 }
 
-export function createSqlitePlugin(data: PhoneData, platform: Platform): SqlitePlugin {
+export interface PluginProcessing {
+  /**
+   * told of every point between two writes (each statement, each commit, each step of the
+   * encryption) where a killed process may end
+   */
+  stop?: StopPoint
+  /**
+   * the pages SQLite caches per connection: a phone short of memory writes a large
+   * transaction's pages to the file before its commit, which then only the journal undoes
+   */
+  cachePages?: number
+}
+
+export function createSqlitePlugin(
+  data: PhoneData,
+  platform: Platform,
+  { stop = () => undefined, cachePages }: PluginProcessing = {},
+): SqlitePlugin {
   const folder = data.databases
   mkdirSync(folder, { recursive: true })
   const connections = new Map<string, Connection>()
   const secrets = createSecureStore(data.secretFile)
   const isEncryption = (platform === 'ios' ? settings.iosIsEncryption : settings.androidIsEncryption) === true
   const pathOf = (name: string) => databaseFile(data, name)
+
+  /** UtilsMigrate's folders: Android's by its names, iOS's under Library (the database's own, here). */
+  function migratableFolder(path: string): string {
+    const [first] = path.split('/', 1)
+    if (platform === 'android' && (path === 'default' || path === 'cache')) return path === 'cache' ? data.cache : folder
+    if (platform === 'ios' && first.toLowerCase() === 'cache') return data.cache
+    if (platform === 'ios' && path === 'Library/CapacitorDatabase') return folder
+    throw new PluginError(`getMigratableDbList: Folder ${path} not allowed`)
+  }
 
   function requireEncryption(method: string): void {
     if (!isEncryption) throw new PluginError(`${method}: No Encryption set in capacitor.config`)
@@ -107,13 +136,15 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
     if (connection.mode === 'encryption') {
       if (!existsSync(connection.path)) throw new PluginError(`Open: Failed in encryption ${connection.path} not found`)
       try {
-        encryptInPlace(connection.path, key)
+        encryptAsThePlugin(connection.path, key, platform, data.cache, stop)
       } catch (error) {
         throw new PluginError(`Open: Failed in encryption ${(error as Error).message}`)
       }
     }
     try {
-      return openCipherFile(connection.path, key)
+      const db = openCipherFile(connection.path, key)
+      if (cachePages !== undefined) db.pragma(`cache_size = ${cachePages}`)
+      return db
     } catch (error) {
       throw new PluginError(`Open: Error in creating the database${(error as Error).message}`)
     }
@@ -139,6 +170,7 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
 
   /** prepareSQL: one statement with its values bound; the answer's lastId is SQLite's last row id */
   function runOne(db: Database, statement: string, values: Values): number {
+    stop(statement)
     const prepared = prepare(db, statement)
     if (prepared.reader) prepared.all(...bound(statement, values))
     else prepared.run(...bound(statement, values))
@@ -152,6 +184,7 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
     db.exec('BEGIN')
     try {
       const lastId = work()
+      stop('COMMIT')
       db.exec('COMMIT')
       return lastId
     } finally {
@@ -202,6 +235,11 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
       }
       return undefined
     },
+    getMigratableDbList({ folderPath }) {
+      const folder = migratableFolder(String(folderPath ?? 'default'))
+      if (!existsSync(folder)) throw new PluginError(`getMigratableDbList: Folder ${folder} does not exist`)
+      return { values: readdirSync(folder) }
+    },
     createConnection({ database, encrypted, mode }) {
       const name = String(database)
       const isEncrypted = encrypted === true
@@ -245,6 +283,7 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
     commitTransaction({ database }) {
       const db = open(String(database), 'CommitTransaction')
       if (!db.inTransaction) throw new PluginError('CommitTransaction: Failed in commitTransactionNo transaction active')
+      stop('COMMIT')
       db.exec('COMMIT')
       return { changes: { changes: 0 } }
     },
@@ -276,7 +315,9 @@ export function createSqlitePlugin(data: PhoneData, platform: Platform): SqliteP
     },
     execute({ database, statements, transaction }) {
       const db = open(String(database), 'Execute')
-      return changesOf(db, 'Execute', () => inOwnTransaction(db, transaction, () => (db.exec(String(statements)), 0)))
+      return changesOf(db, 'Execute', () =>
+        inOwnTransaction(db, transaction, () => (stop(String(statements)), db.exec(String(statements)), 0)),
+      )
     },
     query({ database, statement, values }) {
       const db = open(String(database), 'Query')

@@ -28,5 +28,12 @@ export function createDataFolder(): KeptFilesPort {
       // A file that is already gone is removed.
       await Filesystem.deleteFile({ path, directory: Directory.Library }).catch(() => undefined)
     },
+    async rename(from, to) {
+      await Filesystem.rename({ from, to, directory: Directory.Library, toDirectory: Directory.Library })
+    },
+    async removeFolder(path) {
+      // A folder that is already gone is removed.
+      await Filesystem.rmdir({ path, directory: Directory.Library, recursive: true }).catch(() => undefined)
+    },
   }
 }

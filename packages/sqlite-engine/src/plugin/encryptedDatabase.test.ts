@@ -8,6 +8,7 @@ import { encryptInPlace, openCipherFile } from '../../../../testing/phoneShell/s
 import { databaseFile, phoneDataOf, type PhoneData } from '../../../../testing/phoneShell/sqlitePlugin'
 import { openEncryptedDatabase } from './encryptedDatabase'
 import { pluginBridge } from '../../../../testing/phoneShell/pluginConnection'
+import { PluginError } from '../../../../testing/phoneShell/pluginCall'
 
 const NAME = 'kelorin'
 
@@ -79,10 +80,29 @@ describe('opening the phone database encrypted', () => {
     plugin.close()
 
     expect(notices).toBe(told)
-    expect(calls.find((call) => call.method === 'createConnection')?.options).toMatchObject({ encrypted: true, mode })
+    expect(calls.findLast((call) => call.method === 'createConnection')?.options).toMatchObject({ encrypted: true, mode })
     expect(users(data)).toEqual(expected ?? [])
     expect(() => new Plain(databaseFile(data, NAME)).prepare('SELECT * FROM pengguna').all()).toThrow('file is not a database')
     expect(storedSecret(data).length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a busy file', 'Open: Error in creating the databasedatabase is locked (code 5 SQLITE_BUSY)'],
+    ['a full disk', 'Open: Error in creating the databasedatabase or disk is full (code 13 SQLITE_FULL)'],
+  ])('keeps the file and fails the start on a refusal that says nothing about the key (%s)', async (_, refusal) => {
+    const data = phoneData()
+    createSecureStore(data.secretFile).store('rahsia-lama')
+    leaveUser(data, 'rahsia-lama')
+    const { sqlite, calls, plugin } = pluginBridge('android', data)
+    plugin.methods.open = () => {
+      throw new PluginError(refusal)
+    }
+    let notices = 0
+    await expect(openEncryptedDatabase({ sqlite, name: NAME, onReplacedUnreadable: () => notices++ })).rejects.toThrow(refusal)
+    plugin.close()
+    expect(notices).toBe(0)
+    expect(calls.map((call) => call.method)).not.toContain('copyFromAssets')
+    expect(users(data)).toEqual([{ apikey: 'kunci-1', email: 'ali@contoh.my' }])
   })
 
   it('makes a secret of 256 random bits on a first start, which no call but the one storing it carries', async () => {
