@@ -3,6 +3,7 @@ import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
 import type { FailedPictures } from './failedPictures'
 import type { KeptLogos } from './keptLogos'
+import type { FacetViewModel } from './facetViewModel'
 import type { KenalanViewModel } from './kenalanViewModel'
 import type { NearbyViewModel } from './nearbyViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
@@ -13,6 +14,8 @@ export interface DirectoryScreens {
   usahawanDetailViewModel: UsahawanDetailViewModel
   kenalanViewModel: KenalanViewModel
   nearbyViewModel: NearbyViewModel
+  /** the directory list's filters */
+  facetViewModel: FacetViewModel
   /** the tick of the lists' letter index */
   haptics: HapticsPort
   /** the folder of the entrepreneurs' logo pictures */

@@ -24,6 +24,7 @@ import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
+import { createFacetViewModel } from '../directory/facetViewModel'
 import { createFailedPictures } from '../directory/failedPictures'
 import { createKeptLogos } from '../directory/keptLogos'
 import { createHubungi } from '../about/hubungi'
@@ -82,6 +83,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     timers: platform.timers,
   })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
+  const facetViewModel = createFacetViewModel({ usahawanBasicDataSource, detailDataSources })
   const failedPictures = createFailedPictures<HTMLImageElement>({
     now: () => performance.now(),
     onOnline: platform.network.onOnline,
@@ -187,6 +189,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     loginViewModel,
     usahawanBasicViewModel,
     nearbyViewModel,
+    facetViewModel,
     failedPictures,
     keptLogos,
     refreshDirectory,

@@ -17,6 +17,7 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     usahawanDetailViewModel: kelorin.usahawanDetailViewModel,
     kenalanViewModel: kelorin.kenalanViewModel,
     nearbyViewModel: kelorin.nearbyViewModel,
+    facetViewModel: kelorin.facetViewModel,
     haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
     failedPictures: kelorin.failedPictures,
