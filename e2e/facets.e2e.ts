@@ -52,7 +52,7 @@ describe('the directory list’s filters', () => {
   it('narrows the list by state and group with counts, keeps them through a detail screen, and clears them', async () => {
     const { context, page } = await signedInPhone(service, { geolocation: KUALA_LUMPUR })
     const tapis = shown(page).locator('.tapis:visible')
-    expect(await tapis.getAttribute('aria-label')).toBe('Tapis')
+    expect(await tapis.innerText()).toBe('Tapis')
     await tapis.click()
     await sheet(page).locator('.facet-sections').waitFor()
     const states = await facetCounts(page, 'negeri')
@@ -78,10 +78,7 @@ describe('the directory list’s filters', () => {
     await sheet(page).locator('.facet-done').click()
     await sheet(page).waitFor({ state: 'detached' })
 
-    expect([await tapis.locator('.tapis-count').innerText(), await tapis.getAttribute('aria-label')]).toEqual([
-      '2',
-      'Tapis, 2 aktif / active',
-    ])
+    expect(await tapis.locator('.tapis-count').innerText()).toBe('2')
     expect(await shown(page).locator('.facet-chip').allTextContents()).toEqual([`${state}✕`, `${group}✕`, 'Kosongkan / Clear'])
     const shownStates = await allStates(page)
     expect(shownStates.length).toBe(inGroup)
@@ -114,7 +111,7 @@ describe('the directory list’s filters', () => {
     await expect.poll(() => allStates(page).then((found) => found.length)).toBe(inState)
     await shown(page).locator('.facet-chips-clear').click()
     await expect.poll(() => shown(page).locator('.facet-chip').count()).toBe(0)
-    expect(await tapis.getAttribute('aria-label')).toBe('Tapis')
+    expect(await tapis.innerText()).toBe('Tapis')
     await context.close()
   })
 

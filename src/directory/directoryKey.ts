@@ -6,6 +6,7 @@ import type { KeptLogos } from './keptLogos'
 import type { FacetViewModel } from './facetViewModel'
 import type { KenalanViewModel } from './kenalanViewModel'
 import type { NearbyViewModel } from './nearbyViewModel'
+import type { RecentViewModel } from './recentViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
 import type { UsahawanDetailViewModel } from './usahawanDetailViewModel'
 
@@ -16,6 +17,8 @@ export interface DirectoryScreens {
   nearbyViewModel: NearbyViewModel
   /** the directory list's filters */
   facetViewModel: FacetViewModel
+  /** the entries last opened */
+  recentViewModel: RecentViewModel
   /** the tick of the lists' letter index */
   haptics: HapticsPort
   /** the folder of the entrepreneurs' logo pictures */

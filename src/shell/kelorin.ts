@@ -25,6 +25,8 @@ import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewMode
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
 import { createFacetViewModel } from '../directory/facetViewModel'
+import { createRecentViewModel } from '../directory/recentViewModel'
+import { createRecentlyViewedStore } from '../store/recentlyViewed'
 import { createFailedPictures } from '../directory/failedPictures'
 import { createKeptLogos } from '../directory/keptLogos'
 import { createHubungi } from '../about/hubungi'
@@ -65,7 +67,8 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapPage: config.mapPage,
   })
   const myGeo = createMyGeo({ maps: platform.maps, position: platform.position, line: usahawanDetailViewModel })
-  const { select } = createSelection({
+  const recentViewModel = createRecentViewModel({ store: createRecentlyViewedStore(db, log), usahawanBasicDataSource })
+  const selection = createSelection({
     usahawanDetailViewModel,
     detailDataSources,
     favDataSource,
@@ -73,6 +76,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapServicesPresent: createMapServicesPresence(platform.maps),
     myApp,
   })
+  const select: typeof selection.select = (entry) => {
+    recentViewModel.opened(entry)
+    selection.select(entry)
+  }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({
     usahawanBasicDataSource,
@@ -190,6 +197,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     usahawanBasicViewModel,
     nearbyViewModel,
     facetViewModel,
+    recentViewModel,
     failedPictures,
     keptLogos,
     refreshDirectory,

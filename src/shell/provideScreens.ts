@@ -18,6 +18,7 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     kenalanViewModel: kelorin.kenalanViewModel,
     nearbyViewModel: kelorin.nearbyViewModel,
     facetViewModel: kelorin.facetViewModel,
+    recentViewModel: kelorin.recentViewModel,
     haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
     failedPictures: kelorin.failedPictures,
