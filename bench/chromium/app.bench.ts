@@ -174,6 +174,8 @@ it('the application at each directory size, chromium', async () => {
       if (!searches.rowsShown.some((count) => count > 0)) throw new Error('no search showed any row')
       const facetTaps = await page.evaluate(measureFacetTaps)
       if (!facetTaps.rowsShown.some((count) => count > 0)) throw new Error('no filter showed any row')
+      // Again with the filters' index made, which lives as long as the directory held.
+      const heapWithFilters = await heapMb(page)
       const search = timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts')
       const scroll = await page.evaluate(measureScroll, SCROLL_FRAMES)
       if (!scroll.reachedEnd) throw new Error('the scroll did not reach the end of the list')
@@ -197,6 +199,7 @@ it('the application at each directory size, chromium', async () => {
           ),
           search,
         ),
+        quantity('heap-mb-filters', 'chromium', size, [heapWithFilters], 'MB', 'as heap-mb, after the filters were opened and used'),
         timing('facet-open', 'chromium', size, [facetTaps.opening], 'tap on "Tapis" to the filters drawn, their index made'),
         quantity(
           'row-elements',

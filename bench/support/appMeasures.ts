@@ -201,6 +201,6 @@ export async function measureFacetTaps(): Promise<{ samples: number[]; opening: 
     for (const [facet, value] of [...taps].reverse()) await tap(facet, value, pass > 0, samples, rowsShown)
   }
   document.querySelector<HTMLButtonElement>('ion-modal .facet-done')?.click()
-  while (document.querySelector('ion-modal')) await nextFrame()
+  while (document.querySelector('ion-modal .facet-panel')) await nextFrame()
   return { samples, opening, rowsShown }
 }
