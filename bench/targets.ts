@@ -29,6 +29,8 @@ export const TARGETS: Target[] = [
   { name: 'favourite-write', entries: 50000, of: 'ratio', atMost: 0.1, text: 'at least 10x faster than whole-file' },
   { name: 'search', entries: 50000, of: 'median_ms', atMost: 16, text: 'filter and redraw within 16 ms' },
   { name: 'search', entries: 100000, of: 'median_ms', atMost: 16, text: 'filter and redraw within 16 ms' },
+  { name: 'facet-filter', entries: 50000, of: 'median_ms', atMost: 16, text: 'filter value to rows and counts within one frame' },
+  { name: 'facet-filter', entries: 100000, of: 'median_ms', atMost: 33, text: 'filter value to rows and counts within two frames' },
   { name: 'search-filter', entries: 50000, of: 'median_ms', atMost: 5, text: 'filter within 5 ms' },
   { name: 'download-to-list', entries: 10000, of: 'median_ms', atMost: 3000, text: 'within 3 s' },
   { name: 'download-to-list', entries: 50000, of: 'median_ms', atMost: 1200, text: 'within 1.2 s' },

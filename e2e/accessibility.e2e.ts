@@ -151,6 +151,31 @@ describe('accessibility', () => {
       await check(signed, 'list, nearby with a search')
       await shown(signed).locator('ion-segment-button', { hasText: 'A–Z' }).click()
       await check(signed, 'list with a search')
+      // The filters: the sheet, then the chips above the list, at each size and with the text at 200 %.
+      await shown(signed).locator('.tapis:visible').click()
+      await signed.locator('ion-modal .facet-sections').waitFor()
+      await check(signed, 'filters')
+      await signed.locator('ion-modal [data-facet="negeri"] .facet-value input').first().check()
+      await signed.locator('ion-modal [data-facet="kumpulan"] .facet-toggle').click()
+      await check(signed, 'filters, chosen')
+      const textSize = await signed.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+      await check(signed, 'filters, text at 200 %')
+      await signed.locator('ion-modal .facet-done').click()
+      await signed.locator('ion-modal .facet-panel').waitFor({ state: 'detached' })
+      await check(signed, 'list with filter chips, text at 200 %')
+      await textSize.evaluate((style) => (style as HTMLElement).remove())
+      for (const [size, state] of [
+        [{ width: 844, height: 390 }, 'list with filter chips, landscape'],
+        [{ width: 320, height: 480 }, 'list with filter chips, small screen'],
+      ] as const) {
+        await signed.setViewportSize(size)
+        await check(signed, state)
+      }
+      await signed.setViewportSize({ width: 390, height: 844 })
+      await shown(signed).locator('.facet-chips-clear').click()
+      await shown(signed).locator('ion-segment-button', { hasText: 'Baru dilihat' }).click()
+      await check(signed, 'recently viewed, none yet')
+      await shown(signed).locator('ion-segment-button', { hasText: 'A–Z' }).click()
       // The refresher's spinner, its download held until the screen has been checked.
       const held = await holdDirectory(signed)
       await pullDown(signed, 'finger')
@@ -160,6 +185,19 @@ describe('accessibility', () => {
       await refreshing(signed).waitFor({ state: 'detached' })
       await signed.locator('#usahawan .grouped-row').first().click()
       await check(signed, 'detail, Usahawan')
+      await shown(signed).locator('.qr-button').click()
+      await signed.locator('ion-modal svg.qr-code').waitFor()
+      await check(signed, 'QR code')
+      for (const [size, state] of [
+        [{ width: 844, height: 390 }, 'QR code, landscape'],
+        [{ width: 320, height: 480 }, 'QR code, small screen'],
+      ] as const) {
+        await signed.setViewportSize(size)
+        await check(signed, state)
+      }
+      await signed.setViewportSize({ width: 390, height: 844 })
+      await signed.locator('ion-modal .qr-close').click()
+      await signed.locator('ion-modal svg.qr-code').waitFor({ state: 'detached' })
       await shown(signed).locator('ion-segment-button', { hasText: 'Perhubungan' }).click()
       await check(signed, 'detail, Perhubungan')
       await shown(signed).locator('.back-button').click()

@@ -6,11 +6,11 @@ import { it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchPhone, registerAccount, startService, type Service } from '../../e2e/harness'
 import { installProbe, type ProbeMarks } from '../support/appProbe'
-import { backToList, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
+import { backToList, measureFacetTaps, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
 import { SIZES } from '../support/directories'
 import { watchDirectoryExchanges, type DirectoryExchange } from '../support/directoryExchanges'
 import { changedDirectory, importDirectory, type ChangeShare } from '../support/directoryVariants'
-import { quantity, record, timing } from '../support/figures'
+import { against, quantity, record, timing } from '../support/figures'
 import { QUERY_TEXTS } from '../support/searchFilter'
 
 const PASSWORD = 'Rahsia-kita-123'
@@ -172,6 +172,11 @@ it('the application at each directory size, chromium', async () => {
       const heap = await heapMb(page)
       const searches = await page.evaluate(measureSearches, [...QUERY_TEXTS])
       if (!searches.rowsShown.some((count) => count > 0)) throw new Error('no search showed any row')
+      const facetTaps = await page.evaluate(measureFacetTaps)
+      if (!facetTaps.rowsShown.some((count) => count > 0)) throw new Error('no filter showed any row')
+      // Again with the filters' index made, which lives as long as the directory held.
+      const heapWithFilters = await heapMb(page)
+      const search = timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts')
       const scroll = await page.evaluate(measureScroll, SCROLL_FRAMES)
       if (!scroll.reachedEnd) throw new Error('the scroll did not reach the end of the list')
       record(
@@ -183,7 +188,19 @@ it('the application at each directory size, chromium', async () => {
           'MB',
           'JavaScript heap of the page and its typed arrays, with the list shown, after a collection',
         ),
-        timing('search', 'chromium', size, searches.samples, 'tap on "Cari" to the rows updated and laid out, 20 texts'),
+        search,
+        against(
+          timing(
+            'facet-filter',
+            'chromium',
+            size,
+            facetTaps.samples,
+            "tap on a filter value to the rows and every facet's counts redrawn, all six facets open",
+          ),
+          search,
+        ),
+        quantity('heap-mb-filters', 'chromium', size, [heapWithFilters], 'MB', 'as heap-mb, after the filters were opened and used'),
+        timing('facet-open', 'chromium', size, [facetTaps.opening], 'tap on "Tapis" to the filters drawn, their index made'),
         quantity(
           'row-elements',
           'chromium',

@@ -145,3 +145,62 @@ export async function backToList(): Promise<void> {
   }
   throw new Error('the list did not come back')
 }
+
+/**
+ * The directory list's filters: the sheet opened with every facet's values shown, then taps on
+ * values of three facets, each chosen and then let go again; timed from the tap to the list's
+ * rows and every facet's counts updated and laid out. A first pass is not counted. Also the
+ * opening, from the tap on "Tapis" to the sheet's values drawn (the first one makes the index).
+ */
+export async function measureFacetTaps(): Promise<{ samples: number[]; opening: number; rowsShown: number[] }> {
+  const nextTask: NextTask = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve()
+      channel.port2.postMessage(null)
+    })
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  const tapis = [...document.querySelectorAll<HTMLButtonElement>('.tapis')].find((button) => button.offsetParent !== null)
+  const list = document.querySelector<HTMLElement>('#usahawan')
+  if (!tapis || !list) throw new Error('the directory list is not shown')
+  const start = performance.now()
+  tapis.click()
+  const drawn = () => document.querySelector<HTMLElement>('ion-modal .facet-sections')
+  while (!drawn()) await nextTask()
+  const sections = drawn() as HTMLElement
+  sections.getBoundingClientRect()
+  const opening = performance.now() - start
+  for (const toggle of sections.querySelectorAll<HTMLButtonElement>('.facet-toggle[aria-expanded="false"]')) toggle.click()
+  await nextFrame()
+  const taps: [string, number][] = [
+    ['negeri', 0],
+    ['kumpulan', 0],
+    ['negeri', 1],
+    ['jenisProduk', 0],
+    ['sektor', 1],
+  ]
+  const tap = async (facet: string, value: number, record: boolean, samples: number[], rowsShown: number[]) => {
+    const input = document.querySelectorAll<HTMLInputElement>(`[data-facet="${facet}"] .facet-value input`)[value]
+    if (!input) throw new Error(`the facet ${facet} has no value ${value}`)
+    await nextFrame()
+    const began = performance.now()
+    input.click()
+    await nextTask()
+    list.getBoundingClientRect()
+    void document.body.offsetHeight
+    const took = performance.now() - began
+    if (record) {
+      samples.push(took)
+      rowsShown.push(list.querySelectorAll('.grouped-row').length)
+    }
+  }
+  const samples: number[] = []
+  const rowsShown: number[] = []
+  for (let pass = 0; pass < 3; pass++) {
+    for (const [facet, value] of taps) await tap(facet, value, pass > 0, samples, rowsShown)
+    for (const [facet, value] of [...taps].reverse()) await tap(facet, value, pass > 0, samples, rowsShown)
+  }
+  document.querySelector<HTMLButtonElement>('ion-modal .facet-done')?.click()
+  while (document.querySelector('ion-modal .facet-panel')) await nextFrame()
+  return { samples, opening, rowsShown }
+}

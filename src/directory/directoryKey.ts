@@ -3,8 +3,10 @@ import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
 import type { FailedPictures } from './failedPictures'
 import type { KeptLogos } from './keptLogos'
+import type { FacetViewModel } from './facetViewModel'
 import type { KenalanViewModel } from './kenalanViewModel'
 import type { NearbyViewModel } from './nearbyViewModel'
+import type { RecentViewModel } from './recentViewModel'
 import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
 import type { UsahawanDetailViewModel } from './usahawanDetailViewModel'
 
@@ -13,6 +15,10 @@ export interface DirectoryScreens {
   usahawanDetailViewModel: UsahawanDetailViewModel
   kenalanViewModel: KenalanViewModel
   nearbyViewModel: NearbyViewModel
+  /** the directory list's filters */
+  facetViewModel: FacetViewModel
+  /** the entries last opened */
+  recentViewModel: RecentViewModel
   /** the tick of the lists' letter index */
   haptics: HapticsPort
   /** the folder of the entrepreneurs' logo pictures */

@@ -71,6 +71,13 @@ export interface DataSource<T extends DataRecord> {
   sync(): void
   filter(tests: FilterTest[] | null): void
   /**
+   * A second test, joined to the filter by "and": only the records marked in `allowed`, by their
+   * position in `data()`, pass; null lets every record pass it.
+   */
+  narrow(allowed: Uint8Array | null): void
+  /** the records that pass the filter alone, marked by their position in `data()`; null while no filter is set */
+  filterMarks(): Uint8Array | null
+  /**
    * Makes what a filter with such tests needs over the records held, one step at each call of the
    * function returned, which tells whether steps remain: a search of a large directory then
    * costs no more the first time. A filter set before the end makes the rest at once.
@@ -94,15 +101,20 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b))
 }
 
-/** The records in the order of `spec`, by their collation keys; equal keys keep the order held. */
-export function sortRecords<T extends DataRecord>(list: readonly T[], spec: SortSpec): T[] {
+/** The positions of the records in the order of `spec`, by their collation keys; equal keys keep the order held. */
+function sortOrder<T extends DataRecord>(list: readonly T[], spec: SortSpec): number[] {
   // Keys by position, not by record: a directory's sort makes close to a million comparisons,
   // and an array index costs far less than a map lookup in each.
   const keys = list.map((record) => collationKey(record[spec.field]))
   const direction = spec.dir === 'desc' ? -1 : 1
   const order = Array.from(keys.keys())
   order.sort((a, b) => direction * compareKeys(keys[a], keys[b]) || a - b)
-  return order.map((index) => list[index])
+  return order
+}
+
+/** The records in the order of `spec`, by their collation keys; equal keys keep the order held. */
+export function sortRecords<T extends DataRecord>(list: readonly T[], spec: SortSpec): T[] {
+  return sortOrder(list, spec).map((index) => list[index])
 }
 
 /** The ascending order of group values: by collation key, then by their own text. */
@@ -184,33 +196,62 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     return index
   })
 
-  const sorted = computed(() => {
+  /** where each record of `sorted` stands among the records held; null when they stand as held */
+  const sortedOrder = computed(() => {
     const spec = sortSpec.value
-    return spec ? sortRecords(records.value, spec) : records.value
+    return spec ? sortOrder(records.value, spec) : null
   })
+  const sorted = computed(() => {
+    const order = sortedOrder.value
+    const list = records.value
+    return order ? order.map((index) => list[index]) : list
+  })
+  const narrowing = shallowRef<Uint8Array | null>(null)
 
   const search = createTextSearch<T>()
 
-  /** The records that pass the filter, and where each stands in `sorted` (null: every record, in order). */
-  const selection = computed((): { records: T[]; positions: number[] | null } => {
+  /** The records of `sorted` that pass the filter, marked by position; null while no filter is set. */
+  const passing = computed((): Uint8Array | null => {
     const list = sorted.value
     const tests = filterTests.value
-    if (!tests || tests.length === 0) return { records: list, positions: null }
-    const positions: number[] = []
+    if (!tests || tests.length === 0) return null
+    const passed = new Uint8Array(list.length)
     if (idField && tests.every((test) => test.operator === 'eq' && test.field === idField) && tests.length === 1) {
       const matches = new Set(byId.value.get(String(tests[0].value)) ?? [])
-      if (matches.size > 0) for (let i = 0; i < list.length; i++) if (matches.has(list[i])) positions.push(i)
+      if (matches.size > 0) for (let i = 0; i < list.length; i++) if (matches.has(list[i])) passed[i] = 1
     } else {
-      const passed = new Uint8Array(list.length)
       for (const [needle, fields] of fieldsByNeedle(tests)) search.markContaining(list, fields, needle, passed)
       const equals = tests.filter((test) => test.operator === 'eq')
       for (let i = 0; i < list.length; i++) {
-        let pass = passed[i] === 1
-        for (let t = 0; t < equals.length && !pass; t++) pass = sameValue(list[i][equals[t].field], equals[t].value)
-        if (pass) positions.push(i)
+        for (let t = 0; t < equals.length && passed[i] === 0; t++) if (sameValue(list[i][equals[t].field], equals[t].value)) passed[i] = 1
       }
     }
+    return passed
+  })
+
+  /** The records that pass the filter and the narrowing, and where each stands in `sorted` (null: every record, in order). */
+  const selection = computed((): { records: T[]; positions: number[] | null } => {
+    const list = sorted.value
+    const passed = passing.value
+    const allowed = narrowing.value
+    if (!passed && !allowed) return { records: list, positions: null }
+    const order = sortedOrder.value
+    const positions: number[] = []
+    for (let i = 0; i < list.length; i++) {
+      if (passed && passed[i] === 0) continue
+      if (allowed && allowed[order ? order[i] : i] === 0) continue
+      positions.push(i)
+    }
     return { records: positions.map((position) => list[position]), positions }
+  })
+
+  const heldMarks = computed((): Uint8Array | null => {
+    const passed = passing.value
+    const order = sortedOrder.value
+    if (!passed || !order) return passed
+    const marks = new Uint8Array(passed.length)
+    for (let i = 0; i < passed.length; i++) marks[order[i]] = passed[i]
+    return marks
   })
   const filtered: ComputedRef<T[]> = computed(() => selection.value.records)
 
@@ -321,6 +362,10 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     filter(tests) {
       filterTests.value = tests && tests.length ? [...tests] : null
     },
+    narrow(allowed) {
+      narrowing.value = allowed
+    },
+    filterMarks: () => heldMarks.value,
     prepareFilter(tests) {
       const list = sorted.value
       const steps = [...fieldsByNeedle(tests).values()].map((fields) => search.prepare(list, fields))

@@ -25,6 +25,9 @@ import { createKenalanViewModel } from '../directory/kenalanViewModel'
 import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
 import { createDirectoryHead } from '../directory/directoryHead'
 import { createNearbyViewModel } from '../directory/nearbyViewModel'
+import { createFacetViewModel } from '../directory/facetViewModel'
+import { createRecentViewModel } from '../directory/recentViewModel'
+import { createRecentlyViewedStore } from '../store/recentlyViewed'
 import { createFailedPictures } from '../directory/failedPictures'
 import { createKeptLogos } from '../directory/keptLogos'
 import { createHubungi } from '../about/hubungi'
@@ -65,7 +68,8 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapPage: config.mapPage,
   })
   const myGeo = createMyGeo({ maps: platform.maps, position: platform.position, line: usahawanDetailViewModel })
-  const { select } = createSelection({
+  const recentViewModel = createRecentViewModel({ store: createRecentlyViewedStore(db, log), usahawanBasicDataSource })
+  const selection = createSelection({
     usahawanDetailViewModel,
     detailDataSources,
     favDataSource,
@@ -73,6 +77,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapServicesPresent: createMapServicesPresence(platform.maps),
     myApp,
   })
+  const select: typeof selection.select = (entry) => {
+    recentViewModel.opened(entry)
+    selection.select(entry)
+  }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({
     usahawanBasicDataSource,
@@ -83,6 +91,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     timers: platform.timers,
   })
   const nearbyViewModel = createNearbyViewModel({ usahawanBasicDataSource, position: platform.position, dialogs })
+  const facetViewModel = createFacetViewModel({ usahawanBasicDataSource, detailDataSources })
   const failedPictures = createFailedPictures<HTMLImageElement>({
     now: () => performance.now(),
     onOnline: platform.network.onOnline,
@@ -189,6 +198,8 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     loginViewModel,
     usahawanBasicViewModel,
     nearbyViewModel,
+    facetViewModel,
+    recentViewModel,
     failedPictures,
     keptLogos,
     refreshDirectory,

@@ -17,6 +17,8 @@ export function provideScreens(app: App, kelorin: Kelorin): void {
     usahawanDetailViewModel: kelorin.usahawanDetailViewModel,
     kenalanViewModel: kelorin.kenalanViewModel,
     nearbyViewModel: kelorin.nearbyViewModel,
+    facetViewModel: kelorin.facetViewModel,
+    recentViewModel: kelorin.recentViewModel,
     haptics: kelorin.platform.haptics,
     logoBase: config.logoBase,
     failedPictures: kelorin.failedPictures,
