@@ -196,6 +196,13 @@ describe('the directory list on small screens and in landscape', () => {
   })
 })
 
+describe('the installed application', () => {
+  it('may turn to landscape, for which its lists are laid out', async () => {
+    const manifest = (await (await fetch(`${service.url}manifest.webmanifest`)).json()) as { orientation?: string }
+    expect(manifest.orientation ?? 'any').toBe('any')
+  })
+})
+
 describe('a list longer than the screen by less than the header', () => {
   let few: Service
   beforeAll(async () => {
