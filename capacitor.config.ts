@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'my.zelpa.kelorin',
   appName: 'Kelorin',
-  webDir: 'dist',
+  // The phone's own build (scripts/phone-projects.mjs), apart from the web build in dist/.
+  webDir: 'dist-native',
   plugins: {
     // The database holds the user's identity-card number and access key: SQLCipher encrypts it
     // under a secret in Android's Keystore-backed store and iOS's Keychain (which needs a prefix

@@ -87,7 +87,8 @@ export default defineConfig({
         start_url: './',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
+        // The lists and screens are laid out for landscape too: an installed application turns with the phone.
+        orientation: 'any',
         background_color: '#ffffff',
         theme_color: '#1f6fb2',
         icons: [

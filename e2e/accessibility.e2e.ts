@@ -183,6 +183,13 @@ describe('accessibility', () => {
       await check(signed, 'list, pulled to refresh')
       await held.release()
       await refreshing(signed).waitFor({ state: 'detached' })
+      // The same refresh without a gesture: the header's button, named, reached by the keyboard.
+      const again = await holdDirectory(signed)
+      await shown(signed).getByRole('button', { name: 'Muat semula senarai / Refresh the list' }).focus()
+      await signed.keyboard.press('Enter')
+      await expect.poll(again.count).toBe(1)
+      await check(signed, 'list, refreshed by its button')
+      await again.release()
       await signed.locator('#usahawan .grouped-row').first().click()
       await check(signed, 'detail, Usahawan')
       await shown(signed).locator('.qr-button').click()

@@ -16,7 +16,26 @@ afterAll(async () => {
 declare global {
   interface Window {
     releaseDirectoryRead?: () => void
+    loadingWords?: { inLiveRegion: boolean; busy: boolean }[]
   }
+}
+
+/**
+ * Records how the loading line's words come into the page. A screen reader speaks a change
+ * inside a live region it already knows, and not a region inserted with its words, nor one
+ * that says it is busy.
+ */
+function watchLoadingWords(): void {
+  const words: { inLiveRegion: boolean; busy: boolean }[] = []
+  window.loadingWords = words
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!node.textContent?.includes('Memuatkan')) continue
+        const region = (record.target as Element).closest('[role="status"], [aria-live]')
+        words.push({ inLiveRegion: region !== null, busy: Boolean(region?.closest('[aria-busy="true"]')) })
+      }
+  }).observe(document.body, { childList: true, subtree: true })
 }
 
 /** Holds the database Worker's read of the whole directory until `releaseDirectoryRead` is called. */
@@ -110,10 +129,12 @@ describe('the directory list before the whole directory has arrived', () => {
     await context.addInitScript(holdWholeRead)
     await page.reload()
     await page.locator('#usahawan .grouped-row').first().waitFor()
+    await page.evaluate(watchLoadingWords)
     await choose(page)
     const loading = shown(page).locator('.list-loading')
     await loading.waitFor()
     expect(await loading.innerText()).toContain('Memuatkan')
+    expect(await page.evaluate(() => window.loadingWords)).toEqual([{ inLiveRegion: true, busy: false }])
     expect(await shown(page).locator('#usahawan .grouped-row').count()).toBe(0)
     expect(await shown(page).locator('.search-empty').count()).toBe(0)
     await screenshot(page, `list-loading-${name}`)

@@ -175,6 +175,73 @@ describe('the directory list on small screens and in landscape', () => {
     expect(await shown(page).locator('.letter-index').getAttribute('aria-valuetext')).not.toBe('Huruf A')
     await context.close()
   })
+
+  it('keeps the header while the keyboard is on any of its controls, and lets it go once the focus is in the list', async () => {
+    const { context, page } = await signedInPhone(service)
+    await shown(page).locator('#filterUsahawan').focus()
+    // From the field the keyboard goes on to "Cari", to the switch, and then into the list.
+    for (const control of ['Cari', 'A–Z']) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim())).toBe(control)
+      await scrollList(page, '#usahawan', 300)
+      await page.waitForTimeout(500)
+      expect({ control, top: await headerTop(page) }).toEqual({ control, top: 0 })
+    }
+    // On past the switch's other button, to the list's first row.
+    const inHeader = () => page.evaluate(() => document.activeElement?.closest('ion-header') !== null)
+    while (await inHeader()) await page.keyboard.press('Tab')
+    await scrollList(page, '#usahawan', 300)
+    await headerSettled(page, 'away')
+    await context.close()
+  })
+})
+
+describe('the installed application', () => {
+  it('may turn to landscape, for which its lists are laid out', async () => {
+    const manifest = (await (await fetch(`${service.url}manifest.webmanifest`)).json()) as { orientation?: string }
+    expect(manifest.orientation ?? 'any').toBe('any')
+  })
+})
+
+describe('a list longer than the screen by less than the header', () => {
+  let few: Service
+  beforeAll(async () => {
+    few = await startService({ env: { DIRECTORY_SIZE: '7' } })
+  })
+  afterAll(async () => {
+    await few?.stop()
+  })
+
+  /** How far the shown list reaches past its view, and the header's height. */
+  const overflow = (page: Page) =>
+    shown(page).evaluate((screen) => {
+      const list = screen.querySelector('#usahawan') as HTMLElement
+      return { beyond: list.scrollHeight - list.clientHeight, header: (screen.querySelector('ion-header') as HTMLElement).offsetHeight }
+    })
+
+  it('keeps its header at a push, which would leave no scroll to bring it back, and brings it back once the list fits', async () => {
+    const { context, page } = await signedInPhone(few)
+    await page.waitForTimeout(600)
+    const { beyond, header } = await overflow(page)
+    expect(beyond).toBeGreaterThan(0)
+    expect(beyond).toBeLessThan(header)
+    // A short push, which stops short of the list's end.
+    await scrollList(page, '#usahawan', Math.round(beyond / 2))
+    await page.waitForTimeout(800)
+    expect(await headerTop(page)).toBe(0)
+    await screenshot(page, 'seven-entries-pushed')
+
+    // In landscape the same list has room to send the header away; turned upright, it fits.
+    await page.setViewportSize({ width: 844, height: 390 })
+    await scrollList(page, '#usahawan', -300)
+    await headerSettled(page, 'shown')
+    await scrollList(page, '#usahawan', 300)
+    await headerSettled(page, 'away')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await headerSettled(page, 'shown')
+    expect(await shown(page).locator('#filterUsahawan').isVisible()).toBe(true)
+    await context.close()
+  })
 })
 
 describe('the lists when empty', () => {

@@ -89,6 +89,38 @@ describe('pull to refresh', () => {
     180_000,
   )
 
+  it.each(['Usahawan', 'Kenalan'])(
+    "on %s, the header's button refreshes from the keyboard as the pull does, once at a time",
+    async (tab) => {
+      const phone = await reopened(service)
+      const before = await readStoredCopy(phone.context, service.url)
+      await opened(phone.page, service)
+      const { page, context } = phone
+      if (tab === 'Kenalan') await openTab(page, 'Kenalan')
+      await expect.poll(() => title(page)).toBe(tab)
+      const answers = directoryAnswers(context)
+      const held = await holdDirectory(context)
+
+      const button = shown(page).getByRole('button', { name: 'Muat semula senarai / Refresh the list' })
+      await button.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(held.count).toBe(1)
+      expect(await page.locator('.busy-overlay').count()).toBe(0)
+      expect(await shown(page).getByRole('status').filter({ hasText: 'Refreshing' }).count()).toBe(1)
+      await screenshot(page, `refresh-button-${tab}`)
+      await page.keyboard.press('Enter')
+      await pullDown(page, 'mouse', tab === 'Kenalan' ? '#kenalan' : '#usahawan')
+      await page.waitForTimeout(1000)
+      expect(held.count()).toBe(1)
+
+      await held.release()
+      await expect.poll(() => shown(page).getByRole('status').filter({ hasText: 'Refreshing' }).count()).toBe(0)
+      await expect.poll(() => answers).toEqual([{ ifNoneMatch: before.tags[0], status: 304 }])
+      expect(await page.locator('ion-toast.kelorin-notice').count()).toBe(0)
+    },
+    180_000,
+  )
+
   it('shows a changed directory under the search that was applied', async () => {
     const { page } = await reopened(service)
     await opened(page, service)

@@ -5,6 +5,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
+/** The web build, which the service serves. */
+export const WEB_BUILD = 'dist'
 
 function newestChange(entry) {
   if (!existsSync(entry)) return 0
@@ -34,7 +36,7 @@ export function buildServerIfStale() {
 }
 
 export function buildAppIfStale() {
-  if (isStale(path.join(root, 'dist/index.html'), ['src', 'protocol/src', 'index.html', 'vite.config.ts'])) {
+  if (isStale(path.join(root, WEB_BUILD, 'index.html'), ['src', 'protocol/src', 'index.html', 'vite.config.ts'])) {
     console.error('Building the application (vite build)...')
     runNode('node_modules/vite/bin/vite.js', ['build'])
   }

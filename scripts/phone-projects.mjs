@@ -15,6 +15,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const NODE_FOR_THE_TOOL = 'node@22.24.0'
+/**
+ * The build the tool copies into the projects (capacitor.config.ts's webDir): a folder of its own,
+ * since it carries the phone's service addresses and content policy, which the web build must not.
+ */
+export const PHONE_PROJECTS_BUILD = 'dist-native'
 const repository = fileURLToPath(new URL('..', import.meta.url))
 /** What the tool reads besides the projects themselves. */
 const TOOL_INPUTS = ['package.json', 'capacitor.config.ts']
@@ -101,9 +106,9 @@ function staleProjectFiles(root) {
     for (const name of capacitorPackages(root))
       cpSync(path.join(root, 'node_modules', name), path.join(copy, 'node_modules', name), { recursive: true })
     symlinkSync(path.join(root, 'node_modules', CONFIG_READER), path.join(copy, 'node_modules', CONFIG_READER), 'dir')
-    mkdirSync(path.join(copy, 'dist'))
-    writeFileSync(path.join(copy, 'dist/index.html'), '<!doctype html>')
-    writeFileSync(path.join(copy, '.gitignore'), 'node_modules\ndist/\n')
+    mkdirSync(path.join(copy, PHONE_PROJECTS_BUILD))
+    writeFileSync(path.join(copy, PHONE_PROJECTS_BUILD, 'index.html'), '<!doctype html>')
+    writeFileSync(path.join(copy, '.gitignore'), `node_modules\n${PHONE_PROJECTS_BUILD}/\n`)
     run('git', ['init', '--quiet'], { cwd: copy })
     run('git', ['add', '--all'], { cwd: copy })
     syncProjects(copy)
@@ -132,7 +137,10 @@ function syncCommand(root) {
     console.error(`Give the phone's addresses as absolute https addresses: ${missing.join(', ')} (see the README's packaging section).`)
     process.exit(1)
   }
-  run(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { cwd: root, stdio: 'inherit' })
+  run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', PHONE_PROJECTS_BUILD, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   syncProjects(root, 'inherit')
 }
 

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { HEADER_SHOWN, headerAfter, TURN_SLACK, useHeaderAway, type ListTravel } from './headerAway'
 
-const push = (top: number): ListTravel => ({ top, steered: false })
+const HEADER_HEIGHT = 160
+/** A list far longer than the screen. */
+const LONG = 5000
+const push = (top: number, overflow = LONG): ListTravel => ({ top, overflow, steered: false })
+const steered = (top: number): ListTravel => ({ top, overflow: LONG, steered: true })
 
 /** Whether the header is away after each offset of a gesture, starting shown at the top. */
 function awayAlong(tops: (number | ListTravel)[]): boolean[] {
   let state = HEADER_SHOWN
-  return tops.map((top) => (state = headerAfter(state, typeof top === 'number' ? push(top) : top)).away)
+  return tops.map((top) => (state = headerAfter(state, typeof top === 'number' ? push(top) : top, HEADER_HEIGHT)).away)
 }
 
 describe('the header of a list screen', () => {
@@ -28,19 +33,30 @@ describe('the header of a list screen', () => {
   it('keeps its place while the list moves by itself, and measures the next push from there', () => {
     // The list growing as the header goes pulls its offset back at the end of the list: that is
     // no move up. A jump through the letter index from far down to near the top is none either.
-    expect(awayAlong([500, { top: 440, steered: true }, 435, { top: 20, steered: true }, 12, 11])).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-      false,
-    ])
-    expect(awayAlong([{ top: 900, steered: true }, 920])).toEqual([false, true])
+    expect(awayAlong([500, steered(440), 435, steered(20), 12, 11])).toEqual([true, true, true, true, true, false])
+    expect(awayAlong([steered(900), 920])).toEqual([false, true])
+  })
+
+  it.each([
+    {
+      // Gone, the header would give the list room to fit: nothing would be left to push it back with.
+      list: 'a list longer than its view by less than the header',
+      moves: [push(40, HEADER_HEIGHT - 10), push(HEADER_HEIGHT - 10, HEADER_HEIGHT - 10)],
+      away: [false, false],
+    },
+    { list: 'a list longer by just more than the header', moves: [push(40, HEADER_HEIGHT + 1)], away: [true] },
+    {
+      // The screen turned upright with the header away: the list now fits and is pulled to its top.
+      list: 'a list that stops overflowing while the header is away',
+      moves: [push(300), { top: 0, overflow: 0, steered: true }],
+      away: [true, false],
+    },
+  ])('stays or comes back for $list', ({ moves, away }) => {
+    expect(awayAlong(moves)).toEqual(away)
   })
 
   it('comes back on request, and stays while held however the list moves', () => {
-    const header = useHeaderAway()
+    const header = useHeaderAway(ref(HEADER_HEIGHT))
     header.travel(push(300))
     expect(header.away.value).toBe(true)
     header.show()

@@ -1,7 +1,9 @@
 // Whether a list screen's header has made way for its list: it goes as the list moves down and
 // comes back as soon as the list moves up, or the list reaches its top. A move counts once it
 // exceeds a few pixels from where the list last turned, so that a finger's jitter, and a slow
-// scroll's many one-pixel steps, decide as one gesture does.
+// scroll's many one-pixel steps, decide as one gesture does. The header goes only when the list,
+// grown by the header's room, can still be scrolled: a list that then fits would leave nothing
+// to push the header back with.
 
 import { ref, type Ref } from 'vue'
 
@@ -17,20 +19,24 @@ export interface HeaderState {
 export interface ListTravel {
   /** the list's scroll offset */
   top: number
+  /** how far the list reaches past its view: the most it can be scrolled, 0 when it fits */
+  overflow: number
   /** the list moved by itself (its height changed, or the letter index moved it), not at a finger's push */
   steered: boolean
 }
 
 export const HEADER_SHOWN: HeaderState = { away: false, anchor: 0 }
 
-export function headerAfter(state: HeaderState, { top, steered }: ListTravel): HeaderState {
-  if (steered) return { away: state.away, anchor: top }
+/** What follows a move of the list, for a header of the given height. */
+export function headerAfter(state: HeaderState, { top, overflow, steered }: ListTravel, headerHeight: number): HeaderState {
+  // At the top, however the list got there, no push is left to bring the header back with.
   if (top <= 0) return { away: false, anchor: 0 }
+  if (steered) return { away: state.away, anchor: top }
   if (state.away) {
     if (state.anchor - top > TURN_SLACK) return { away: false, anchor: top }
     return { away: true, anchor: Math.max(state.anchor, top) }
   }
-  if (top - state.anchor > TURN_SLACK) return { away: true, anchor: top }
+  if (top - state.anchor > TURN_SLACK && overflow > headerHeight) return { away: true, anchor: top }
   return { away: false, anchor: Math.min(state.anchor, top) }
 }
 
@@ -40,11 +46,12 @@ export interface HeaderAway {
   travel(move: ListTravel): void
   /** brings the header back */
   show(): void
-  /** keeps the header where it is while held (the search field being typed in) */
+  /** keeps the header in place while held (a focus in it) */
   hold(held: boolean): void
 }
 
-export function useHeaderAway(): HeaderAway {
+/** The header of the given height, which follows the list's moves. */
+export function useHeaderAway(headerHeight: Readonly<Ref<number>>): HeaderAway {
   let state = HEADER_SHOWN
   let held = false
   const away = ref(false)
@@ -55,7 +62,7 @@ export function useHeaderAway(): HeaderAway {
   return {
     away,
     travel(move) {
-      settle(headerAfter(state, held ? { ...move, steered: true } : move))
+      settle(headerAfter(state, held ? { ...move, steered: true } : move, headerHeight.value))
     },
     show() {
       settle({ away: false, anchor: state.anchor })
