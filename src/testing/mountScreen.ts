@@ -18,6 +18,8 @@ import { provideScreens } from '../shell/provideScreens'
 import { routes } from '../shell/routes'
 
 enableAutoUnmount(afterEach)
+// Ionic's icons read the document's writing direction, which the test document leaves unset.
+if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 'ltr' })
 
 export interface Mounted {
   wrapper: VueWrapper
