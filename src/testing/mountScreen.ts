@@ -9,7 +9,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { IonicVue } from '@ionic/vue'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
-import type { Component } from 'vue'
+import { nextTick, type Component } from 'vue'
 import type { FakePlatform } from '../platform/fakePlatform'
 import { createDocumentFields } from '../platform/web/documentFields'
 import type { ScreenId } from '../frame/screenIds'
@@ -20,6 +20,16 @@ import { routes } from '../shell/routes'
 enableAutoUnmount(afterEach)
 // Ionic's icons read the document's writing direction, which the test document leaves unset.
 if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 'ltr' })
+// Nor does it lay anything out: the lists' scrollers get a phone screen's height, so that the
+// virtual lists draw their lines (each measured at no height, so a small list is drawn whole).
+const LIST_HEIGHT = 640
+const layoutHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.classList.contains('grouped-list') ? LIST_HEIGHT : (layoutHeight?.get?.call(this) as number)
+  },
+})
 
 export interface Mounted {
   wrapper: VueWrapper
@@ -27,7 +37,7 @@ export interface Mounted {
 }
 
 export interface MountedScreen extends Mounted {
-  /** the outlet's showing of the page again, as after a return to it */
+  /** the outlet's showing of the page again, as after a return to it; settles once drawn */
   show(): Promise<void>
 }
 
@@ -65,7 +75,8 @@ export async function mountScreen(
   async function show(): Promise<void> {
     for (const hook of hooks.onIonViewWillEnter ?? []) hook()
     for (const hook of hooks.onIonViewDidEnter ?? []) hook()
-    await flushPromises()
+    // Drawn, with the work its steps began still running.
+    await nextTick()
   }
   await show()
   return { ...mounted, show }
