@@ -128,6 +128,9 @@ describe('the directory list screen', () => {
   it('sends its header away as the list moves down, and brings it back as it moves up or at a tap on its own tab', async () => {
     const { wrapper } = await listShown()
     const scroller = wrapper.get('#usahawan')
+    // A list far longer than its screen, which the test document does not lay out; the title holds
+    // the focus it is given at the showing, which must not hold the header.
+    Object.defineProperty(scroller.element, 'scrollHeight', { configurable: true, value: 5000 })
     const header = () => wrapper.get('ion-header').classes('away')
     const scrollTo = async (top: number) => {
       scroller.element.scrollTop = top
@@ -148,7 +151,7 @@ describe('the directory list screen', () => {
     expect(header()).toBe(false)
     await scrollTo(200)
     // A focus in the search field keeps the header while the list moves under the keyboard.
-    await wrapper.get('#filterUsahawan').trigger('focus')
+    wrapper.get<HTMLInputElement>('#filterUsahawan').element.focus()
     await scrollTo(400)
     expect(header()).toBe(false)
   })
