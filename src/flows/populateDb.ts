@@ -71,7 +71,7 @@ export function createPopulateDb({ syncDirectory, accessKey, myApp, dialogs, onK
       stopWaiting()
       if (!listOpen) openList()
     }
-    void syncDirectory(accessKey(), (received, total) => myApp.showProgress(received, total), onWriting).then((outcome) => {
+    void syncDirectory(accessKey(), (progress) => myApp.showProgress(progress), onWriting).then((outcome) => {
       answered = true
       stopWaiting()
       const notice = failureNotice(outcome)
