@@ -30,6 +30,13 @@ export const DIRECTORY_ORDER_QUERY = `SELECT usahawan_id FROM usahawanBasic ${DI
 export const DIRECTORY_SORT: SortSpec = { field: 'usahawan_nama_syarikat', dir: 'asc' }
 export const DIRECTORY_GROUP_FIELD = 'hurufpertama'
 export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
+/**
+ * The rows a part at a time, each unpacked in a task of its own: a whole directory's rows,
+ * unpacked at once, held a slow phone's page for a third of a second. The parts are read in the
+ * one transaction, so they are of one copy.
+ */
+const DIRECTORY_ROWS_PART = `${DIRECTORY_ROWS_QUERY} ORDER BY rowid LIMIT ? OFFSET ?`
+const ROWS_PER_PART = 5000
 
 /**
  * Reads every entry in the order by company name. SQLite sorts the ids alone, and the rows are
@@ -39,24 +46,35 @@ export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
 function readDirectory(db: () => SqlDatabase, done: (payload: ReadPayload) => void, onFailure: StatementFailure): void {
   db().transaction((tx) => {
     let order: SqlResultSet | null = null
+    const byId = new Map<unknown, DataRecord>()
+    const readPart = (offset: number) =>
+      tx.executeSql(
+        DIRECTORY_ROWS_PART,
+        [ROWS_PER_PART, offset],
+        (_tx, result) => {
+          for (const row of rowList(result)) byId.set(row.usahawan_id, row)
+          if (result.rows.length === ROWS_PER_PART) readPart(offset + ROWS_PER_PART)
+          else {
+            const data = inOrder(order, byId)
+            done({ data, total: data.length })
+          }
+        },
+        onFailure,
+      )
     tx.executeSql(DIRECTORY_ORDER_QUERY, [], (_tx, result) => (order = result), onFailure)
-    tx.executeSql(
-      DIRECTORY_ROWS_QUERY,
-      [],
-      (_tx, result) => {
-        const byId = new Map<unknown, DataRecord>()
-        for (const row of rowList(result)) byId.set(row.usahawan_id, row)
-        const ids = order?.rows
-        const data: DataRecord[] = []
-        for (let i = 0; ids && i < ids.length; i++) {
-          const row = byId.get(ids.item(i).usahawan_id)
-          if (row) data.push(row)
-        }
-        done({ data, total: data.length })
-      },
-      onFailure,
-    )
+    readPart(0)
   })
+}
+
+/** The rows in the order of the ids read. */
+function inOrder(order: SqlResultSet | null, byId: ReadonlyMap<unknown, DataRecord>): DataRecord[] {
+  const ids = order?.rows
+  const data: DataRecord[] = []
+  for (let i = 0; ids && i < ids.length; i++) {
+    const row = byId.get(ids.item(i).usahawan_id)
+    if (row) data.push(row)
+  }
+  return data
 }
 
 export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPort): DataSource<DirectoryEntry> {
