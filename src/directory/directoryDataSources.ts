@@ -4,7 +4,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource, type ReadPayload, type SortSpec } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '@kelorin/sqlite-engine'
+import { rowList, type SqlDatabase, type StatementFailure } from '@kelorin/sqlite-engine'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 
@@ -40,41 +40,43 @@ const ROWS_PER_PART = 5000
 
 /**
  * Reads every entry in the order by company name. SQLite sorts the ids alone, and the rows are
- * read in storage order and put in that order here: sorting the whole rows, megabytes of them,
- * took it longer than reading them.
+ * read in storage order and each put in its place here as its part arrives: sorting the whole
+ * rows, megabytes of them, took it longer than reading them.
  */
 function readDirectory(db: () => SqlDatabase, done: (payload: ReadPayload) => void, onFailure: StatementFailure): void {
   db().transaction((tx) => {
-    let order: SqlResultSet | null = null
-    const byId = new Map<unknown, DataRecord>()
+    const placeOf = new Map<unknown, number>()
+    let data: (DataRecord | undefined)[] = []
+    let placed = 0
     const readPart = (offset: number) =>
       tx.executeSql(
         DIRECTORY_ROWS_PART,
         [ROWS_PER_PART, offset],
         (_tx, result) => {
-          for (const row of rowList(result)) byId.set(row.usahawan_id, row)
-          if (result.rows.length === ROWS_PER_PART) readPart(offset + ROWS_PER_PART)
-          else {
-            const data = inOrder(order, byId)
-            done({ data, total: data.length })
+          for (const row of rowList(result)) {
+            const place = placeOf.get(row.usahawan_id)
+            if (place === undefined) continue
+            data[place] = row
+            placed++
           }
+          if (result.rows.length === ROWS_PER_PART) return readPart(offset + ROWS_PER_PART)
+          // Read in the one transaction, the rows are those the ids were read from.
+          const whole = placed === data.length ? (data as DataRecord[]) : data.filter((row) => row !== undefined)
+          done({ data: whole, total: whole.length })
         },
         onFailure,
       )
-    tx.executeSql(DIRECTORY_ORDER_QUERY, [], (_tx, result) => (order = result), onFailure)
+    tx.executeSql(
+      DIRECTORY_ORDER_QUERY,
+      [],
+      (_tx, result) => {
+        data = new Array<DataRecord | undefined>(result.rows.length)
+        for (let i = 0; i < result.rows.length; i++) placeOf.set(result.rows.item(i).usahawan_id, i)
+      },
+      onFailure,
+    )
     readPart(0)
   })
-}
-
-/** The rows in the order of the ids read. */
-function inOrder(order: SqlResultSet | null, byId: ReadonlyMap<unknown, DataRecord>): DataRecord[] {
-  const ids = order?.rows
-  const data: DataRecord[] = []
-  for (let i = 0; ids && i < ids.length; i++) {
-    const row = byId.get(ids.item(i).usahawan_id)
-    if (row) data.push(row)
-  }
-  return data
 }
 
 export function createUsahawanBasicDataSource(db: () => SqlDatabase, log: LogPort): DataSource<DirectoryEntry> {
