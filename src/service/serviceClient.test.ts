@@ -76,6 +76,35 @@ describe('wire form against a real server', () => {
     expect(told.at(-1)?.received).toBe(length)
   })
 
+  // A reply too large to parse in one task is parsed a slice at a time, to the same outcome.
+  const LARGE_BODY = JSON.stringify({
+    error: false,
+    data: Array.from({ length: 60_000 }, (_, i) => ({ usahawan_id: i, nama: `Kedai ${i}` })),
+  })
+  const BROKEN_BODY = LARGE_BODY.replace('"usahawan_id":59000,', '"usahawan_id":59000,,')
+  const parserMessage = (text: string) => {
+    try {
+      JSON.parse(text)
+    } catch (error) {
+      return (error as Error).message
+    }
+    return ''
+  }
+  it.each([
+    ['parsed whole', LARGE_BODY, { success: JSON.parse(LARGE_BODY), tag: '"t1"' }],
+    [
+      'refused as JSON.parse refuses it',
+      BROKEN_BODY,
+      { failure: { status: 200, responseText: BROKEN_BODY, kind: 'parsererror', text: parserMessage(BROKEN_BODY) } },
+    ],
+  ])('hands on a large reply %s', async (_case, body, outcome) => {
+    server.answerWith({ status: 200, contentType: 'application/json', headers: { ETag: '"t1"' }, body })
+    const recorder = recordOutcomes()
+    connectedApi().usahawan('k', null, recorder)
+    await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
+    expect(recorder.outcomes).toEqual([outcome])
+  })
+
   it('sends a POST form-encoded in UTF-8, asking for JSON, without Authorization', async () => {
     const recorder = recordOutcomes()
     connectedApi().profile('9f8e7d6c5b4a', recorder)
