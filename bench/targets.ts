@@ -67,6 +67,10 @@ export const TARGETS: Target[] = [
   { name: 'service-start-paced-3-probe-p99-vs-1', of: 'value', atMost: 1, text: "no more than one instance's p99" },
   { name: 'service-morning-rush-p99', of: 'value', atMost: 250, text: 'within 250 ms' },
   { name: 'service-morning-rush-errors', of: 'value', atMost: 0, text: 'none' },
+  { name: 'first-start-slow-phone', entries: 50000, of: 'median_ms', atMost: 5500, text: 'within 5.5 s' },
+  { name: 'first-start-slow-phone-vs-gzip', entries: 50000, of: 'value', atMost: 0.7, text: "at most 0.7x gzip's" },
+  { name: 'first-start-slow-phone-longest-task', entries: 50000, of: 'median_ms', atMost: 200, text: 'within 200 ms' },
+  { name: 'restart-silent-network', entries: 50000, of: 'median_ms', atMost: 3000, text: 'within 3 s' },
 ]
 
 export function targetOf(figure: Figure): Target | undefined {

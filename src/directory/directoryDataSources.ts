@@ -4,7 +4,7 @@
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource, type ReadPayload, type SortSpec } from '../kit/dataSource'
 import { defineModel, type DataRecord } from '../kit/model'
-import { rowList, type SqlDatabase, type SqlResultSet, type StatementFailure } from '@kelorin/sqlite-engine'
+import { rowList, type SqlDatabase, type StatementFailure } from '@kelorin/sqlite-engine'
 import { logFailure } from '../store/mySqlite'
 import { favModel, usahawanBasicModel, type DirectoryEntry } from './usahawanBasicModel'
 
@@ -30,32 +30,52 @@ export const DIRECTORY_ORDER_QUERY = `SELECT usahawan_id FROM usahawanBasic ${DI
 export const DIRECTORY_SORT: SortSpec = { field: 'usahawan_nama_syarikat', dir: 'asc' }
 export const DIRECTORY_GROUP_FIELD = 'hurufpertama'
 export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
+/**
+ * The rows a part at a time, each unpacked in a task of its own: a whole directory's rows,
+ * unpacked at once, held a slow phone's page for a third of a second. The parts are read in the
+ * one transaction, so they are of one copy.
+ */
+const DIRECTORY_ROWS_PART = `${DIRECTORY_ROWS_QUERY} ORDER BY rowid LIMIT ? OFFSET ?`
+const ROWS_PER_PART = 5000
 
 /**
  * Reads every entry in the order by company name. SQLite sorts the ids alone, and the rows are
- * read in storage order and put in that order here: sorting the whole rows, megabytes of them,
- * took it longer than reading them.
+ * read in storage order and each put in its place here as its part arrives: sorting the whole
+ * rows, megabytes of them, took it longer than reading them.
  */
 function readDirectory(db: () => SqlDatabase, done: (payload: ReadPayload) => void, onFailure: StatementFailure): void {
   db().transaction((tx) => {
-    let order: SqlResultSet | null = null
-    tx.executeSql(DIRECTORY_ORDER_QUERY, [], (_tx, result) => (order = result), onFailure)
+    const placeOf = new Map<unknown, number>()
+    let data: (DataRecord | undefined)[] = []
+    let placed = 0
+    const readPart = (offset: number) =>
+      tx.executeSql(
+        DIRECTORY_ROWS_PART,
+        [ROWS_PER_PART, offset],
+        (_tx, result) => {
+          for (const row of rowList(result)) {
+            const place = placeOf.get(row.usahawan_id)
+            if (place === undefined) continue
+            data[place] = row
+            placed++
+          }
+          if (result.rows.length === ROWS_PER_PART) return readPart(offset + ROWS_PER_PART)
+          // Read in the one transaction, the rows are those the ids were read from.
+          const whole = placed === data.length ? (data as DataRecord[]) : data.filter((row) => row !== undefined)
+          done({ data: whole, total: whole.length })
+        },
+        onFailure,
+      )
     tx.executeSql(
-      DIRECTORY_ROWS_QUERY,
+      DIRECTORY_ORDER_QUERY,
       [],
       (_tx, result) => {
-        const byId = new Map<unknown, DataRecord>()
-        for (const row of rowList(result)) byId.set(row.usahawan_id, row)
-        const ids = order?.rows
-        const data: DataRecord[] = []
-        for (let i = 0; ids && i < ids.length; i++) {
-          const row = byId.get(ids.item(i).usahawan_id)
-          if (row) data.push(row)
-        }
-        done({ data, total: data.length })
+        data = new Array<DataRecord | undefined>(result.rows.length)
+        for (let i = 0; i < result.rows.length; i++) placeOf.set(result.rows.item(i).usahawan_id, i)
       },
       onFailure,
     )
+    readPart(0)
   })
 }
 

@@ -1,5 +1,5 @@
 import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS } from '@kelorin/protocol'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
 import { createMyApp } from '../frame/myApp'
@@ -196,8 +196,8 @@ describe('the directory sync', () => {
     const { fake, myApp, populateDb } = await syncing()
     populateDb()
     await settle()
-    fake.httpCalls[0].request.onProgress?.(5, 10)
-    expect(myApp.progress).toEqual({ received: 5, total: 10 })
+    fake.httpCalls[0].request.onProgress?.(5, 10, 4)
+    expect(myApp.progress).toEqual({ received: 5, total: 10, wholeOnWire: 4, arrived: false })
     fake.httpCalls[0].reply(200, JSON.stringify({ data: [] }))
     await settle()
     expect([myApp.busy, myApp.progress]).toEqual([false, null])
@@ -396,6 +396,37 @@ describe('the changes-only download', () => {
     await settle()
     expect([await storedCopy(db), await storedTag(db)]).toEqual([OLD_COPY, ['"t9"']])
     expect(fake.log.lines).toContainEqual(expect.stringMatching(/changes skipped/))
+  })
+})
+
+describe('a large directory', () => {
+  // Four steps of packing: the first two queued at once, each later one from the answer to the
+  // step two before it. The reply is large enough to be parsed in slices too.
+  const MANY = Array.from({ length: 7_000 }, (_, i) => entry(i + 1, { produkinfo: [{ produk: `Produk ${i + 1}` }] }))
+
+  it('is parsed and packed in steps and written whole, each table in the reply order', async () => {
+    const { fake, db, queued, list, populateDb } = await syncing()
+    populateDb()
+    await settle()
+    const reversed = [...MANY].reverse()
+    fake.httpCalls[0].reply(200, JSON.stringify({ error: false, data: reversed }), '', '"t9"')
+    await vi.waitFor(async () => expect(list.data()).toHaveLength(MANY.length))
+    const rows = await select(db, 'SELECT usahawan_id, produk FROM usahawanBasic ORDER BY usahawan_id')
+    expect(rows).toEqual(MANY.map((e) => ({ usahawan_id: e.usahawan_id, produk: e.produkinfo[0].produk })))
+    // Each table's rows in the reply's order.
+    const products = await select(db, 'SELECT usahawan_id FROM usahawanMaklumatProduk ORDER BY rowid')
+    expect(products.map((row) => row.usahawan_id)).toEqual(reversed.map((e) => e.usahawan_id))
+    expect(await select(db, 'SELECT etag FROM usahawanTag')).toEqual([{ etag: '"t9"' }])
+    expect(queued.filter((q) => q.sql === 'SELECT 1')).toHaveLength(2)
+  })
+
+  it('keeps the whole stored copy when an entry of its last step fails', async () => {
+    const { fake, db, populateDb } = await syncing()
+    populateDb()
+    await settle()
+    fake.httpCalls[0].reply(200, JSON.stringify({ error: false, data: [...MANY, entry(3)] }), '', '"t9"')
+    await vi.waitFor(() => expect(fake.notices).toEqual([{ message: NOT_STORED_NOTICES.other, duration: 'long' }]))
+    expect(await storedCopy(db)).toEqual(OLD_COPY)
   })
 })
 

@@ -4,7 +4,7 @@
 // a write that then fails is told once it has ended. Otherwise the list shows the stored copy,
 // with a notice that says why.
 
-import type { DialogPort } from '../platform/types'
+import type { DialogPort, TimerPort } from '../platform/types'
 import type { MyApp } from '../frame/myApp'
 import type { DirectorySync, SyncOutcome } from '../store/directorySync'
 
@@ -29,6 +29,21 @@ export function failureNotice(outcome: SyncOutcome): string | null {
   return null
 }
 
+/**
+ * At start-up with a stored copy: the list opens on it once the sync has gone this long without an
+ * answer, and the sync goes on behind it. A network that opens the connection and never answers
+ * would otherwise hold the splash until the request's time-out.
+ */
+export interface StoredCopyFirst {
+  /** from the sync's call; with the shell's load before it and the list's read after, within 3 s of the start */
+  waitMs: number
+  timers: Pick<TimerPort, 'setTimeout' | 'clearTimeout'>
+  /** whether there is a stored copy to open the list on */
+  holdsStoredCopy(): Promise<boolean>
+}
+
+export const STORED_COPY_WAIT_MS = 1500
+
 export interface PopulateDbDeps {
   syncDirectory: DirectorySync
   /** the stored user's access key, as it is when the sync begins */
@@ -37,26 +52,47 @@ export interface PopulateDbDeps {
   dialogs: Pick<DialogPort, 'notice'>
   /** The service refused the access key as ended; the message is its own. */
   onKeyEnded(message: string): void
+  /** Without it the list waits for the sync's answer, as after a login. */
+  storedCopyFirst?: StoredCopyFirst
 }
 
-export function createPopulateDb({ syncDirectory, accessKey, myApp, dialogs, onKeyEnded }: PopulateDbDeps): () => void {
+export function createPopulateDb({ syncDirectory, accessKey, myApp, dialogs, onKeyEnded, storedCopyFirst }: PopulateDbDeps): () => void {
   return function populateDb() {
     myApp.showLoading()
-    let writing = false
-    const onWriting = () => {
-      writing = true
+    let listOpen = false
+    let answered = false
+    const openList = () => {
+      listOpen = true
       myApp.navigate('usahawanList')
       myApp.hideLoading()
     }
-    void syncDirectory(accessKey(), (received, total) => myApp.showProgress(received, total), onWriting).then((outcome) => {
+    const stopWaiting = storedCopyFirst ? openOnStoredCopy(storedCopyFirst, () => !listOpen && !answered && openList()) : () => undefined
+    const onWriting = () => {
+      stopWaiting()
+      if (!listOpen) openList()
+    }
+    void syncDirectory(accessKey(), (progress) => myApp.showProgress(progress), onWriting).then((outcome) => {
+      answered = true
+      stopWaiting()
       const notice = failureNotice(outcome)
       if (notice !== null) dialogs.notice(notice, 'long')
-      // A write's outcome comes once it has ended, on the list opened when it began.
-      if (writing) return
+      // A write's outcome comes once it has ended, on the list opened when it began; a late
+      // answer finds the list opened on the stored copy, and perhaps the user elsewhere.
+      if (listOpen) {
+        if (outcome.kind === 'keyEnded') onKeyEnded(outcome.message)
+        return
+      }
       myApp.navigate('usahawanList')
       // The list opens on the stored copy, under the offer to log in again that says why.
       if (outcome.kind === 'keyEnded') onKeyEnded(outcome.message)
       myApp.hideLoading()
     })
   }
+}
+
+/** Calls `open` once the wait is over if there is a stored copy; returns what stops the wait. */
+function openOnStoredCopy({ waitMs, timers, holdsStoredCopy }: StoredCopyFirst, open: () => void): () => void {
+  // Asked only once the wait is over: a start that the service answers in time reads nothing more.
+  const timer = timers.setTimeout(() => void holdsStoredCopy().then((stored) => stored && open()), waitMs)
+  return () => timers.clearTimeout(timer)
 }

@@ -31,14 +31,20 @@ export interface MyApp {
   navigate(screen: ScreenId): void
   showLoading(): void
   /** Shown in the busy overlay until it is hidden; nothing while it is not shown. */
-  showProgress(received: number, total: number | null): void
+  showProgress(progress: BusyProgress): void
   hideLoading(): void
 }
 
-/** Bytes so far, and the whole when it is known. */
+/** How far a download has come. */
 export interface BusyProgress {
+  /** the decoded bytes so far */
   received: number
+  /** the decoded whole, when it is known */
   total: number | null
+  /** the bytes the whole takes on the wire, when they are known beside the decoded whole */
+  wholeOnWire: number | null
+  /** the last byte is in, and the download is being stored */
+  arrived: boolean
 }
 
 export function createMyApp(navigator: Navigator): MyApp {
@@ -61,8 +67,8 @@ export function createMyApp(navigator: Navigator): MyApp {
     showLoading() {
       app.busy = true
     },
-    showProgress(received: number, total: number | null) {
-      if (app.busy) app.progress = { received, total }
+    showProgress({ received, total, wholeOnWire, arrived }: BusyProgress) {
+      if (app.busy) app.progress = { received, total, wholeOnWire, arrived }
     },
     hideLoading() {
       app.busy = false

@@ -39,8 +39,11 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string
   signal: AbortSignal
-  /** Told as the reply's body arrives: bytes so far, and the whole length when it is known. */
-  onProgress?(received: number, total: number | null): void
+  /**
+   * Told as the reply's body arrives: its decoded bytes so far, their whole when it is known,
+   * and beside that whole the bytes the whole body takes on the wire, when they are known.
+   */
+  onProgress?(received: number, total: number | null, wholeOnWire: number | null): void
 }
 
 export interface HttpReply {

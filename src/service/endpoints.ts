@@ -2,7 +2,9 @@ import { CHANGES_MANIPULATION, DIRECTORY_ENDPOINT, formFields, FORMS, type FormE
 import type { Md5Port } from '../platform/types'
 import type { RequestFailure } from './failure'
 import { fieldText, type FieldValue, type FormFields } from './formEncoding'
-import type { ServiceClient, ServiceRequest } from './serviceClient'
+import type { DownloadProgress, ServiceClient, ServiceRequest } from './serviceClient'
+
+export type { DownloadProgress }
 
 export interface ReplyHandlers {
   onSuccess(reply: unknown): void
@@ -13,8 +15,7 @@ export interface ReplyHandlers {
 export interface DirectoryHandlers {
   onSuccess(reply: unknown, tag: string | null): void
   onNotModified(): void
-  /** The reply's bytes so far, and its whole length when it is known. */
-  onProgress?(received: number, total: number | null): void
+  onProgress?(progress: DownloadProgress): void
   onFailure(failure: RequestFailure): void
 }
 

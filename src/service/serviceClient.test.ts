@@ -4,7 +4,7 @@ import type { HttpPort, HttpReply, HttpRequest } from '../platform/types'
 import { fetchHttp } from '../platform/web/fetchHttp'
 import { md5Hex } from '../platform/web/md5'
 import { createServiceApi } from './endpoints'
-import { createServiceClient, type ServiceClient } from './serviceClient'
+import { createServiceClient, type DownloadProgress, type ServiceClient } from './serviceClient'
 import { createManualTimers, type ManualTimers } from './testing/manualTimers'
 import { recordOutcomes } from './testing/outcomes'
 import { startReplyServer, type ReplyServer } from './testing/replyServer'
@@ -43,23 +43,66 @@ describe('wire form against a real server', () => {
     expect(request.headers['content-length']).toBeUndefined()
   })
 
-  // [case, reply, the whole length told]
+  const length = Buffer.byteLength(BIG_BODY)
+  const gzipped = gzipSync(BIG_BODY)
+  const onWire = { 'Content-Length': String(gzipped.byteLength) }
+  // [case, reply headers, body, the decoded whole told, the whole on the wire told]
   it.each([
-    ['with its length', { 'Content-Length': String(Buffer.byteLength(BIG_BODY)) }, BIG_BODY, Buffer.byteLength(BIG_BODY)],
-    ['without a length', {}, BIG_BODY, null],
+    ['with its length', { 'Content-Length': String(length) }, BIG_BODY, length, length],
+    ['without a length', {}, BIG_BODY, null, null],
     // The length counts the compressed bytes, not the decoded ones that are counted.
-    ['compressed', { 'Content-Encoding': 'gzip' }, gzipSync(BIG_BODY), null],
-  ])('tells the directory download as it arrives, %s', async (_case, headers, body, total) => {
+    ['compressed', { 'Content-Encoding': 'gzip', ...onWire }, gzipped, null, null],
+    [
+      'compressed, with its decoded length',
+      { 'Content-Encoding': 'gzip', ...onWire, 'Decoded-Content-Length': String(length) },
+      gzipped,
+      length,
+      gzipped.byteLength,
+    ],
+    ['with a decoded length that is no number', { 'Content-Encoding': 'gzip', 'Decoded-Content-Length': 'viele' }, gzipped, null, null],
+  ])('tells the directory download as it arrives, %s', async (_case, headers, body, total, wholeOnWire) => {
     server.answerWith({ status: 200, contentType: 'application/json', headers, body })
     const recorder = recordOutcomes()
-    const told: [number, number | null][] = []
-    connectedApi().usahawan('k', null, { ...recorder, onProgress: (received, whole) => told.push([received, whole]) })
+    const told: DownloadProgress[] = []
+    connectedApi().usahawan('k', null, { ...recorder, onProgress: (progress) => told.push(progress) })
     await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
     expect(recorder.outcomes).toEqual([{ success: JSON.parse(BIG_BODY) }])
-    expect(told.length).toBeGreaterThan(1)
-    expect(told.every(([, whole]) => whole === total)).toBe(true)
-    expect(told.every(([received], i) => i === 0 || received > told[i - 1][0])).toBe(true)
-    expect(told.at(-1)?.[0]).toBe(Buffer.byteLength(BIG_BODY))
+    expect(told.length).toBeGreaterThan(2)
+    expect(told.every((progress) => progress.total === total && progress.wholeOnWire === wholeOnWire)).toBe(true)
+    const steps = told.slice(0, -1)
+    expect(steps.every(({ received, arrived }, i) => !arrived && (i === 0 || received > steps[i - 1].received))).toBe(true)
+    // The last byte in, it says so once, before the reply is handed on.
+    expect(told.at(-1)).toEqual({ ...steps.at(-1), arrived: true })
+    expect(told.at(-1)?.received).toBe(length)
+  })
+
+  // A reply too large to parse in one task is parsed a slice at a time, to the same outcome.
+  const LARGE_BODY = JSON.stringify({
+    error: false,
+    data: Array.from({ length: 60_000 }, (_, i) => ({ usahawan_id: i, nama: `Kedai ${i}` })),
+  })
+  const BROKEN_BODY = LARGE_BODY.replace('"usahawan_id":59000,', '"usahawan_id":59000,,')
+  const parserMessage = (text: string) => {
+    try {
+      JSON.parse(text)
+    } catch (error) {
+      return (error as Error).message
+    }
+    return ''
+  }
+  it.each([
+    ['parsed whole', LARGE_BODY, { success: JSON.parse(LARGE_BODY), tag: '"t1"' }],
+    [
+      'refused as JSON.parse refuses it',
+      BROKEN_BODY,
+      { failure: { status: 200, responseText: BROKEN_BODY, kind: 'parsererror', text: parserMessage(BROKEN_BODY) } },
+    ],
+  ])('hands on a large reply %s', async (_case, body, outcome) => {
+    server.answerWith({ status: 200, contentType: 'application/json', headers: { ETag: '"t1"' }, body })
+    const recorder = recordOutcomes()
+    connectedApi().usahawan('k', null, recorder)
+    await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
+    expect(recorder.outcomes).toEqual([outcome])
   })
 
   it('sends a POST form-encoded in UTF-8, asking for JSON, without Authorization', async () => {

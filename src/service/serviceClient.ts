@@ -1,12 +1,25 @@
 import type { HttpPort, HttpReply, HttpRequest, TimerPort } from '../platform/types'
 import { errorStatusFailure, noReplyFailure, parserFailure, timeoutFailure, type RequestFailure } from './failure'
 import { encodeForm, type FormFields } from './formEncoding'
+import { parseInSteps, STEPPED_PARSE_MIN } from './jsonInSteps'
 
 const REQUEST_TIMEOUT_MS = 60000
 const NOT_MODIFIED = 304
 
 const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01'
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+/** How far a reply's body has come. */
+export interface DownloadProgress {
+  /** its decoded bytes so far */
+  received: number
+  /** the decoded whole, when it is known */
+  total: number | null
+  /** the bytes the whole takes on the wire, when they are known beside the decoded whole */
+  wholeOnWire: number | null
+  /** the last byte is in: what follows is the reply's reading, not its transfer */
+  arrived: boolean
+}
 
 interface RequestBase {
   endpoint: string
@@ -15,7 +28,7 @@ interface RequestBase {
   onSuccess(reply: unknown, tag: string | null): void
   /** Only a conditional request takes 304 as an answer; to any other it is a failed request. */
   onNotModified?(): void
-  onProgress?(received: number, total: number | null): void
+  onProgress?(progress: DownloadProgress): void
   onFailure(failure: RequestFailure): void
 }
 
@@ -64,8 +77,9 @@ export function createServiceClient({ http, timers, baseUrl }: ServiceClientDepe
           request.onFailure(timeoutFailure())
         })
       }, timeoutMs)
-      http.send(toHttpRequest(baseUrl, request, controller.signal)).then(
-        (reply) => settle(() => deliverReply(reply, request)),
+      const progress = trackProgress(request)
+      http.send(toHttpRequest(baseUrl, progress.request, controller.signal)).then(
+        (reply) => settle(() => deliverReply(reply, progress)),
         () => settle(() => request.onFailure(noReplyFailure())),
       )
     },
@@ -77,15 +91,39 @@ function toHttpRequest(baseUrl: string, request: ServiceRequest, signal: AbortSi
   const url = baseUrl + request.endpoint
   if (request.method === 'GET') {
     const get: HttpRequest = { method: 'GET', url, headers, signal }
-    if (request.onProgress) get.onProgress = request.onProgress
+    const { onProgress } = request
+    if (onProgress) get.onProgress = (received, total, wholeOnWire) => onProgress({ received, total, wholeOnWire, arrived: false })
     return get
   }
   headers['Content-Type'] = FORM_CONTENT_TYPE
   return { method: 'POST', url, headers, body: encodeForm(request.fields ?? []), signal }
 }
 
+interface TrackedRequest {
+  request: ServiceRequest
+  /** tells the request's progress, if it asked for it, that the last byte is in */
+  arrived(): void
+}
+
+/** The request, its progress told through a record of the last step, which the arrival repeats. */
+function trackProgress(request: ServiceRequest): TrackedRequest {
+  const { onProgress } = request
+  if (!onProgress) return { request, arrived: () => undefined }
+  let last: DownloadProgress | null = null
+  const tracked: ServiceRequest = {
+    ...request,
+    onProgress(progress) {
+      last = progress
+      onProgress(progress)
+    },
+  }
+  return { request: tracked, arrived: () => last && onProgress({ ...last, arrived: true }) }
+}
+
+const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 // The body is read as JSON whatever content type the reply names.
-function deliverReply(reply: HttpReply, request: ServiceRequest): void {
+function deliverReply(reply: HttpReply, { request, arrived }: TrackedRequest): void {
   if (reply.status === NOT_MODIFIED && request.onNotModified) {
     request.onNotModified()
     return
@@ -94,12 +132,21 @@ function deliverReply(reply: HttpReply, request: ServiceRequest): void {
     request.onFailure(errorStatusFailure(reply))
     return
   }
+  const tag = reply.etag ?? null
+  arrived()
+  if (reply.text.length >= STEPPED_PARSE_MIN) {
+    parseInSteps(reply.text).then(
+      (parsed) => request.onSuccess(parsed, tag),
+      (error: unknown) => request.onFailure(parserFailure(reply, failureMessage(error))),
+    )
+    return
+  }
   let parsed: unknown
   try {
     parsed = JSON.parse(reply.text)
   } catch (error) {
-    request.onFailure(parserFailure(reply, error instanceof Error ? error.message : String(error)))
+    request.onFailure(parserFailure(reply, failureMessage(error)))
     return
   }
-  request.onSuccess(parsed, reply.etag ?? null)
+  request.onSuccess(parsed, tag)
 }

@@ -9,8 +9,9 @@ import { createServiceApi } from '../service/endpoints'
 import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
 import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from '../store/pengguna'
 import { createDirectorySync } from '../store/directorySync'
+import { holdsStoredCopy } from '../store/storedCopy'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
-import { createPopulateDb } from '../flows/populateDb'
+import { createPopulateDb, STORED_COPY_WAIT_MS } from '../flows/populateDb'
 import { createRefreshDirectory } from '../flows/refreshDirectory'
 import { countSyncsInFlight } from '../flows/syncsInFlight'
 import { followWrittenCopy } from '../flows/writtenCopy'
@@ -125,12 +126,17 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       rereadList: () => usahawanBasicViewModel.reread(),
     }),
   )
-  const populateDb = createPopulateDb({
+  const populateDbDeps = {
     syncDirectory: directorySyncs.sync,
     accessKey: () => storedAccessKey(penggunaDataSource),
     myApp,
     dialogs,
     onKeyEnded: reLogin.offer,
+  }
+  const populateDb = createPopulateDb(populateDbDeps)
+  const startPopulateDb = createPopulateDb({
+    ...populateDbDeps,
+    storedCopyFirst: { waitMs: STORED_COPY_WAIT_MS, timers, holdsStoredCopy: () => holdsStoredCopy(db()) },
   })
   const refreshDirectory = createRefreshDirectory({
     syncs: directorySyncs,
@@ -154,7 +160,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
         myApp,
         dialogs,
       }),
-      populateDb,
+      populateDb: startPopulateDb,
     },
   })
   const mySqlite = createMySqlite(database, { init, populateDb })

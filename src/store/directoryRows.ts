@@ -38,6 +38,15 @@ export const BASIC_ROW_COLUMNS = [...BASIC_COLUMNS, 'produk']
 const ENTRIES_PER_INSERT = 60
 const DETAILS_PER_INSERT = 256
 
+/**
+ * Entries whose rows are packed in one task. The rows of a whole directory, packed at once, held
+ * a slow phone's page for most of a second; a step this size takes a few dozen milliseconds
+ * there. The steps after the first two are queued from the answer to a statement of the step two
+ * before, so that the page packs one step while the engine writes the one before it.
+ */
+const ENTRIES_PER_STEP = 2000
+const STEP_DONE = 'SELECT 1'
+
 const readProducts = DETAIL_LIST_READERS.produkinfo
 
 export type Fields = Record<string, unknown>
@@ -94,31 +103,44 @@ export function queueReplacement(tx: SqlTransaction, entries: readonly unknown[]
 export function queueEntryRows(tx: SqlTransaction, entries: readonly unknown[], onFailure: StatementFailure, log: LogPort): void {
   const row: SqlValue[] = new Array(BASIC_COLUMNS.length + 1)
   const basic = createRowInserts(tx, 'usahawanBasic', BASIC_ROW_COLUMNS, ENTRIES_PER_INSERT, onFailure)
-  for (let index = 0; index < entries.length; index++) {
-    const entry = entries[index]
-    if (!isEntry(entry)) {
-      log.log(`Directory entry ${index} skipped: it is ${kindOf(entry)}, not an entry with fields`)
-      continue
-    }
-    for (let i = 0; i < ENTRY_FIELD_READERS.length; i++) row[i] = toSqlValue(ENTRY_FIELD_READERS[i](entry))
-    row[BASIC_COLUMNS.length] = productList(entry)
-    basic.add(row)
-  }
-  basic.flush()
   const details = DETAIL_LISTS.map(([list, field]) => ({
     ...DETAIL_LIST_READERS[list],
     inserts: createRowInserts(tx, DETAIL_TABLES[list], ['usahawan_id', field], DETAILS_PER_INSERT, onFailure),
   }))
   const detailRow: SqlValue[] = [null, null]
-  for (const entry of entries) {
-    if (!isEntry(entry)) continue
-    detailRow[0] = toSqlValue(entry.usahawan_id)
-    for (const { inserts, list, item } of details) {
-      for (const detail of listOf(entry, list)) {
-        detailRow[1] = toSqlValue(item(fieldsOf(detail)))
-        inserts.add(detailRow)
+  const steps = Math.max(1, Math.ceil(entries.length / ENTRIES_PER_STEP))
+
+  const queueStep = (step: number) => {
+    const from = step * ENTRIES_PER_STEP
+    const to = Math.min(entries.length, from + ENTRIES_PER_STEP)
+    for (let index = from; index < to; index++) {
+      const entry = entries[index]
+      if (!isEntry(entry)) {
+        log.log(`Directory entry ${index} skipped: it is ${kindOf(entry)}, not an entry with fields`)
+        continue
+      }
+      for (let i = 0; i < ENTRY_FIELD_READERS.length; i++) row[i] = toSqlValue(ENTRY_FIELD_READERS[i](entry))
+      row[BASIC_COLUMNS.length] = productList(entry)
+      basic.add(row)
+    }
+    for (let index = from; index < to; index++) {
+      const entry = entries[index]
+      if (!isEntry(entry)) continue
+      detailRow[0] = toSqlValue(entry.usahawan_id)
+      for (const { inserts, list, item } of details) {
+        for (const detail of listOf(entry, list)) {
+          detailRow[1] = toSqlValue(item(fieldsOf(detail)))
+          inserts.add(detailRow)
+        }
       }
     }
+    if (step === steps - 1) {
+      basic.flush()
+      for (const { inserts } of details) inserts.flush()
+    } else if (step + 2 < steps) {
+      tx.executeSql(STEP_DONE, [], () => queueStep(step + 2), onFailure)
+    }
   }
-  for (const { inserts } of details) inserts.flush()
+  queueStep(0)
+  if (steps > 1) queueStep(1)
 }

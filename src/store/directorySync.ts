@@ -6,7 +6,7 @@
 // the list opens on the stored copy with nothing written.
 
 import type { LogPort } from '../platform/types'
-import type { ServiceApi } from '../service/endpoints'
+import type { DownloadProgress, ServiceApi } from '../service/endpoints'
 import { isEndedKeyRefusal, replyMessage } from '../service/envelope'
 import { failureDescription } from '../service/failureText'
 import type { SqlDatabase, SqlTransaction, StatementFailure } from '@kelorin/sqlite-engine'
@@ -34,7 +34,7 @@ export type SyncOutcome =
   /** no usable reply: the stored copy stays */
   | { kind: 'failed'; description: string }
 
-export type SyncProgress = (received: number, total: number | null) => void
+export type SyncProgress = (progress: DownloadProgress) => void
 
 /** Told when the write of a new copy has been begun: every read begun after it sees what it leaves. */
 export type WriteBegun = () => void

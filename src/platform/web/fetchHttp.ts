@@ -1,4 +1,4 @@
-import type { HttpPort, HttpReply } from '../types'
+import type { HttpPort, HttpReply, HttpRequest } from '../types'
 
 // The application keeps its own copy of what it downloads and asks conditionally itself: the
 // browser's cache would only add a second copy, and revalidations the application never asked
@@ -18,36 +18,42 @@ export const fetchHttp: HttpPort = {
   },
 }
 
+/** The service's own header: the decoded body's length, which Content-Length of a compressed reply is not. */
+const DECODED_LENGTH = 'Decoded-Content-Length'
+
+function lengthHeader(response: Response, name: string): number | null {
+  const length = Number(response.headers.get(name) ?? NaN)
+  return Number.isSafeInteger(length) && length > 0 ? length : null
+}
+
 /**
  * The body as text, telling each step. Content-Length counts the bytes on the wire: for a
- * compressed reply that is not what arrives here decoded, so its length is taken as unknown. A
- * page on another origin than the service (a phone's always is) cannot tell a compressed reply
- * from a plain one, Content-Encoding being hidden from it, so there too the length is unknown.
+ * compressed reply that is not what arrives here decoded, so the decoded whole is the service's
+ * own header, or else unknown. A page on another origin than the service (a phone's always is)
+ * cannot tell a compressed reply from a plain one, Content-Encoding being hidden from it, so
+ * there Content-Length alone never tells the decoded whole. Each piece is decoded as it arrives,
+ * in the download's own tasks, rather than all at once after the last byte.
  */
 async function readCounting(
   response: Response,
   stream: ReadableStream<Uint8Array>,
-  onProgress: (received: number, total: number | null) => void,
+  onProgress: NonNullable<HttpRequest['onProgress']>,
 ): Promise<string> {
-  const length = Number(response.headers.get('Content-Length') ?? NaN)
-  const encoded = response.type === 'cors' || (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity'
-  const total = !encoded && Number.isSafeInteger(length) && length > 0 ? length : null
-  const chunks: Uint8Array[] = []
+  const onWire = lengthHeader(response, 'Content-Length')
+  const plain = response.type !== 'cors' && (response.headers.get('Content-Encoding') ?? 'identity') === 'identity'
+  const total = lengthHeader(response, DECODED_LENGTH) ?? (plain ? onWire : null)
+  const wholeOnWire = total === null ? null : onWire
+  const decoder = new TextDecoder()
+  const pieces: string[] = []
   let received = 0
   const reader = stream.getReader()
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
-    chunks.push(value)
+    pieces.push(decoder.decode(value, { stream: true }))
     received += value.byteLength
-    onProgress(received, total)
+    onProgress(received, total, wholeOnWire)
   }
-  // One decoding of the whole body: decoding piece by piece would cost as much again.
-  const whole = new Uint8Array(received)
-  let offset = 0
-  for (const chunk of chunks) {
-    whole.set(chunk, offset)
-    offset += chunk.byteLength
-  }
-  return new TextDecoder().decode(whole)
+  pieces.push(decoder.decode())
+  return pieces.join('')
 }
