@@ -78,9 +78,11 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapServicesPresent: createMapServicesPresence(platform.maps),
     myApp,
   })
+  // The view is written after the selection's own reads are begun, so that the detail screen,
+  // which opens once the favourites are read, is not kept waiting for that write.
   const select: typeof selection.select = (entry) => {
-    recentViewModel.opened(entry)
     selection.select(entry)
+    recentViewModel.opened(entry)
   }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({
