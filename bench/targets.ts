@@ -34,6 +34,7 @@ export const TARGETS: Target[] = [
   { name: 'download-to-list', entries: 50000, of: 'median_ms', atMost: 1200, text: 'within 1.2 s' },
   { name: 'offline-start', entries: 50000, of: 'median_ms', atMost: 500, text: 'within 0.5 s' },
   { name: 'sync-unchanged', entries: 50000, of: 'ratio', atMost: 1.2, text: 'within 1.2x of offline-start' },
+  { name: 'directory-bytes', entries: 50000, of: 'value', atMost: 3_200_000, text: 'at most 3.2 MB' },
   { name: 'directory-bytes-unchanged', entries: 50000, of: 'value', atMost: 2048, text: 'at most 2 KB' },
   { name: 'sync-delta-1', entries: 50000, of: 'ratio', atMost: 1.2, text: 'within 1.2x of offline-start' },
   { name: 'sync-delta-1pct', entries: 50000, of: 'ratio', atMost: 1.5, text: 'within 1.5x of offline-start' },
@@ -63,6 +64,7 @@ export const TARGETS: Target[] = [
   { name: 'service-start-paced-3-errors', of: 'value', atMost: 0, text: 'none' },
   { name: 'service-start-paced-3-vs-1', of: 'value', atLeast: 2.5, text: 'three instances at least 2.5x one' },
   { name: 'service-start-paced-3-probe-p99-vs-1', of: 'value', atMost: 1, text: "no more than one instance's p99" },
+  { name: 'service-health-during-densest', entries: 20000, of: 'value', atMost: 150, text: 'within 150 ms' },
   { name: 'service-morning-rush-p99', of: 'value', atMost: 250, text: 'within 250 ms' },
   { name: 'service-morning-rush-errors', of: 'value', atMost: 0, text: 'none' },
 ]

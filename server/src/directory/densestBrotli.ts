@@ -32,12 +32,13 @@ function encodeBodies(quality: number, windowBits: number, modeText: number): vo
 interface Job {
   body: Buffer
   done(coded: Buffer | null): void
+  cancelled?: boolean
 }
 
 export interface DensestCoding {
   /** The coded body; null if it failed or was cancelled. */
   readonly coded: Promise<Buffer | null>
-  /** Gives up a coding no longer wanted, waiting or running. */
+  /** Gives up a coding no longer wanted. */
   cancel(): void
 }
 
@@ -77,12 +78,9 @@ export class DensestBrotli {
   private cancel(job: Job): void {
     const index = this.waiting.indexOf(job)
     if (index >= 0) this.waiting.splice(index, 1)
-    if (this.running === job) {
-      // brotli cannot be interrupted: the worker is ended, and the next body gets a new one.
-      this.end()
-      this.running = null
-      this.next()
-    }
+    // One under way runs to its end, its coding dropped: brotli cannot be interrupted, and an
+    // ended worker would go on coding beside the next one until it returned.
+    if (this.running === job) job.cancelled = true
     job.done(null)
   }
 
@@ -92,7 +90,7 @@ export class DensestBrotli {
     if (!job) return this.end()
     this.running = job
     void sharedCopy(job.body).then((shared) => {
-      if (this.running !== job) return
+      if (job.cancelled) return this.finish(null)
       this.worker ??= this.start()
       this.worker.postMessage(shared)
     })
