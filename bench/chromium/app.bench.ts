@@ -10,6 +10,7 @@ import { backToList, measureFacetTaps, measureFavourite, measureScroll, measureS
 import { SIZES } from '../support/directories'
 import { watchDirectoryExchanges, type DirectoryExchange } from '../support/directoryExchanges'
 import { changedDirectory, importDirectory, type ChangeShare } from '../support/directoryVariants'
+import { accessKey, densestReady } from '../support/densestCoding'
 import { against, quantity, record, timing } from '../support/figures'
 import { QUERY_TEXTS } from '../support/searchFilter'
 
@@ -110,6 +111,8 @@ it('the application at each directory size, chromium', async () => {
     const service = await startService({ env: { DIRECTORY_SIZE: String(size) } })
     let phone: Awaited<ReturnType<typeof firstLogin>> | null = null
     try {
+      // Every download is measured as phones meet it once the densest brotli is made.
+      await densestReady(service.url, await accessKey(service.url))
       const download: number[] = []
       const syncInApp: number[] = []
       for (let run = 0; run < DOWNLOAD_RUNS; run++) {
@@ -136,7 +139,14 @@ it('the application at each directory size, chromium', async () => {
       const unchanged = await answeredStarts(page, exchanges, 304)
       record(
         timing('sync-unchanged', 'chromium', size, unchanged.starts, 'page load to the first rows drawn, the service answering 304'),
-        quantity('directory-bytes', 'chromium', size, [full.bytes], 'B', 'a full download on the wire, gzip as a phone asks'),
+        quantity(
+          'directory-bytes',
+          'chromium',
+          size,
+          [full.bytes],
+          'B',
+          'a full download on the wire as Chromium asks (gzip, deflate, br, zstd): the densest brotli',
+        ),
         quantity('directory-bytes-unchanged', 'chromium', size, unchanged.bytes, 'B', 'an unchanged one on the wire: request and 304'),
       )
 
@@ -231,4 +241,4 @@ it('the application at each directory size, chromium', async () => {
       await service.stop()
     }
   }
-}, 900_000)
+}, 1_800_000)

@@ -13,9 +13,10 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { gunzipSync } from 'node:zlib'
 import { expect, it } from 'vitest'
-import { registerAccount, startService, type Service } from '../../e2e/harness'
+import { startService, type Service } from '../../e2e/harness'
 import { startPostgresCluster } from '../../server/test/postgresCluster'
 import { busyDuring, busyText, type Busy } from '../support/busyCores'
+import { accessKey, densestReady, phone } from '../support/densestCoding'
 import { median, percentile, quantity, record, round } from '../support/figures'
 
 const CONNECTIONS = 50
@@ -25,31 +26,19 @@ const WHOLE_ENTRIES = 50000
 const WHOLE_DOWNLOADS = 40
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60)
 
-function download(base: string, key: string): Promise<Buffer> {
+const gzipOnly = (key: string) => ({ authorization: key, 'accept-encoding': 'gzip' })
+
+function download(base: string, headers: Record<string, string>): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const call = request(
-      new URL('v1/usahawan', base),
-      { headers: { authorization: key, 'accept-encoding': 'gzip' }, agent: false },
-      (reply) => {
-        const chunks: Buffer[] = []
-        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
-        reply.on('end', () => (reply.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(`status ${reply.statusCode}`))))
-        reply.on('error', reject)
-      },
-    )
+    const call = request(new URL('v1/usahawan', base), { headers, agent: false }, (reply) => {
+      const chunks: Buffer[] = []
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+      reply.on('end', () => (reply.statusCode === 200 ? resolve(Buffer.concat(chunks)) : reject(new Error(`status ${reply.statusCode}`))))
+      reply.on('error', reject)
+    })
     call.on('error', reject)
     call.end()
   })
-}
-
-async function accessKey(base: string): Promise<string> {
-  const email = `muatan.${process.pid}@contoh.my`
-  const password = 'Rahsia-kita-123'
-  await registerAccount(base, email, password)
-  const body = new URLSearchParams({ email, password, appid: 'kelorin', devicemodel: 'bench,Node(load)' })
-  const reply = (await (await fetch(`${base}v1/login`, { method: 'POST', body })).json()) as { data?: { apikey?: string } }
-  if (!reply.data?.apikey) throw new Error('the login gave no access key')
-  return reply.data.apikey
 }
 
 interface Downloads {
@@ -72,7 +61,9 @@ async function clientProcess(instances: readonly Service[], index: number, key: 
 
 /** The whole directory to every connection for SECONDS, after one reply checked whole. */
 async function load(instances: readonly Service[], key: string): Promise<{ result: Downloads; busy: Busy }> {
-  const whole = gunzipSync(await download(instances[0].url, key))
+  // The densest brotli each instance makes after its start would otherwise share the minute.
+  await Promise.all(instances.map((instance) => densestReady(instance.url, key)))
+  const whole = gunzipSync(await download(instances[0].url, gzipOnly(key)))
   expect((JSON.parse(whole.toString()) as { data: unknown[] }).data.length).toBe(ENTRIES)
   const { result: clients, busy } = await busyDuring(instances, () =>
     Promise.all(Array.from({ length: CLIENT_PROCESSES }, (_, index) => clientProcess(instances, index, key))),
@@ -125,23 +116,31 @@ it('three instances of the reference service on one PostgreSQL database under lo
 }, 300_000)
 
 // What a phone whose copy is gone costs the instance it asks, the reply compressed once for
-// the revision and held in memory: the price of a fallback from the changes to the whole.
+// the revision and held in memory: the price of a fallback from the changes to the whole. A
+// phone asks as its web view does, and is sent the densest brotli once the instance has made
+// it; gzip's cost is measured beside it in the same run.
 it('one whole download of the 50,000-entry directory', async () => {
   const service = await startService({ env: { DIRECTORY_SIZE: String(WHOLE_ENTRIES), LOG_LEVEL: 'warn' } })
   try {
     const key = await accessKey(service.url)
-    // The first download compresses the revision's reply; the ones measured find it made.
-    const first = await download(service.url, key)
-    const { busy } = await busyDuring([service], async () => {
-      for (let i = 0; i < WHOLE_DOWNLOADS; i++) expect((await download(service.url, key)).length).toBe(first.length)
-    })
-    const cpuMs = (busy.instances[0] * busy.seconds * 1000) / WHOLE_DOWNLOADS
-    const note = `${WHOLE_DOWNLOADS} downloads one after another from one client, gzip as a phone asks; ${busyText(busy)}`
+    const waited = await densestReady(service.url, key)
+    const downloads = async (headers: Record<string, string>) => {
+      const first = await download(service.url, headers)
+      const { busy } = await busyDuring([service], async () => {
+        for (let i = 0; i < WHOLE_DOWNLOADS; i++) expect((await download(service.url, headers)).length).toBe(first.length)
+      })
+      return { bytes: first.length, cpuMs: (busy.instances[0] * busy.seconds * 1000) / WHOLE_DOWNLOADS, busy }
+    }
+    const brotli = await downloads(phone.directoryHeaders(key))
+    const gzip = await downloads(gzipOnly(key))
+    const note =
+      `${WHOLE_DOWNLOADS} downloads one after another from one client, as the web view asks (the densest brotli, ` +
+      `made ${round(waited)} s after the start); gzip alone: ${round(gzip.cpuMs)} ms CPU, ${gzip.bytes} B; ${busyText(brotli.busy)}`
     record(
-      { ...quantity('service-whole-download-cpu', 'node', WHOLE_ENTRIES, [cpuMs], 'ms CPU', note), runs: WHOLE_DOWNLOADS },
-      { ...quantity('service-whole-download-bytes', 'node', WHOLE_ENTRIES, [first.length], 'B', note), runs: 1 },
+      { ...quantity('service-whole-download-cpu', 'node', WHOLE_ENTRIES, [brotli.cpuMs], 'ms CPU', note), runs: WHOLE_DOWNLOADS },
+      { ...quantity('service-whole-download-bytes', 'node', WHOLE_ENTRIES, [brotli.bytes], 'B', note), runs: 1 },
     )
   } finally {
     await service.stop()
   }
-}, 300_000)
+}, 1_800_000)

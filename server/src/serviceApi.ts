@@ -12,7 +12,7 @@ import type { MailAllowance } from './mail/mailAllowance.js'
 import type { Mailer } from './mail/mailer.js'
 import type { ResetTokenStore } from './reset/resetTokenStore.js'
 import { accountRoutes } from './routes/accountRoutes.js'
-import { directoryRoutes } from './routes/directoryRoutes.js'
+import { decodedLengthHeader, directoryRoutes } from './routes/directoryRoutes.js'
 import { resetRoutes } from './routes/resetRoutes.js'
 import { refuseForeignOrigins } from './web/originCheck.js'
 
@@ -47,9 +47,10 @@ export const serviceApi: FastifyPluginAsync<ServiceApiOptions> = async (app, opt
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],
     // A phone's page is on the shell's own origin: it asks for the directory with the tag of
-    // its stored copy, and reads the tag of each answer, only where these are named.
+    // its stored copy, and reads the tag of each answer and the directory's decoded length
+    // (for its progress), only where these are named.
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'A-IM'],
-    exposedHeaders: ['ETag'],
+    exposedHeaders: ['ETag', decodedLengthHeader],
   })
   refuseForeignOrigins(app, options.corsOrigins, options.serviceHosts)
   app.addHook('onSend', async (_request, reply) => {

@@ -1,9 +1,10 @@
 import path from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { codings } from '../src/directory/codedBody.js'
 import { DirectoryCache, snapshotTag } from '../src/directory/directoryCache.js'
 import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import { checkDirectory } from '../src/directory/directoryValidation.js'
@@ -13,7 +14,7 @@ import { towns } from '../src/demoData/towns.js'
 import { greatCircleMetres } from '../src/directory/geo.js'
 import { openStore } from '../src/serviceStore.js'
 import { databaseFileName } from '../src/storage/sqlite/sqliteDatabase.js'
-import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
+import { densestReady, importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 import { storeFor } from './testStores.js'
 
 const contactMembers = [
@@ -156,29 +157,51 @@ describe('the usahawan endpoint', () => {
     }
   })
 
-  it('serves the stored directory to the bare key, plain or gzipped', async () => {
+  const decoders: Record<string, (coded: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  it('serves the stored directory to the bare key in the coding it accepts, each decoding to the same JSON, with its decoded length', async () => {
     const plain = await fetchDirectory({ authorization: key })
     expect(plain.statusCode).toBe(200)
     expect(plain.headers['content-type']).toMatch(/^application\/json/)
     expect(plain.json()).toEqual({ error: false, message: expect.any(String), data: generateDirectory(25) })
-    const zipped = await fetchDirectory({ authorization: key, 'accept-encoding': 'br, gzip' })
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body)
+    const cases: [acceptEncoding: string, coding: string | undefined][] = [
+      ['', undefined],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br, gzip;q=0', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+    ]
+    for (const [acceptEncoding, coding] of cases) {
+      const reply = await fetchDirectory({ authorization: key, 'accept-encoding': acceptEncoding })
+      expect([acceptEncoding, reply.headers['content-encoding']]).toEqual([acceptEncoding, coding])
+      const decoded = coding ? decoders[coding]?.(reply.rawPayload) : reply.rawPayload
+      expect(decoded?.toString()).toBe(plain.body)
+      expect(reply.headers['decoded-content-length']).toBe(String(plain.rawPayload.length))
+      expect(reply.headers['content-length']).toBe(String(reply.rawPayload.length))
+    }
   })
 
-  it('tags each coding strongly and answers a matching If-None-Match with 304 and no body', async () => {
+  it('tags each coded form strongly and answers any of them with 304 and no body, in the coding asked', async () => {
+    await densestReady((headers) => fetchDirectory({ authorization: key, ...headers }))
     const plain = await fetchDirectory({ authorization: key })
     const zipped = await fetchDirectory({ authorization: key, 'accept-encoding': 'gzip' })
+    const brotli = await fetchDirectory({ authorization: key, 'accept-encoding': 'br' })
     const tag = String(plain.headers.etag)
     expect(tag).toMatch(/^"[\w-]+"$/)
-    expect(zipped.headers.etag).not.toBe(tag)
-    for (const reply of [plain, zipped]) expect(reply.headers.vary).toBe('Accept-Encoding, Authorization')
+    // The tag the fast brotli went out with before the densest coding was made.
+    const fastTag = `${tag.slice(0, -1)}-br-fast"`
+    expect(new Set([tag, zipped.headers.etag, brotli.headers.etag, fastTag]).size).toBe(4)
+    for (const reply of [plain, zipped, brotli]) expect(reply.headers.vary).toBe('Accept-Encoding, Authorization')
 
     const cases: [headers: Record<string, string>, status: number, etag: unknown][] = [
       [{ 'if-none-match': tag }, 304, tag],
       [{ 'if-none-match': `W/${tag}` }, 304, tag],
       [{ 'if-none-match': `"other", ${String(zipped.headers.etag)}` }, 304, tag],
+      [{ 'if-none-match': String(brotli.headers.etag) }, 304, tag],
+      [{ 'if-none-match': fastTag }, 304, tag],
       [{ 'if-none-match': tag, 'accept-encoding': 'gzip' }, 304, zipped.headers.etag],
+      [{ 'if-none-match': fastTag, 'accept-encoding': 'gzip, br' }, 304, brotli.headers.etag],
       [{ 'if-none-match': '*' }, 304, tag],
       [{ 'if-none-match': '"other"' }, 200, tag],
       [{ 'if-none-match': tag.slice(0, -2) + '"' }, 200, tag],
@@ -343,7 +366,9 @@ describe('the directory cache', () => {
       expect(readings.changes).toBe(1)
       expect(new Set(replies.map((reply) => reply?.body)).size).toBe(1)
       expect(JSON.parse(String(replies[0]?.body))).toMatchObject({ changes: { entries: [], removed: [entries[0]?.usahawan_id] } })
-      const zipped = await Promise.all(replies.map((reply) => reply?.in('gzip')))
-      expect(new Set(zipped).size).toBe(1)
+      for (const coding of codings) {
+        const coded = await Promise.all(replies.map((reply) => reply?.in(coding)))
+        expect(new Set(coded.map((reply) => reply?.bytes)).size).toBe(1)
+      }
     }))
 })

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generateDirectory } from '../src/demoData/generator.js'
@@ -7,7 +7,7 @@ import type { DirectoryStore } from '../src/directory/directoryStore.js'
 import type { DirectoryEntry } from '../src/directory/entry.js'
 import { keptRevisions } from '../src/directory/replacementPlan.js'
 import { openStore, type ServiceStore } from '../src/serviceStore.js'
-import { importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
+import { densestReady, importFromAnotherProcess, registerAndLogin, temporaryFolder, testServer } from './support.js'
 import { openTestDatabase, storeFor } from './testStores.js'
 
 const renamed = (entry: DirectoryEntry, name: string): DirectoryEntry => ({ ...entry, usahawan_nama_syarikat: name })
@@ -130,30 +130,45 @@ describe('the changes-only reply', () => {
     server.inject({ method: 'GET', url: '/v1/usahawan', headers: { authorization: key, ...headers } })
   const tagOf = async (headers: Record<string, string> = {}) => String((await fetchDirectory(headers)).headers.etag)
 
-  it('answers a copy that asks for changes with what changed since its tag, plain or gzipped, and tags it as the whole', async () => {
+  it('answers a copy that asks for changes with what changed since its tag, in each coding, and tags it as the whole', async () => {
     await importDirectory(initial)
-    const [oldPlain, oldZipped] = [await tagOf(), await tagOf({ 'accept-encoding': 'gzip' })]
+    await densestReady(fetchDirectory)
+    const oldPlain = await tagOf()
+    const stored = [
+      oldPlain,
+      await tagOf({ 'accept-encoding': 'gzip' }),
+      await tagOf({ 'accept-encoding': 'br' }),
+      `${oldPlain.slice(0, -1)}-br-fast"`,
+    ]
     const next = [renamed(initial[3]!, 'Kedai Baharu'), ...initial.slice(0, 3), ...initial.slice(4, 29)]
     await importDirectory(next)
-    const whole = await fetchDirectory({})
-    const wholeZipped = await fetchDirectory({ 'accept-encoding': 'gzip' })
+    await densestReady(fetchDirectory)
     const expected = {
       error: false,
       message: expect.any(String),
       data: null,
       changes: { entries: [next[0]], removed: [initial[29]?.usahawan_id] },
     }
+    const codings: [acceptEncoding: string, coding: string | undefined, decode: (coded: Buffer) => Buffer][] = [
+      ['', undefined, (body) => body],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ]
 
-    // Either coding's tag names the same copy; the answer's tag is the one a whole download in
+    // Any coded form's tag names the same copy; the answer's tag is the one a whole download in
     // the same coding would have given.
-    for (const stored of [oldPlain, oldZipped]) {
-      const plain = await fetchDirectory({ 'if-none-match': stored, 'a-im': 'changes' })
-      expect([plain.statusCode, plain.headers.im, plain.headers.etag]).toEqual([226, 'changes', whole.headers.etag])
-      expect(plain.headers.vary).toBe('Accept-Encoding, Authorization, A-IM, If-None-Match')
-      expect(plain.json()).toEqual(expected)
-      const zipped = await fetchDirectory({ 'if-none-match': stored, 'a-im': 'changes', 'accept-encoding': 'gzip' })
-      expect([zipped.statusCode, zipped.headers['content-encoding'], zipped.headers.etag]).toEqual([226, 'gzip', wholeZipped.headers.etag])
-      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(expected)
+    for (const tag of stored) {
+      for (const [acceptEncoding, coding, decode] of codings) {
+        const whole = await fetchDirectory({ 'accept-encoding': acceptEncoding })
+        const changes = await fetchDirectory({ 'if-none-match': tag, 'a-im': 'changes', 'accept-encoding': acceptEncoding })
+        const seen = [changes.statusCode, changes.headers.im, changes.headers['content-encoding'], changes.headers.etag]
+        expect([tag, coding, ...seen]).toEqual([tag, coding, 226, 'changes', coding, whole.headers.etag])
+        expect(changes.headers.vary).toBe('Accept-Encoding, Authorization, A-IM, If-None-Match')
+        const decoded = decode(changes.rawPayload)
+        expect(JSON.parse(decoded.toString())).toEqual(expected)
+        expect(changes.headers['decoded-content-length']).toBe(String(decoded.length))
+        expect(changes.headers['content-length']).toBe(String(changes.rawPayload.length))
+      }
     }
   })
 

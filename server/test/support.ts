@@ -236,3 +236,13 @@ export async function importFromAnotherProcess(
     await new Promise((resolve) => setTimeout(resolve, 5))
   }
 }
+
+/**
+ * Resolves once the directory's brotli goes out at its densest, which a worker thread makes
+ * after the fast one: the reply's tag then names the densest form.
+ */
+export async function densestReady(fetchDirectory: (headers: Record<string, string>) => Promise<{ headers: { etag?: unknown } }>) {
+  await expect
+    .poll(async () => String((await fetchDirectory({ 'accept-encoding': 'br' })).headers.etag), { timeout: 60_000, interval: 50 })
+    .toMatch(/-br"$/)
+}

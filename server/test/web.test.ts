@@ -185,7 +185,7 @@ describe('CORS', () => {
   )
 
   // A phone's page is on the shell's own origin: it sees only the headers the service exposes.
-  it('lets a page on another origin ask for the directory with its stored tag and read the tag of each answer', async () => {
+  it('lets a page on another origin ask for the directory with its stored tag and read the tag of each answer and the decoded length', async () => {
     const origin = 'https://localhost'
     const key = await registerAndLogin(app, 'tag.asal@contoh.my')
     const allowed = await preflight(origin, 'authorization,if-none-match')
@@ -197,8 +197,9 @@ describe('CORS', () => {
     expect([full.statusCode, unchanged.statusCode]).toEqual([200, 304])
     for (const reply of [full, unchanged]) {
       expect(reply.headers['access-control-allow-origin']).toBe(origin)
-      expect(headerList(reply.headers['access-control-expose-headers'])).toContain('etag')
+      expect(headerList(reply.headers['access-control-expose-headers'])).toEqual(expect.arrayContaining(['etag', 'decoded-content-length']))
     }
+    expect(full.headers['decoded-content-length']).toBe(String(full.rawPayload.length))
   })
 
   it('admits no other origin', async () => {

@@ -1,50 +1,100 @@
-import { gzip } from 'node:zlib'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import { densestBrotli, type DensestBrotli, type DensestCoding } from './densestBrotli.js'
 
-/** The content codings a reply is compressed in; each coded body has a tag of its own. */
-export const codings = ['gzip'] as const
+/** The content codings a reply is compressed in, the denser first. */
+export const codings = ['br', 'gzip'] as const
 
 export type Coding = (typeof codings)[number]
 
-type Coder = (body: Buffer, done: (error: Error | null, coded: Buffer) => void) => void
+/**
+ * The bodies a coding is sent as, each with a tag of its own, as strong tags must: brotli goes
+ * out at a fast quality until its densest coding is made.
+ */
+export const codedForms = ['gzip', 'br', 'br-fast'] as const
 
-const coders: Record<Coding, Coder> = {
-  gzip: (body, done) => gzip(body, done),
+export type CodedForm = (typeof codedForms)[number]
+
+export interface Coded {
+  bytes: Buffer
+  form: CodedForm
 }
 
-/** The coding of the Accept-Encoding header that a reply is sent in; null for the body as it is. */
-export function acceptedCoding(header: string | undefined): Coding | null {
-  const accepted = (header ?? '').split(',').flatMap((part) => {
-    const [name, ...parameters] = part.trim().toLowerCase().split(';')
-    const refused = parameters.some((parameter) => /^\s*q=0(\.0*)?\s*$/.test(parameter))
-    return refused ? [] : [name?.trim()]
-  })
-  return codings.find((coding) => accepted.includes(coding)) ?? null
+type Coder = (body: Buffer, done: (error: Error | null, coded: Buffer) => void) => void
+
+// In the thread pool, as fast as gzip and a quarter smaller.
+const fastBrotli = 5
+
+const coders: Record<Exclude<CodedForm, 'br'>, Coder> = {
+  gzip: (body, done) => gzip(body, done),
+  'br-fast': (body, done) =>
+    brotliCompress(
+      body,
+      { params: { [constants.BROTLI_PARAM_QUALITY]: fastBrotli, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } },
+      done,
+    ),
 }
 
 /**
- * A reply's body and its codings, each compressed once, when first asked for, in the thread pool
- * rather than on the event loop. A coding that fails is sent as the body itself.
+ * A reply's body and its codings, each compressed once, when first asked for: gzip and the fast
+ * brotli in the thread pool, the densest brotli in a worker thread; none on the event loop. A
+ * coding that fails is sent as the body itself, a densest one that fails as the fast one.
  */
 export class CodedBody {
-  private readonly coded = new Map<Coding, Promise<Buffer | null>>()
+  private readonly coded = new Map<Exclude<CodedForm, 'br'>, Promise<Buffer | null>>()
+  private densest: Buffer | null = null
+  private densestCoding: DensestCoding | null = null
 
-  /** `grown` hears of the bytes of each coding made. */
+  /** `grown` hears of the bytes of each coding made, and of those let go. */
   constructor(
     readonly body: Buffer,
     private readonly grown: (bytes: number) => void = () => {},
+    private readonly densestCoder: DensestBrotli = densestBrotli,
   ) {}
 
-  in(coding: Coding): Promise<Buffer | null> {
-    let made = this.coded.get(coding)
+  async in(coding: Coding): Promise<Coded | null> {
+    if (coding === 'gzip') return this.form('gzip')
+    if (this.densest) return { bytes: this.densest, form: 'br' }
+    this.startDensest()
+    return this.form('br-fast')
+  }
+
+  /** The form a reply in the coding goes out in now. */
+  formNow(coding: Coding): CodedForm {
+    return coding === 'br' && !this.densest ? 'br-fast' : coding
+  }
+
+  /** Gives up a densest coding still to come, for a body no longer held. */
+  release(): void {
+    this.densestCoding?.cancel()
+  }
+
+  private async form(form: Exclude<CodedForm, 'br'>): Promise<Coded | null> {
+    let made = this.coded.get(form)
     if (!made) {
       made = new Promise((resolve) => {
-        coders[coding](this.body, (error, result) => {
+        coders[form](this.body, (error, result) => {
           if (!error) this.grown(result.length)
           resolve(error ? null : result)
         })
       })
-      this.coded.set(coding, made)
+      this.coded.set(form, made)
     }
-    return made
+    const bytes = await made
+    return bytes && { bytes, form }
+  }
+
+  private startDensest(): void {
+    if (this.densestCoding) return
+    const coding = this.densestCoder.code(this.body)
+    this.densestCoding = coding
+    void coding.coded.then(async (densest) => {
+      if (!densest) return
+      this.densest = densest
+      this.grown(densest.length)
+      // The fast coding is never sent again.
+      const fast = await this.coded.get('br-fast')
+      this.coded.delete('br-fast')
+      if (fast) this.grown(-fast.length)
+    })
   }
 }

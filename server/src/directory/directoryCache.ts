@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { CodedBody, codings, type Coding } from './codedBody.js'
+import { CodedBody, codedForms, codings, type CodedForm } from './codedBody.js'
 import { digestOfTag, directoryTag } from './contentTags.js'
 import { changesBody, entriesPerStep } from './directoryChanges.js'
 import type { DirectoryContents, DirectoryStore, DirectoryVersion } from './directoryStore.js'
@@ -26,16 +26,16 @@ export interface DirectorySnapshot {
   readonly logoOwners: ReadonlyMap<string, string>
 }
 
-/** The snapshot's entity tag in the coding; null for the body as it is. */
-export function snapshotTag(snapshot: DirectorySnapshot, coding: Coding | null): string {
-  return directoryTag(snapshot.digest, coding)
+/** The snapshot's entity tag in the coded form; null for the body as it is. */
+export function snapshotTag(snapshot: DirectorySnapshot, form: CodedForm | null): string {
+  return directoryTag(snapshot.digest, form)
 }
 
-/** Whether an If-None-Match value names the snapshot's directory, in any coding. */
+/** Whether an If-None-Match value names the snapshot's directory, in any coded form. */
 export function namesSnapshot(header: string | undefined, snapshot: DirectorySnapshot): boolean {
   return noneMatchHolds(
     header,
-    [null, ...codings].map((coding) => snapshotTag(snapshot, coding)),
+    [null, ...codedForms].map((form) => snapshotTag(snapshot, form)),
   )
 }
 
@@ -111,6 +111,8 @@ export class DirectoryCache {
   private async load(): Promise<DirectorySnapshot> {
     try {
       const snapshot = await buildSnapshot(await this.store.contents())
+      // A densest coding still under way for the directory replaced is never sent.
+      this.snapshot?.reply.release()
       this.snapshot = snapshot
       // The changes to a directory no longer served are never asked for again.
       this.changes.keepOnly((key) => key.endsWith(` ${snapshot.digest}`))

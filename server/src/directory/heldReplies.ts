@@ -65,5 +65,9 @@ export class HeldReplies {
     if (!held) return
     this.held.delete(key)
     this.bytes -= held.bytes
+    void held.reply.then(
+      (reply) => reply?.release(),
+      () => undefined,
+    )
   }
 }

@@ -1,9 +1,15 @@
 import { CHANGES_MANIPULATION, IM_USED } from '@kelorin/protocol'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AccountStore } from '../accounts/accountStore.js'
-import { acceptedCoding } from '../directory/codedBody.js'
+import { acceptedCoding } from '../directory/acceptedCoding.js'
 import { namesSnapshot, snapshotTag, type DirectoryCache } from '../directory/directoryCache.js'
 import { keyRefusal } from '../kit/envelope.js'
+
+/**
+ * The body's length before its coding: a page on another origin reads only the coded length,
+ * and the decoded bytes as they come, so it could not otherwise tell how far a download is.
+ */
+export const decodedLengthHeader = 'Decoded-Content-Length'
 
 export interface DirectoryRoutesOptions {
   accounts: AccountStore
@@ -36,18 +42,27 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     const coding = acceptedCoding(request.headers['accept-encoding'])
     const storedTag = request.headers['if-none-match']
     const snapshot = await directory.forStoredTag(storedTag)
-    // Any coding's tag stands for the same directory: a phone whose coding changed between two
-    // starts still has the current copy.
-    if (namesSnapshot(storedTag, snapshot)) return reply.code(304).header('etag', snapshotTag(snapshot, coding)).send()
+    // Any coded form's tag stands for the same directory: a phone whose coding changed between
+    // two starts, or that was sent the fast brotli, still has the current copy.
+    if (namesSnapshot(storedTag, snapshot)) {
+      return reply
+        .code(304)
+        .header('etag', snapshotTag(snapshot, coding && snapshot.reply.formNow(coding)))
+        .send()
+    }
     const changes = asksForChanges(request.headers['a-im']) ? await directory.changesTo(snapshot, storedTag) : null
     const body = changes ?? snapshot.reply
     const coded = coding === null ? null : await body.in(coding)
-    // The changes are tagged as the whole reply in that coding is; only the request that asked
-    // with this copy's tag may be answered so.
-    reply.header('etag', snapshotTag(snapshot, coded ? coding : null)).type('application/json; charset=utf-8')
+    // The changes are tagged as the whole reply in that coding is now; only the request that
+    // asked with this copy's tag may be answered so.
+    const form = coded && coding && (changes ? snapshot.reply.formNow(coding) : coded.form)
+    reply
+      .header('etag', snapshotTag(snapshot, form))
+      .header(decodedLengthHeader, String(body.body.length))
+      .type('application/json; charset=utf-8')
     if (changes) {
       reply.code(IM_USED).header('im', CHANGES_MANIPULATION).header('vary', 'Accept-Encoding, Authorization, A-IM, If-None-Match')
     }
-    return coded && coding ? reply.header('content-encoding', coding).send(coded) : reply.send(body.body)
+    return coded && coding ? reply.header('content-encoding', coding).send(coded.bytes) : reply.send(body.body)
   })
 }
