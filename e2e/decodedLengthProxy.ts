@@ -1,6 +1,6 @@
-// A proxy in front of the reference service that adds to the compressed directory reply the
-// header of its decoded length, exposed to pages on other origins, as the service is to send it.
-// The body passes as the service sent it, compressed: the browser receives the same bytes.
+// A proxy in front of the reference service that passes the directory reply as the service sent
+// it, compressed, so that the browser receives the same bytes, and keeps what it passed; or that
+// leaves out the header of its decoded length, as a service that does not tell it.
 
 import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -16,12 +16,16 @@ export interface DecodedLengthProxy {
 
 const DECODERS: Record<string, (body: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync, identity: (body) => body }
 
-function withDecodedLength(headers: IncomingHttpHeaders, decoded: number): IncomingHttpHeaders {
-  const exposed = [headers['access-control-expose-headers'], 'Decoded-Content-Length'].filter(Boolean).join(', ')
-  return { ...headers, 'decoded-content-length': String(decoded), 'access-control-expose-headers': exposed }
+function withoutDecodedLength(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const { 'decoded-content-length': _told, ...others } = headers
+  const exposed = (headers['access-control-expose-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '' && name.toLowerCase() !== 'decoded-content-length')
+  return { ...others, 'access-control-expose-headers': exposed.join(', ') }
 }
 
-export async function decodedLengthProxy(serviceUrl: string): Promise<DecodedLengthProxy> {
+export async function decodedLengthProxy(serviceUrl: string, { tells }: { tells: boolean }): Promise<DecodedLengthProxy> {
   const target = new URL(serviceUrl)
   const directories: DecodedLengthProxy['directories'] = []
   const server = createServer((incoming, outgoing) => {
@@ -40,7 +44,7 @@ export async function decodedLengthProxy(serviceUrl: string): Promise<DecodedLen
           const body = Buffer.concat(chunks)
           const decoded = decode(body).byteLength
           directories.push({ onWire: body.byteLength, decoded })
-          outgoing.writeHead(200, withDecodedLength(reply.headers, decoded))
+          outgoing.writeHead(200, tells ? reply.headers : withoutDecodedLength(reply.headers))
           outgoing.end(body)
         })
       },

@@ -3,7 +3,8 @@
 // so far. A page on another origin than the service, as a phone's is, cannot see how the reply is
 // coded, so there the length on the wire tells nothing of the bytes that arrive decoded: only the
 // decoded length that the service states in a header of its own, exposed to the page, does, and
-// with it the overlay shows beside the share the bytes the phone receives.
+// with it the overlay shows beside the share the bytes the phone receives. Without that header
+// (a service that does not tell it, here a proxy that leaves it out) only the bytes so far are told.
 
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -29,13 +30,14 @@ async function slowDown(context: BrowserContext, page: Page, bytesPerSecond: num
   })
 }
 
-type Origin = 'the service' | 'its own' | 'its own, the decoded length told'
+type Origin = 'the service' | 'its own, the decoded length untold' | 'its own, the decoded length told'
 
 const KB = 1024
 
 describe('the first download over a slow connection', () => {
   let service: Service
   let proxy: DecodedLengthProxy
+  let untold: DecodedLengthProxy
   let site: AppSite
   // The page's service: the service itself, or the proxy in front of it.
   let serviceForPage = ''
@@ -43,20 +45,35 @@ describe('the first download over a slow connection', () => {
   beforeAll(async () => {
     site = await serveAppFor(() => serviceForPage)
     service = await startService({ env: { DIRECTORY_SIZE: '1000', CORS_ORIGINS: new URL(site.url).origin } })
-    proxy = await decodedLengthProxy(service.url)
+    proxy = await decodedLengthProxy(service.url, { tells: true })
+    untold = await decodedLengthProxy(service.url, { tells: false })
   }, 180_000)
   afterAll(async () => {
-    await Promise.all([proxy?.stop(), site?.stop(), service?.stop()])
+    await Promise.all([proxy?.stop(), untold?.stop(), site?.stop(), service?.stop()])
   })
 
   let accounts = 0
   const identity = { 'Accept-Encoding': 'identity' }
   // [case, the page's origin, extra request headers, bytes per second, what the overlay reads, a bar shown]
   it.each<[string, Origin, Record<string, string>, number, RegExp, boolean]>([
-    ['compressed, as a phone asks: the bytes so far', 'the service', {}, 40_000, /^\d+ KB$/, false],
+    ['compressed, as a phone asks, the decoded length told: the share', 'the service', {}, 40_000, /^\d{1,3}%$/, true],
     ['uncompressed, its length known: the share', 'the service', identity, 400_000, /^\d{1,3}%$/, true],
-    ['compressed, from a page on another origin: the bytes so far', 'its own', {}, 40_000, /^\d+ KB$/, false],
-    ['uncompressed, from a page on another origin: the bytes so far', 'its own', identity, 400_000, /^\d+ KB$/, false],
+    [
+      'compressed, from a page on another origin, the decoded length untold: the bytes so far',
+      'its own, the decoded length untold',
+      {},
+      40_000,
+      /^\d+ KB$/,
+      false,
+    ],
+    [
+      'uncompressed, from a page on another origin, the decoded length untold: the bytes so far',
+      'its own, the decoded length untold',
+      identity,
+      400_000,
+      /^\d+ KB$/,
+      false,
+    ],
     [
       'compressed, from a page on another origin, the decoded length told: the share',
       'its own, the decoded length told',
@@ -68,7 +85,11 @@ describe('the first download over a slow connection', () => {
   ])(
     '%s',
     async (name, origin, headers, bytesPerSecond, reads, bar) => {
-      serviceForPage = origin === 'its own, the decoded length told' ? proxy.url : service.url
+      serviceForPage = {
+        'the service': service.url,
+        'its own, the decoded length told': proxy.url,
+        'its own, the decoded length untold': untold.url,
+      }[origin]
       const email = `lambat.${++accounts}.${process.pid}@contoh.my`
       await registerAccount(service.url, email, PASSWORD)
       const { context, page } = await launchPhone({ serviceWorkers: 'block' })

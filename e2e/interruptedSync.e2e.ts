@@ -40,17 +40,20 @@ describe('the page closed while the sync writes', () => {
     expect(start.pengguna).toEqual([{ email: first.email, apikey: expect.any(String), name: expect.anything() }])
     const favourites = start.kenalan
     const user = start.pengguna
-    // Each copy's tag as the phone is sent it (compressed); the same directory keeps its tag.
+    // Each copy's tag; the same directory keeps its tag. The phone is sent one coded form or
+    // another (brotli at a fast quality until the densest is made), each tagged with the
+    // directory's digest and its coding, so a copy is known by the digest.
+    const digestOf = (tag: string | null) => /^"([\w-]{43})/.exec(tag ?? '')?.[1] ?? null
     const tags: (string | null)[] = []
     for (const which of [0, 1]) {
       serve(which)
       const reply = await fetch(`${service.url}v1/usahawan`, {
         headers: { authorization: String(user[0].apikey), 'accept-encoding': 'gzip' },
       })
-      tags.push(reply.headers.get('etag'))
+      tags.push(digestOf(reply.headers.get('etag')))
       await reply.arrayBuffer()
     }
-    expect(start.tags).toEqual([tags[0]])
+    expect(start.tags.map(digestOf)).toEqual([tags[0]])
 
     // How long the write takes here: from the end of the download to the list's first rows,
     // whose read waits behind the write.
@@ -81,7 +84,7 @@ describe('the page closed while the sync writes', () => {
       await phone.context.close()
       const found = whichCopy(copy)
       expect(found, `run ${run + 1}, closed ${closedAfterMs} ms into the write`).not.toBe(-1)
-      expect(copy.tags, `run ${run + 1}: the tag of the copy found`).toEqual([tags[found]])
+      expect(copy.tags.map(digestOf), `run ${run + 1}: the tag of the copy found`).toEqual([tags[found]])
       expect(copy.kenalan).toEqual(favourites)
       expect(copy.pengguna).toEqual(user)
       outcomes.push({ closedAfterMs, found: found === stored ? 'old' : 'new' })
