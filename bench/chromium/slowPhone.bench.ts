@@ -10,6 +10,7 @@ import { it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchPhone, registerAccount, startService, type Service } from '../../e2e/harness'
 import { installProbe, type ProbeMarks } from '../support/appProbe'
+import { accessKey, densestReady } from '../support/densestCoding'
 import { SIZES } from '../support/directories'
 import { quantity, record, round, timing } from '../support/figures'
 import { installSlowPhoneProbe, type SlowPhoneMarks, type SpanMark } from '../support/slowPhoneProbe'
@@ -177,6 +178,9 @@ it('the first start on a slow phone, chromium', async () => {
   if (!SIZES.includes(SIZE)) return
   const service = await startService({ env: { DIRECTORY_SIZE: String(SIZE) } })
   try {
+    // The figure is that of the directory a phone meets once the service has made its densest
+    // brotli, which it does once per revision; until then it sends a faster, larger one.
+    await densestReady(service.url, await accessKey(service.url))
     // As Chromium asks (brotli first), and beside it gzip alone in the same rounds once the
     // service answers brotli; until then the two would be the same download.
     const asked: SlowStart[] = []
