@@ -4,9 +4,9 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { DirectoryEntry } from '@kelorin/protocol'
 import { noticeText, startService, type Service } from './harness'
 import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
-import { usahawanVCard } from '../src/directory/vCard'
-import { usahawanShareText } from '../src/directory/shareText'
-import { cardFileName, SHARE_NOTICES } from '../src/directory/contactSharing'
+import { usahawanVCard } from '../src/directory/details/vCard'
+import { usahawanShareText } from '../src/directory/details/shareText'
+import { cardFileName, SHARE_NOTICES } from '../src/directory/details/contactSharing'
 
 let service: Service
 

@@ -2,8 +2,8 @@
 // the list reads it and sorted as the list's init sorts it, filtered by the search's tests and
 // grouped as the list binds it.
 
-import { createUsahawanBasicDataSource } from '../../src/directory/directoryDataSources'
-import { searchFilter } from '../../src/directory/search'
+import { createUsahawanBasicDataSource } from '../../src/directory/entries/directoryDataSources'
+import { searchFilter } from '../../src/directory/list/search'
 import type { SqlDatabase } from '@kelorin/sqlite-engine'
 
 /** Twenty texts a user might search for: names, firms, products, states, a miss and a comma. */

@@ -5,9 +5,9 @@ import { screenshot, shown } from '../signedIn'
 import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { PluginError } from '../../testing/phoneShell/pluginCall'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
-import { usahawanVCard, type CardFields } from '../../src/directory/vCard'
-import { usahawanShareText } from '../../src/directory/shareText'
-import { cardFileName, SHARE_NOTICES } from '../../src/directory/contactSharing'
+import { usahawanVCard, type CardFields } from '../../src/directory/details/vCard'
+import { usahawanShareText } from '../../src/directory/details/shareText'
+import { cardFileName, SHARE_NOTICES } from '../../src/directory/details/contactSharing'
 
 let service: Service
 

@@ -7,7 +7,7 @@ import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
 import { requireDb } from '../../store/mySqlite'
 import type { SqlValue } from '@kelorin/sqlite-engine'
-import type { DirectoryEntry } from '../../directory/usahawanBasicModel'
+import type { DirectoryEntry } from '../../directory/entries/usahawanBasicModel'
 
 export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { usahawan_id: number }
 
