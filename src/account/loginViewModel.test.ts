@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 import { profileReply } from '../store/testing/profileReply'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph } from '../shell/testing/accountGraph'
 
 type Graph = Awaited<ReturnType<typeof accountGraph>>

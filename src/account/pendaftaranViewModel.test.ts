@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph } from '../shell/testing/accountGraph'
 import { pendaftaranModel } from './pendaftaranModel'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import type { SqlValue } from '@kelorin/sqlite-engine'
 import { requireDb } from '../store/mySqlite'
 import { createKelorin } from '../shell/kelorin'

@@ -1,6 +1,6 @@
 import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS } from '@kelorin/protocol'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakeHttpCall } from '../platform/testing/fakePlatform'
 import { createUsahawanBasicDataSource } from '../directory/entries/directoryDataSources'
 import { createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '@kelorin/sqlite-engine'

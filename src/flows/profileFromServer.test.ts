@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakeHttpCall } from '../platform/testing/fakePlatform'
 import { createMyApp } from '../frame/myApp'
 import { createPenggunaDataSource } from '../store/pengguna'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'

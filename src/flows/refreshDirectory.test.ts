@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import type { ScreenId } from '../frame/screenIds'
-import { createFakePlatform, settle, type FakeHttpCall, type FakePlatformOptions, type MemoryKeptFiles } from '../platform/fakePlatform'
+import {
+  createFakePlatform,
+  settle,
+  type FakeHttpCall,
+  type FakePlatformOptions,
+  type MemoryKeptFiles,
+} from '../platform/testing/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { requireDb } from '../store/mySqlite'
 import { entry as entry, run, select } from '../store/testing/storeFixture'

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 
 const STORED: StoredUser = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, settle, type FakePlatform } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakePlatform } from '../platform/testing/fakePlatform'
 import { createLocalDatabase, requireDb, type LocalDatabase } from '../store/mySqlite'
 import { createValueList, type SqlEngine } from '@kelorin/sqlite-engine'
 import { createMyApp } from '../frame/myApp'

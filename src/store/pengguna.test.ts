@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import { createPenggunaDataSource, daftarModel } from './pengguna'
 import { openStore, run, select } from './testing/storeFixture'
 

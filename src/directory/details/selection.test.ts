@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/fakePlatform'
+import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry } from '../../shell/testing/directoryGraph'
 import type { DirectoryEntry } from '../entries/usahawanBasicModel'
 

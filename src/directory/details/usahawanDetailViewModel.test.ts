@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../../platform/fakePlatform'
+import { settle } from '../../platform/testing/fakePlatform'
 import { requireDb } from '../../store/mySqlite'
 import { directoryGraph, entry, storeDirectory } from '../../shell/testing/directoryGraph'
 import { SECTION_PERHUBUNGAN, SECTION_USAHAWAN } from './usahawanDetailViewModel'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../../config'
 import type { Group } from '../../kit/dataSource'
-import { createFakePlatform, settle } from '../../platform/fakePlatform'
+import { createFakePlatform, settle } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../../shell/kelorin'
 import { entry, storeDirectory, type StoredEntry } from '../../shell/testing/directoryGraph'
 import { requireDb } from '../../store/mySqlite'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/fakePlatform'
+import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry, storeDirectory } from '../../shell/testing/directoryGraph'
 import { requireDb } from '../../store/mySqlite'
 import { createRecentlyViewedStore, RECENTLY_VIEWED_LIMIT } from '../../store/recentlyViewed'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKeptFiles, settle, type MemoryKeptFiles } from '../../platform/fakePlatform'
+import { createMemoryKeptFiles, settle, type MemoryKeptFiles } from '../../platform/testing/fakePlatform'
 import { createKeptLogos, INDEX_FILE, type EntryId, type KeptLogosOptions } from './keptLogos'
 
 const LOGOS = 'https://api.zelpa.example/logos/'

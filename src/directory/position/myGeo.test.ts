@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/fakePlatform'
+import { settle } from '../../platform/testing/fakePlatform'
 import type { GeocodeAnswer, GeoPoint, RouteAnswer } from '../../platform/types'
 import { directoryGraph, entry } from '../../shell/testing/directoryGraph'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/fakePlatform'
+import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry } from '../../shell/testing/directoryGraph'
 import { NEARBY_HEADER, UNPLACED_HEADER } from './nearbyViewModel'
 

@@ -2,7 +2,7 @@
 // read into the data sources, the way the directory list's first show leaves it.
 
 import { readConfig } from '../../config'
-import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
+import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
 import { requireDb } from '../../store/mySqlite'

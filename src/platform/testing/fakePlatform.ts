@@ -22,7 +22,7 @@ import type {
   RouteAnswer,
   SharedFile,
   ShareOutcome,
-} from './types'
+} from '../types'
 import type { SqlEngine } from '@kelorin/sqlite-engine'
 
 export interface Deferred<T, A = unknown> {
