@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
+import { loginRecord } from '../service/testing/loginRecord'
 import { profileReply } from '../store/testing/profileReply'
 
 const PROFILE = profileReply()
@@ -47,16 +48,7 @@ describe('login', () => {
       'rahsia kita',
     ])
     kelorin.loginViewModel.newLogin()
-    expect({ ...kelorin.loginViewModel.loginmodel }).toEqual({
-      apikey: '',
-      email: '',
-      gambar: '',
-      kad_pengenalan: '',
-      name: '',
-      nama: '',
-      telefonno: '',
-      umur: 0,
-    })
+    expect({ ...kelorin.loginViewModel.loginmodel }).toEqual(loginRecord())
   })
 
   it.each([
