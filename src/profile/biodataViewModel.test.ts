@@ -222,7 +222,7 @@ describe('My Profile save', () => {
     const sync = source.sync
     source.sync = () => {
       events.push('sync')
-      sync()
+      return sync()
     }
     const send = screen.fake.platform.http.send
     screen.fake.platform.http.send = (request) => {

@@ -7,7 +7,8 @@ import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from '../store/pengguna'
+import { createAccessKeyReader, createPenggunaDataSource, createStoreAccessKey, createUserTable } from '../store/pengguna'
+import { createStoredDirectory } from '../store/storedDirectory'
 import { createDirectorySync } from '../store/directorySync'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { createPopulateDb } from '../flows/populateDb'
@@ -51,12 +52,15 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   // Every reader asks for the database only once start-up has opened it.
   const db = () => requireDb(database)
 
-  // ---- data sources over the local database
-  const penggunaDataSource = createPenggunaDataSource(db, log)
-  const appSettings = createAppSettings(() => storedAccessKey(penggunaDataSource))
-  const usahawanBasicDataSource = createUsahawanBasicDataSource(db, log)
-  const detailDataSources = createDetailDataSources(db)
-  const favDataSource = createFavDataSource(db, log)
+  // ---- data sources fed by the store's reads of the local database
+  const userTable = createUserTable(db, log)
+  const storedDirectory = createStoredDirectory(db, log)
+  const penggunaDataSource = createPenggunaDataSource(userTable)
+  const accessKey = createAccessKeyReader(penggunaDataSource)
+  const appSettings = createAppSettings(accessKey)
+  const usahawanBasicDataSource = createUsahawanBasicDataSource(storedDirectory, log)
+  const detailDataSources = createDetailDataSources(storedDirectory)
+  const favDataSource = createFavDataSource(storedDirectory)
 
   // ---- directory: detail screen, selection, favourites, location; about and contact
   const contactSharing = createContactSharing({ share: platform.share, dialogs })
@@ -79,12 +83,12 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
   const select: typeof selection.select = (entry) => {
     recentViewModel.opened(entry)
-    selection.select(entry)
+    return selection.select(entry)
   }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({
     usahawanBasicDataSource,
-    directoryHead: createDirectoryHead(db),
+    directoryHead: createDirectoryHead(storedDirectory),
     detailDataSources,
     favDataSource,
     select,
@@ -127,14 +131,14 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   )
   const populateDb = createPopulateDb({
     syncDirectory: directorySyncs.sync,
-    accessKey: () => storedAccessKey(penggunaDataSource),
+    accessKey,
     myApp,
     dialogs,
     onKeyEnded: reLogin.offer,
   })
   const refreshDirectory = createRefreshDirectory({
     syncs: directorySyncs,
-    accessKey: () => storedAccessKey(penggunaDataSource),
+    accessKey,
     dialogs,
     onKeyEnded: reLogin.offer,
   })
@@ -144,6 +148,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     database,
     myApp,
     penggunaDataSource,
+    accessKey,
     appid: config.appid,
     installServiceDefaults: () => serviceClient.installDefaults(),
     storedUser: {
@@ -168,7 +173,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       dialogs,
       timers,
       populateDb,
-      storeAccessKey: createStoreAccessKey(db, log, penggunaDataSource),
+      storeAccessKey: createStoreAccessKey(userTable, penggunaDataSource),
       reLogin,
     }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),

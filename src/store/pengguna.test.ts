@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
-import { createPenggunaDataSource, daftarModel } from './pengguna'
+import { createPenggunaDataSource, createUserTable, daftarModel } from './pengguna'
 import { openStore, run, select } from './testing/storeFixture'
 
 function userStore() {
   const fake = createFakePlatform()
   const db = openStore(fake)
-  return { fake, db, penggunaDataSource: createPenggunaDataSource(() => db, fake.log) }
+  return { fake, db, penggunaDataSource: createPenggunaDataSource(createUserTable(() => db, fake.log)) }
 }
 
 describe('the user record', () => {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry } from '../../shell/testing/directoryGraph'
 import type { DirectoryEntry } from '../entries/usahawanBasicModel'
 
@@ -78,19 +77,19 @@ describe('selection of an entry', () => {
     const tap = (id: number) => (viaKenalan ? kelorin.kenalanViewModel.filter(pick(id)) : kelorin.usahawanBasicViewModel.filter(pick(id)))
     const detail = kelorin.usahawanDetailViewModel
 
-    tap(2)
+    await tap(2)
     expect([detail.fave, detail.isFave(), detail.notFave()]).toEqual([true, true, false])
-    tap(1)
+    await tap(1)
     expect([detail.fave, detail.isFave(), detail.notFave()]).toEqual([false, false, true])
     expect(screens).toEqual(['usahawanDetails', 'usahawanDetails'])
   })
 
   it('waits for the favourites to be read when none are held', async () => {
     const { kelorin, listed, screens, fake } = await directoryGraph({ entries: [entry(1)] })
-    kelorin.select(listed(1))
+    const selected = kelorin.select(listed(1))
     // Nothing is held, so the fetch reads the database first; the screen opens after it.
     expect(screens).toEqual([])
-    await settle()
+    await selected
     expect(screens).toEqual(['usahawanDetails'])
     expect(kelorin.usahawanDetailViewModel.fave).toBe(false)
     expect(fake.geocodes).toHaveLength(1)

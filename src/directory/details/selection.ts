@@ -44,7 +44,7 @@ export function createSelection(deps: SelectionDeps) {
   }
 
   return {
-    select(tapped: DirectoryEntry): void {
+    async select(tapped: DirectoryEntry): Promise<void> {
       // The list's own record, so the flags and coordinates written below stay with its entry.
       const entry = toRaw(tapped)
       // The screen lets go of the previous entrepreneur before it takes the tapped one.
@@ -61,10 +61,9 @@ export function createSelection(deps: SelectionDeps) {
 
       if (deps.mapServicesPresent()) myGeo.calcRoute(entry.usahawan_alamat ?? '', writeCoordinates)
 
-      favDataSource.fetch(() => {
-        detail.fave = favDataSource.get(entry.usahawan_id) !== undefined
-        myApp.navigate('usahawanDetails')
-      })
+      await favDataSource.fetch()
+      detail.fave = favDataSource.get(entry.usahawan_id) !== undefined
+      myApp.navigate('usahawanDetails')
     },
   }
 }

@@ -7,8 +7,7 @@ import { websiteAddress } from './webPage'
 
 async function selected(fields: Parameters<typeof entry>[1], options: Parameters<typeof directoryGraph>[1] = {}) {
   const graph = await directoryGraph({ entries: [entry(1, fields)] }, options)
-  graph.kelorin.select(graph.listed(1))
-  await settle()
+  await graph.kelorin.select(graph.listed(1))
   return { ...graph, detail: graph.kelorin.usahawanDetailViewModel }
 }
 
@@ -134,9 +133,9 @@ describe('the favourite star', () => {
     })
     const detail = kelorin.usahawanDetailViewModel
     const favourites = () => kelorin.favDataSource.data().map((row) => row.usahawan_id)
-    kelorin.select(listed(1))
+    await kelorin.select(listed(1))
 
-    detail.addRemoveFave()
+    const added = detail.addRemoveFave()
     expect(detail.isFave()).toBe(true)
     expect(detail.myFav).toEqual({
       usahawan_id: 1,
@@ -147,15 +146,15 @@ describe('the favourite star', () => {
       produk: 'Kek,Roti',
       usahawan_negeri: 'Johor',
     })
-    await settle()
+    await added
     expect(await storedKenalan()).toEqual([2, 1])
     // Re-read with the join: the records are whole directory rows again.
     expect(favourites()).toEqual([1, 2])
     expect(kelorin.favDataSource.get(1)?.usahawan_alamat).toBe('No 1, Jalan Satu, 50000 Kuala Lumpur')
 
-    detail.addRemoveFave()
+    const removed = detail.addRemoveFave()
     expect(detail.notFave()).toBe(true)
-    await settle()
+    await removed
     expect(await storedKenalan()).toEqual([2])
     expect(favourites()).toEqual([2])
   })
@@ -163,9 +162,8 @@ describe('the favourite star', () => {
   it('removes every stored row of the entry; duplicates were each listed', async () => {
     const { kelorin, listed, storedKenalan } = await directoryGraph({ entries: [entry(1), entry(2)], kenalan: [1, 2, 1] })
     expect(kelorin.favDataSource.data().map((row) => row.usahawan_id)).toEqual([1, 1, 2])
-    kelorin.select(listed(1))
-    kelorin.usahawanDetailViewModel.addRemoveFave()
-    await settle()
+    await kelorin.select(listed(1))
+    await kelorin.usahawanDetailViewModel.addRemoveFave()
     expect(await storedKenalan()).toEqual([2])
     expect(kelorin.favDataSource.data().map((row) => row.usahawan_id)).toEqual([2])
   })
@@ -173,20 +171,18 @@ describe('the favourite star', () => {
   it('after a failed insert shows the plain star again on the next tap, removing nothing', async () => {
     const { kelorin, listed, fake } = await directoryGraph({ entries: [entry(1)] })
     const detail = kelorin.usahawanDetailViewModel
-    kelorin.select(listed(1))
-    await settle()
+    await kelorin.select(listed(1))
     await requireDb(kelorin.mySqlite).transaction((tx) =>
       tx.executeSql("CREATE TRIGGER refuse BEFORE INSERT ON kenalan BEGIN SELECT RAISE(ABORT, 'storage full'); END"),
     )
-    detail.addRemoveFave()
-    await settle()
+    await detail.addRemoveFave()
     expect(detail.fave).toBe(true)
     const failures = () => fake.log.lines.filter((line) => /^\d+:/.test(line))
     expect(failures()).toEqual([expect.stringMatching(/storage full/)])
     expect(kelorin.favDataSource.data()).toEqual([])
-    detail.addRemoveFave()
+    const removed = detail.addRemoveFave()
     expect(detail.fave).toBe(false)
-    await settle()
+    await removed
     expect(failures()).toHaveLength(1)
   })
 })
@@ -196,15 +192,14 @@ describe('the favourites list', () => {
     const { kelorin } = await directoryGraph({ entries: [entry(1), entry(2)], kenalan: [1, 9] })
     const listedIds = () => kelorin.kenalanViewModel.favDataSourceDS.data().map((row) => row.usahawan_id)
     kelorin.usahawanDetailViewModel.fave = true
-    kelorin.kenalanViewModel.init()
+    const shown = kelorin.kenalanViewModel.init()
     expect(kelorin.usahawanDetailViewModel.fave).toBe(false)
-    await settle()
+    await shown
     expect(listedIds()).toEqual([1])
 
     // A later download brings entrepreneur 9 back and drops 1.
     await storeDirectory(kelorin, { entries: [entry(2), entry(9, { usahawan_nama_syarikat: 'Anggun' })] })
-    kelorin.kenalanViewModel.init()
-    await settle()
+    await kelorin.kenalanViewModel.init()
     expect(listedIds()).toEqual([9])
     expect(kelorin.favDataSource.groups().map((group) => group.value)).toEqual(['A'])
   })

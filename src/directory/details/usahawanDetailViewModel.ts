@@ -47,7 +47,8 @@ export interface UsahawanDetailViewModel {
   section: number
   notFave(): boolean
   isFave(): boolean
-  addRemoveFave(): void
+  /** settles once the favourites are written and read again */
+  addRemoveFave(): Promise<void>
   initView(): void
   onShowView(scroller: Scroller): void
   callOffice(): void
@@ -111,7 +112,7 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
     notFave: () => !vm.fave,
     isFave: () => vm.fave,
 
-    addRemoveFave() {
+    async addRemoveFave() {
       const current = vm.usahawanBasic
       if (!current) return
       if (vm.fave) {
@@ -125,8 +126,10 @@ export function createUsahawanDetailViewModel(deps: UsahawanDetailDeps): Usahawa
         favDataSource.add(favourite)
         vm.fave = true
       }
-      favDataSource.sync()
-      favDataSource.read()
+      // The write is begun before the read, so that the read sees it.
+      const written = favDataSource.sync()
+      const read = favDataSource.read()
+      await Promise.all([written, read])
     },
 
     initView() {

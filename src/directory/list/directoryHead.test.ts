@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../../config'
 import type { Group } from '../../kit/dataSource'
-import { createFakePlatform, settle } from '../../platform/testing/fakePlatform'
+import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../../shell/kelorin'
 import { entry, storeDirectory, type StoredEntry } from '../../shell/testing/directoryGraph'
 import { requireDb } from '../../store/mySqlite'
-import { createDirectoryHead, HEAD_ROW_LIMIT, HEAD_ROWS, headGroupValues, wholeListIndexed, type GroupSize } from './directoryHead'
+import { createStoredDirectory, type GroupSize } from '../../store/storedDirectory'
+import { createDirectoryHead, HEAD_ROW_LIMIT, HEAD_ROWS, headGroupValues, wholeListIndexed } from './directoryHead'
 
 const sizes = (...groups: [GroupSize['value'], number][]): GroupSize[] => groups.map(([value, size]) => ({ value, size }))
 
@@ -75,21 +76,19 @@ async function storedGraph(entries: StoredEntry[]) {
   kelorin.mySqlite.openDb()
   kelorin.mySqlite.createTable()
   await storeDirectory(kelorin, { entries })
-  return { fake, kelorin, db: () => requireDb(kelorin.mySqlite) }
+  const db = () => requireDb(kelorin.mySqlite)
+  return { fake, kelorin, db, stored: createStoredDirectory(db, fake.log) }
 }
 
 describe('the head of the directory', () => {
   it('is the first lines of the whole list, its groups whole, and is read without a word in the log', async () => {
-    const { fake, kelorin, db } = await storedGraph(fixture())
-    const head = createDirectoryHead(db)
+    const { fake, kelorin, stored } = await storedGraph(fixture())
+    const head = createDirectoryHead(stored)
     fake.log.lines.length = 0
-    head.read()
-    await settle()
+    await head.read()
     expect(fake.log.lines).toEqual([])
     const directory = kelorin.usahawanBasicDataSource
-    kelorin.usahawanBasicViewModel.init()
-    directory.read()
-    await settle()
+    await Promise.all([kelorin.usahawanBasicViewModel.init(), directory.read()])
     const headLines = lines(head.groups())
     const wholeLines = lines(directory.groups())
     expect(head.groups().map((group) => group.value)).toEqual([null, "'", 'A', 'a', 'E'])
@@ -98,21 +97,20 @@ describe('the head of the directory', () => {
   })
 
   it('stays empty when its read fails', async () => {
-    const { fake, db } = await storedGraph([])
+    const { fake, db, stored } = await storedGraph([])
     await db().transaction((tx) => tx.executeSql('DROP TABLE usahawanBasic'))
-    const head = createDirectoryHead(db)
-    head.read()
-    await settle()
+    const head = createDirectoryHead(stored)
+    await head.read()
     expect(head.groups()).toEqual([])
     expect(fake.log.errors).toEqual([])
   })
 
   it('dropped before its rows arrive, stays empty', async () => {
-    const { db } = await storedGraph(fixture())
-    const head = createDirectoryHead(db)
-    head.read()
+    const { stored } = await storedGraph(fixture())
+    const head = createDirectoryHead(stored)
+    const read = head.read()
     head.drop()
-    await settle()
+    await read
     expect(head.groups()).toEqual([])
   })
 })

@@ -6,8 +6,9 @@
 
 import { shallowRef } from 'vue'
 import { compareGroupValues, fileInGroups, planGroups, sortRecords, type Group } from '../../kit/dataSource'
-import { rowList, type SqlDatabase, type SqlValue } from '@kelorin/sqlite-engine'
-import { DIRECTORY_GROUP_FIELD, DIRECTORY_ORDER_CLAUSE, DIRECTORY_SORT } from '../entries/directoryDataSources'
+import type { SqlValue } from '@kelorin/sqlite-engine'
+import type { GroupSize, StoredDirectory } from '../../store/storedDirectory'
+import { DIRECTORY_GROUP_FIELD, DIRECTORY_SORT } from '../entries/directoryDataSources'
 import { indexLetters } from '../letterIndex/letterIndex'
 import { usahawanBasicModel, type DirectoryEntry } from '../entries/usahawanBasicModel'
 
@@ -20,13 +21,6 @@ export const HEAD_ROW_LIMIT = 5000
  * head close to a second read of the whole.
  */
 const HEAD_SHARE_LIMIT = 1 / 5
-
-export interface GroupSize {
-  value: SqlValue
-  size: number
-}
-
-const GROUP_SIZES_QUERY = 'SELECT hurufpertama AS value, COUNT(*) AS size FROM usahawanBasic GROUP BY hurufpertama'
 
 /** The leading groups that hold a screen's rows, in the list's group order; null when no head is worth reading. */
 export function headGroupValues(sizes: readonly GroupSize[]): SqlValue[] | null {
@@ -41,16 +35,6 @@ export function headGroupValues(sizes: readonly GroupSize[]): SqlValue[] | null 
   }
   if (rows === 0 || rows > HEAD_ROW_LIMIT || rows > total * HEAD_SHARE_LIMIT) return null
   return values
-}
-
-/** The rows of the given groups in the whole read's order; the values are bound, never written into the text. */
-function headRowsQuery(values: readonly SqlValue[]): { sql: string; params: SqlValue[] } {
-  const params = values.filter((value) => value !== null)
-  const tests: string[] = []
-  if (params.length > 0) tests.push(`hurufpertama IN (${params.map(() => '?').join(', ')})`)
-  // NULL equals nothing in SQL, not even within IN.
-  if (params.length < values.length) tests.push('hurufpertama IS NULL')
-  return { sql: `SELECT * FROM usahawanBasic WHERE ${tests.join(' OR ')} ${DIRECTORY_ORDER_CLAUSE}`, params }
 }
 
 /** The head's rows as the list shows them: records of the list's model, sorted and grouped as the data source does. */
@@ -73,8 +57,8 @@ export function wholeListIndexed(sizes: readonly GroupSize[]): boolean {
 }
 
 export interface DirectoryHead {
-  /** reads the head in a transaction of its own; a failure leaves it empty, without a word */
-  read(): void
+  /** reads the head in a transaction of its own; settles once it is held, or left empty by a failure, without a word */
+  read(): Promise<void>
   /** the head's groups, empty until read, when not worth reading, and once dropped */
   groups(): Group<DirectoryEntry>[]
   /** whether the whole list that the head stands in for will show its letter index */
@@ -89,22 +73,13 @@ interface HeadState {
 
 const NO_HEAD: HeadState = { groups: [], indexed: false }
 
-export function createDirectoryHead(db: () => SqlDatabase): DirectoryHead {
+export function createDirectoryHead(directory: Pick<StoredDirectory, 'readHead'>): DirectoryHead {
   const state = shallowRef<HeadState>(NO_HEAD)
   let dropped = false
   return {
-    read() {
-      db().transaction((tx) => {
-        tx.executeSql(GROUP_SIZES_QUERY, [], (_tx, result) => {
-          const sizes = rowList(result).map((row) => ({ value: row.value, size: Number(row.size) }))
-          const values = headGroupValues(sizes)
-          if (!values || dropped) return
-          const { sql, params } = headRowsQuery(values)
-          tx.executeSql(sql, params, (_tx2, rows) => {
-            if (!dropped) state.value = { groups: headGroups(rowList(rows)), indexed: wholeListIndexed(sizes) }
-          })
-        })
-      })
+    async read() {
+      const head = await directory.readHead((sizes) => (dropped ? null : headGroupValues(sizes)))
+      if (head && !dropped) state.value = { groups: headGroups(head.rows), indexed: wholeListIndexed(head.sizes) }
     },
     groups: () => state.value.groups,
     indexed: () => state.value.indexed,

@@ -9,19 +9,21 @@ import type { UsahawanDetailViewModel } from '../details/usahawanDetailViewModel
 export interface KenalanViewModelDeps {
   favDataSource: DataSource<DataRecord>
   usahawanDetailViewModel: Pick<UsahawanDetailViewModel, 'fave'>
-  select(entry: DirectoryEntry): void
+  select(entry: DirectoryEntry): Promise<void>
 }
 
 export function createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select }: KenalanViewModelDeps) {
   return {
     favDataSourceDS: markRaw(favDataSource),
-    init(): void {
+    /** settles once the favourites are read again */
+    async init(): Promise<void> {
       usahawanDetailViewModel.fave = false
-      favDataSource.read()
+      await favDataSource.read()
     },
-    filter(favourite: DataRecord): void {
+    /** settles once the tapped entry's detail screen is asked for */
+    filter(favourite: DataRecord): Promise<void> {
       // The join read holds every column of the entry's directory row.
-      select(favourite as DirectoryEntry)
+      return select(favourite as DirectoryEntry)
     },
   }
 }

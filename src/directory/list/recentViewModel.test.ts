@@ -45,7 +45,7 @@ describe('the recently viewed entries', () => {
     expect(await afterRestart()).toEqual(newest)
 
     await storeDirectory(kelorin, { entries: ENTRIES.filter((stored) => stored.usahawan_id !== 54) })
-    await new Promise<void>((done) => kelorin.usahawanBasicDataSource.read(done))
+    await kelorin.usahawanBasicDataSource.read()
     expect(kelorin.recentViewModel.entries().map((shown) => shown.usahawan_id)).toEqual(newest.filter((id) => id !== 54))
     expect(await afterRestart()).toEqual(newest.filter((id) => id !== 54))
   })

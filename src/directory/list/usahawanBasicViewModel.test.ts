@@ -2,10 +2,11 @@ import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../../config'
 import { createDataSource, type ReadPayload } from '../../kit/dataSource'
-import { createFakePlatform, settle } from '../../platform/testing/fakePlatform'
+import { createFakePlatform } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../../shell/kelorin'
 import { directoryGraph, entry, storeDirectory } from '../../shell/testing/directoryGraph'
 import { requireDb } from '../../store/mySqlite'
+import { createStoredDirectory } from '../../store/storedDirectory'
 import { DIRECTORY_GROUP_FIELD } from '../entries/directoryDataSources'
 import { createDirectoryHead } from './directoryHead'
 import { usahawanBasicModel, type DirectoryEntry } from '../entries/usahawanBasicModel'
@@ -33,9 +34,7 @@ describe('the directory list', () => {
       kenalan: [5],
     })
     fake.log.lines.length = 0
-    kelorin.usahawanBasicViewModel.read()
-    kelorin.usahawanBasicViewModel.init()
-    await settle()
+    await Promise.all([kelorin.usahawanBasicViewModel.read(), kelorin.usahawanBasicViewModel.init()])
     expect(fake.log.lines).toEqual(['dah start', 'Offline', 'dah tamat'])
     // Letter case and accents are ignored; equal names keep the database's order.
     expect(names(kelorin.usahawanBasicDataSource.groups())).toEqual([
@@ -56,9 +55,9 @@ describe('the directory list', () => {
     await requireDb(kelorin.mySqlite).transaction((tx) => tx.executeSql('DROP TABLE usahawanBasic'))
     const viewModel = kelorin.usahawanBasicViewModel
     expect(viewModel.arriving()).toBe(false)
-    viewModel.read()
+    const read = viewModel.read()
     expect(viewModel.arriving()).toBe(true)
-    await settle()
+    await read
     expect([viewModel.arriving(), viewModel.noMatch(), kelorin.usahawanBasicDataSource.data()]).toEqual([false, false, []])
     expect(viewModel.awaitingDirectory()).toBe(false)
     expect(fake.log.lines.at(-1)).toMatch(/^\d+:.*no such table: usahawanBasic/)
@@ -76,9 +75,9 @@ describe('the directory list', () => {
       kelorin.mySqlite.createTable()
       await storeDirectory(kelorin, { entries })
       const viewModel = kelorin.usahawanBasicViewModel
-      viewModel.read()
+      const read = viewModel.read()
       const seen = [viewModel.awaitingDirectory()]
-      await settle()
+      await read
       seen.push(viewModel.awaitingDirectory())
       viewModel.searchText = 'zzz'
       viewModel.search()
@@ -91,8 +90,7 @@ describe('the directory list', () => {
 
   it('hands a tapped entry to the selection procedure', async () => {
     const { kelorin, listed, screens } = await directoryGraph({ entries: [entry(1)] })
-    kelorin.usahawanBasicViewModel.filter(listed(1))
-    await settle()
+    await kelorin.usahawanBasicViewModel.filter(listed(1))
     expect(toRaw(kelorin.usahawanDetailViewModel.usahawanBasic)).toBe(listed(1))
     expect(screens).toEqual(['usahawanDetails'])
   })
@@ -113,20 +111,23 @@ describe('the head of the list', () => {
     const directory = createDataSource<DirectoryEntry>({
       model: usahawanBasicModel,
       group: DIRECTORY_GROUP_FIELD,
-      read: (done) => waiting.push(done),
+      read: () => new Promise((done) => waiting.push(done)),
     })
     const viewModel = createUsahawanBasicViewModel({
       usahawanBasicDataSource: directory,
-      directoryHead: createDirectoryHead(() => requireDb(kelorin.mySqlite)),
+      directoryHead: createDirectoryHead(createStoredDirectory(() => requireDb(kelorin.mySqlite), kelorin.log)),
       detailDataSources: kelorin,
       favDataSource: kelorin.favDataSource,
       select: kelorin.select,
       timers: { setTimeout: () => undefined },
     })
-    viewModel.read()
-    viewModel.init()
-    await settle()
-    const arrive = () => waiting.forEach((done) => done({ data: [...kelorin.usahawanBasicDataSource.data()] }))
+    const read = viewModel.read()
+    // The details' reads are queued behind the head's, so the head is held once they have ended.
+    await viewModel.init()
+    const arrive = () => {
+      waiting.forEach((done) => done({ data: [...kelorin.usahawanBasicDataSource.data()] }))
+      return read
+    }
     return { ...graph, viewModel, arrive, waiting }
   }
 
@@ -137,7 +138,7 @@ describe('the head of the list', () => {
     // "Alam 0", "Alam 1", "Alam 10", "Alam 11": the list's order, not the ids'.
     const ids = head?.[0].items.map((item) => item.usahawan_id)
     expect([ids?.length, ids?.slice(0, 4)]).toEqual([60, [1, 2, 11, 12]])
-    arrive()
+    await arrive()
     expect(viewModel.headGroups()).toBeNull()
   })
 
@@ -153,7 +154,7 @@ describe('the head of the list', () => {
       viewModel.search()
       expect(viewModel.headGroups()).toBeNull()
       expect([viewModel.arriving(), viewModel.noMatch()]).toEqual([true, false])
-      arrive()
+      await arrive()
       expect([viewModel.arriving(), viewModel.noMatch()]).toEqual([false, noMatchAfter])
       expect(viewModel.headGroups()).toBeNull()
     },
@@ -161,16 +162,16 @@ describe('the head of the list', () => {
 
   it('reads the copy again after a pull with the entries and the search left on screen, and no wait shown meanwhile', async () => {
     const { kelorin, viewModel, arrive, waiting } = await heldList()
-    arrive()
+    await arrive()
     viewModel.searchText = 'Alam 7'
     viewModel.search()
     const shownIds = () => viewModel.usahawanBasicDataSourceDS.view().map((shown) => shown.usahawan_id)
     expect(shownIds()).toEqual([8])
     let settled = false
-    void viewModel.reread().then(() => (settled = true))
+    const reread = viewModel.reread().then(() => (settled = true))
     expect([viewModel.arriving(), viewModel.headGroups(), shownIds(), settled]).toEqual([false, null, [8], false])
     waiting.at(-1)?.({ data: [...kelorin.usahawanBasicDataSource.data(), entry(500, { usahawan_nama_syarikat: 'Alam 7 Baru' })] })
-    await settle()
+    await reread
     expect([shownIds(), settled]).toEqual([[8, 500], true])
   })
 
@@ -178,8 +179,7 @@ describe('the head of the list', () => {
     const { kelorin, viewModel, screens } = await heldList()
     const tapped = viewModel.headGroups()?.[0].items[0]
     if (!tapped) throw new Error('no head')
-    viewModel.filter(tapped)
-    await settle()
+    await viewModel.filter(tapped)
     expect(toRaw(kelorin.usahawanDetailViewModel.usahawanBasic)).toBe(tapped)
     expect(tapped.valamat).toBe(true)
     expect(screens).toEqual(['usahawanDetails'])

@@ -16,8 +16,8 @@ export interface UsahawanBasicViewModelDeps {
   directoryHead: DirectoryHead
   detailDataSources: DetailDataSources
   favDataSource: DataSource<DataRecord>
-  /** the selection procedure shared with the favourites list */
-  select(entry: DirectoryEntry): void
+  /** the selection procedure shared with the favourites list; settles once the detail screen is asked for */
+  select(entry: DirectoryEntry): Promise<void>
   timers: Pick<TimerPort, 'setTimeout'>
 }
 
@@ -27,8 +27,8 @@ export interface UsahawanBasicViewModel {
   searchText: string
   /** the text of the last search run, which stays until the next one */
   searchedText: string
-  /** the list's own reads at its first show: the head, then the whole directory that replaces it */
-  read(): void
+  /** the list's own reads at its first show: the head, then the whole directory that replaces it; settles once both have ended */
+  read(): Promise<void>
   /** whether the list's own reads have begun: a copy written after then must be read again */
   readBegun(): boolean
   /** the head's groups while the list has no entries of its own and no search has run; null otherwise */
@@ -39,14 +39,15 @@ export interface UsahawanBasicViewModel {
   arriving(): boolean
   /** the local copy has been read and holds no entry: no download has brought one yet */
   awaitingDirectory(): boolean
-  init(): void
+  /** sets the list's order and reads the detail rows and the favourites; settles once they are read */
+  init(): Promise<void>
   /**
    * The copy was replaced after the list's reads had begun: the entries, their detail rows and
    * the favourites are read again, the search staying applied; settles once the entries' read
    * has ended.
    */
   reread(): Promise<void>
-  filter(entry: DirectoryEntry): void
+  filter(entry: DirectoryEntry): Promise<void>
   search(): void
   /** a search for some text has left no entry in the list */
   noMatch(): boolean
@@ -72,12 +73,14 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
   }
 
   // Each read is a transaction of its own, queued behind any write already begun.
-  function readDetailsAndFavourites(): void {
-    detailDataSources.kumpulanInfoDataSource.read()
-    detailDataSources.sektorInfoDataSource.read()
-    detailDataSources.jenisProdukDataSource.read()
-    detailDataSources.produkInfoDataSource.read()
-    favDataSource.read()
+  async function readDetailsAndFavourites(): Promise<void> {
+    await Promise.all([
+      detailDataSources.kumpulanInfoDataSource.read(),
+      detailDataSources.sektorInfoDataSource.read(),
+      detailDataSources.jenisProdukDataSource.read(),
+      detailDataSources.produkInfoDataSource.read(),
+      favDataSource.read(),
+    ])
   }
 
   // Only a read that ended well tells that the copy is empty; a failed one says nothing.
@@ -88,15 +91,17 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     usahawanBasicDataSourceDS: markRaw(usahawanBasicDataSource),
     searchText: '',
     searchedText: '',
-    read() {
+    async read() {
       readBegun = true
       // Both are transactions of their own, the head's first, so both see the sync's new copy.
-      directoryHead.read()
-      usahawanBasicDataSource.read(() => {
+      const head = directoryHead.read()
+      const outcome = await usahawanBasicDataSource.read()
+      if (outcome === 'read') {
         copyRead.value = true
         directoryHead.drop()
         prepareSearch()
-      })
+      }
+      await head
     },
     readBegun: () => readBegun,
     headGroups() {
@@ -109,21 +114,18 @@ export function createUsahawanBasicViewModel(deps: UsahawanBasicViewModelDeps): 
     awaitingDirectory: () => copyRead.value && usahawanBasicDataSource.data().length === 0,
     init() {
       usahawanBasicDataSource.sort(DIRECTORY_SORT)
-      readDetailsAndFavourites()
+      return readDetailsAndFavourites()
     },
-    reread() {
+    async reread() {
       // The entries held stay on screen until the new ones replace them.
-      const entries = new Promise<void>((settled) =>
-        usahawanBasicDataSource.read(() => {
-          prepareSearch()
-          settled()
-        }, settled),
-      )
-      readDetailsAndFavourites()
-      return entries
+      const entries = usahawanBasicDataSource.read().then((outcome) => {
+        if (outcome === 'read') prepareSearch()
+      })
+      void readDetailsAndFavourites()
+      await entries
     },
     filter(entry) {
-      select(entry)
+      return select(entry)
     },
     search() {
       // A search works on the whole directory only, and applies to it once it has arrived.

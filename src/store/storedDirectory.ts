@@ -1,0 +1,141 @@
+// The stored directory as the screens read it: the entries in the list's order, the
+// four tables of detail rows, the favourites (and their two writes) and the list's first page.
+// Each read is a transaction of its own, begun at the call, so that it sees every write begun
+// before it; its promise settles with the rows once the transaction has answered.
+
+import { rowList, type SqlDatabase, type SqlResultSet, type SqlValue } from '@kelorin/sqlite-engine'
+import type { DataRecord } from '../kit/model'
+import type { LogPort } from '../platform/types'
+import { logFailure } from './mySqlite'
+
+/** The entries' order: by company name, ties in storage order, so that every read of a part agrees with the whole. */
+export const DIRECTORY_ORDER_CLAUSE = 'ORDER BY usahawan_nama_syarikat, rowid'
+export const DIRECTORY_ORDER_QUERY = `SELECT usahawan_id FROM usahawanBasic ${DIRECTORY_ORDER_CLAUSE}`
+export const DIRECTORY_ROWS_QUERY = 'SELECT * FROM usahawanBasic'
+
+const FAVOURITES_QUERY =
+  'SELECT usahawanBasic.* FROM usahawanBasic INNER JOIN kenalan ON usahawanBasic.usahawan_id = kenalan.usahawan_id ORDER BY usahawanBasic.usahawan_nama_syarikat'
+const GROUP_SIZES_QUERY = 'SELECT hurufpertama AS value, COUNT(*) AS size FROM usahawanBasic GROUP BY hurufpertama'
+
+/** The tables of an entry's detail lists, by the list they hold. */
+export const DETAIL_TABLES = {
+  kumpulan: 'usahawanKumpulan',
+  sektor: 'usahawanSektor',
+  jenisProduk: 'usahawanJenisProduk',
+  produkInfo: 'usahawanMaklumatProduk',
+} as const
+
+export type DetailList = keyof typeof DETAIL_TABLES
+
+export interface GroupSize {
+  value: SqlValue
+  size: number
+}
+
+/** The list's first page: the sizes of all its groups, and the rows of the leading groups chosen from them. */
+export interface DirectoryHeadRows {
+  sizes: GroupSize[]
+  rows: DataRecord[]
+}
+
+/** A read that failed; the failure is in the log where the read logs it. */
+export class ReadFailed extends Error {}
+
+export interface StoredDirectory {
+  /** every entry, in the list's order; a failure is logged */
+  readDirectory(): Promise<DataRecord[]>
+  /** the rows of one detail table in storage order, which keeps the order the service gave; a failure says nothing */
+  readDetails(list: DetailList): Promise<DataRecord[]>
+  /** the favourites' entries by company name; a failure is logged */
+  readFavourites(): Promise<DataRecord[]>
+  addFavourite(id: number): Promise<void>
+  removeFavourite(id: number): Promise<void>
+  /**
+   * The group sizes, then, in the same transaction, the rows of the groups that `choose` picks
+   * from them; null when it picks none. A failure settles it with null, without a word.
+   */
+  readHead(choose: (sizes: GroupSize[]) => SqlValue[] | null): Promise<DirectoryHeadRows | null>
+}
+
+/** The rows of the given groups in the whole read's order; the values are bound, never written into the text. */
+function headRowsQuery(values: readonly SqlValue[]): { sql: string; params: SqlValue[] } {
+  const params = values.filter((value) => value !== null)
+  const tests: string[] = []
+  if (params.length > 0) tests.push(`hurufpertama IN (${params.map(() => '?').join(', ')})`)
+  // NULL equals nothing in SQL, not even within IN.
+  if (params.length < values.length) tests.push('hurufpertama IS NULL')
+  return { sql: `SELECT * FROM usahawanBasic WHERE ${tests.join(' OR ')} ${DIRECTORY_ORDER_CLAUSE}`, params }
+}
+
+/**
+ * The rows in the order of the ids. SQLite sorts the ids alone, and the rows are read in storage
+ * order and put in that order here: sorting the whole rows, megabytes of them, took it longer
+ * than reading them.
+ */
+function inOrder(order: SqlResultSet | null, rows: SqlResultSet): DataRecord[] {
+  const byId = new Map<unknown, DataRecord>()
+  for (const row of rowList(rows)) byId.set(row.usahawan_id, row)
+  const ids = order?.rows
+  const data: DataRecord[] = []
+  for (let i = 0; ids && i < ids.length; i++) {
+    const row = byId.get(ids.item(i).usahawan_id)
+    if (row) data.push(row)
+  }
+  return data
+}
+
+export function createStoredDirectory(db: () => SqlDatabase, log: LogPort): StoredDirectory {
+  const onFailure = logFailure(log)
+
+  /** One statement in a transaction of its own; `logged` says whether a failure goes to the log. */
+  function statement<T>(sql: string, params: SqlValue[], answer: (result: SqlResultSet) => T, logged: boolean): Promise<T> {
+    return new Promise((resolve, reject) => {
+      void db().transaction((tx) => {
+        tx.executeSql(
+          sql,
+          params,
+          (_tx, result) => resolve(answer(result)),
+          (failedTx, failure) => {
+            if (logged) onFailure(failedTx, failure)
+            reject(new ReadFailed(failure.message))
+          },
+        )
+      })
+    })
+  }
+
+  return {
+    readDirectory() {
+      return new Promise((resolve, reject) => {
+        const failed: typeof onFailure = (tx, failure) => {
+          onFailure(tx, failure)
+          reject(new ReadFailed(failure.message))
+        }
+        void db().transaction((tx) => {
+          let order: SqlResultSet | null = null
+          tx.executeSql(DIRECTORY_ORDER_QUERY, [], (_tx, result) => (order = result), failed)
+          tx.executeSql(DIRECTORY_ROWS_QUERY, [], (_tx, result) => resolve(inOrder(order, result)), failed)
+        })
+      })
+    },
+    readDetails: (list) => statement(`SELECT * FROM ${DETAIL_TABLES[list]}`, [], rowList, false),
+    readFavourites: () => statement(FAVOURITES_QUERY, [], rowList, true),
+    addFavourite: (id) => statement('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id], () => undefined, true),
+    removeFavourite: (id) => statement('DELETE FROM kenalan WHERE usahawan_id = ?', [id], () => undefined, true),
+    readHead(choose) {
+      return new Promise((resolve) => {
+        void db()
+          .transaction((tx) => {
+            tx.executeSql(GROUP_SIZES_QUERY, [], (_tx, result) => {
+              const sizes = rowList(result).map((row) => ({ value: row.value, size: Number(row.size) }))
+              const values = choose(sizes)
+              if (!values) return resolve(null)
+              const { sql, params } = headRowsQuery(values)
+              tx.executeSql(sql, params, (_tx2, rows) => resolve({ sizes, rows: rowList(rows) }))
+            })
+          })
+          .then(() => resolve(null))
+      })
+    },
+  }
+}
