@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry } from '../../shell/testing/directoryGraph'
 import { cardFileName, SHARE_NOTICES } from './contactSharing'
 import { usahawanVCard } from './vCard'
@@ -17,8 +16,7 @@ const SITI = {
 
 async function selected() {
   const graph = await directoryGraph({ entries: [entry(1, SITI)] })
-  graph.kelorin.select(graph.listed(1))
-  await settle()
+  await graph.kelorin.select(graph.listed(1))
   return { ...graph, detail: graph.kelorin.usahawanDetailViewModel }
 }
 
