@@ -41,7 +41,10 @@ export async function searchFilterSamples(
   db: SqlDatabase,
   now: () => number = () => performance.now(),
 ): Promise<{ readMs: number; samples: number[] }> {
-  const directory = createUsahawanBasicDataSource(createStoredDirectory(() => db, quiet), quiet)
+  const directory = createUsahawanBasicDataSource(
+    createStoredDirectory(() => db, quiet),
+    quiet,
+  )
   const readStart = now()
   await directory.read()
   directory.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })

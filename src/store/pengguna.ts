@@ -5,9 +5,9 @@ import { PROFILE_FIELDS, PROFILE_NUMBER_FIELDS, type Profile } from '@kelorin/pr
 import type { LogPort } from '../platform/types'
 import { createDataSource, type DataSource } from '../kit/dataSource'
 import { defineModel, type DataRecord, type FieldKind } from '../kit/model'
-import { rowList, type SqlDatabase, type SqlResultSet, type SqlValue } from '@kelorin/sqlite-engine'
+import { rowList, type SqlDatabase, type SqlValue } from '@kelorin/sqlite-engine'
 import { boundColumns } from './boundColumns'
-import { logFailure } from './mySqlite'
+import { runStatement } from './statement'
 
 /** A profile member as a record holds it: a number stays a number, the rest are texts; any may be empty. */
 type Held<Value> = [Value] extends [number | null] ? number | null : string | null
@@ -74,44 +74,16 @@ export interface UserTable {
 }
 
 export function createUserTable(db: () => SqlDatabase, log: LogPort): UserTable {
-  const onFailure = logFailure(log)
-  function write(sql: string, values: SqlValue[], succeeded: (result: SqlResultSet) => void = () => undefined): Promise<void> {
-    return new Promise((resolve, reject) => {
-      void db().transaction((tx) => {
-        tx.executeSql(
-          sql,
-          values,
-          (_tx, result) => {
-            succeeded(result)
-            resolve()
-          },
-          (failedTx, failure) => {
-            onFailure(failedTx, failure)
-            reject(new Error(failure.message))
-          },
-        )
-      })
-    })
-  }
   return {
-    readUsers: () =>
-      new Promise((resolve, reject) => {
-        void db().transaction((tx) => {
-          tx.executeSql(
-            'SELECT * FROM pengguna',
-            [],
-            (_tx, result) => resolve(rowList(result)),
-            (_tx, failure) => reject(new Error(failure.message)),
-          )
-        })
-      }),
+    readUsers: () => runStatement(db(), 'SELECT * FROM pengguna', []).then(rowList),
     insertUser: (record) =>
-      write(INSERT_USER, insertValues(record), (result) => {
+      runStatement(db(), INSERT_USER, insertValues(record), log).then((result) => {
         log.log(`insertId: ${result.insertId}`)
         log.log(`rowsAffected: ${result.rowsAffected}`)
       }),
-    updateUser: (record) => write(UPDATE_USER, updateValues(record), (result) => log.log(`rowsAffected: ${result.rowsAffected}`)),
-    replaceAccessKey: (key) => write('UPDATE pengguna SET apikey = ?', [key]),
+    updateUser: (record) =>
+      runStatement(db(), UPDATE_USER, updateValues(record), log).then((result) => log.log(`rowsAffected: ${result.rowsAffected}`)),
+    replaceAccessKey: (key) => runStatement(db(), 'UPDATE pengguna SET apikey = ?', [key], log).then(() => undefined),
   }
 }
 

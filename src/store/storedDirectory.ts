@@ -7,6 +7,7 @@ import { rowList, type SqlDatabase, type SqlResultSet, type SqlValue } from '@ke
 import type { DataRecord } from '../kit/model'
 import type { LogPort } from '../platform/types'
 import { logFailure } from './mySqlite'
+import { runStatement, StatementFailed } from './statement'
 
 /** The entries' order: by company name, ties in storage order, so that every read of a part agrees with the whole. */
 export const DIRECTORY_ORDER_CLAUSE = 'ORDER BY usahawan_nama_syarikat, rowid'
@@ -37,9 +38,6 @@ export interface DirectoryHeadRows {
   sizes: GroupSize[]
   rows: DataRecord[]
 }
-
-/** A read that failed; the failure is in the log where the read logs it. */
-export class ReadFailed extends Error {}
 
 export interface StoredDirectory {
   /** every entry, in the list's order; a failure is logged */
@@ -87,29 +85,12 @@ function inOrder(order: SqlResultSet | null, rows: SqlResultSet): DataRecord[] {
 export function createStoredDirectory(db: () => SqlDatabase, log: LogPort): StoredDirectory {
   const onFailure = logFailure(log)
 
-  /** One statement in a transaction of its own; `logged` says whether a failure goes to the log. */
-  function statement<T>(sql: string, params: SqlValue[], answer: (result: SqlResultSet) => T, logged: boolean): Promise<T> {
-    return new Promise((resolve, reject) => {
-      void db().transaction((tx) => {
-        tx.executeSql(
-          sql,
-          params,
-          (_tx, result) => resolve(answer(result)),
-          (failedTx, failure) => {
-            if (logged) onFailure(failedTx, failure)
-            reject(new ReadFailed(failure.message))
-          },
-        )
-      })
-    })
-  }
-
   return {
     readDirectory() {
       return new Promise((resolve, reject) => {
         const failed: typeof onFailure = (tx, failure) => {
           onFailure(tx, failure)
-          reject(new ReadFailed(failure.message))
+          reject(new StatementFailed(failure.message))
         }
         void db().transaction((tx) => {
           let order: SqlResultSet | null = null
@@ -118,10 +99,10 @@ export function createStoredDirectory(db: () => SqlDatabase, log: LogPort): Stor
         })
       })
     },
-    readDetails: (list) => statement(`SELECT * FROM ${DETAIL_TABLES[list]}`, [], rowList, false),
-    readFavourites: () => statement(FAVOURITES_QUERY, [], rowList, true),
-    addFavourite: (id) => statement('INSERT INTO kenalan (usahawan_id) VALUES (?)', [id], () => undefined, true),
-    removeFavourite: (id) => statement('DELETE FROM kenalan WHERE usahawan_id = ?', [id], () => undefined, true),
+    readDetails: (list) => runStatement(db(), `SELECT * FROM ${DETAIL_TABLES[list]}`, []).then(rowList),
+    readFavourites: () => runStatement(db(), FAVOURITES_QUERY, [], log).then(rowList),
+    addFavourite: (id) => runStatement(db(), 'INSERT INTO kenalan (usahawan_id) VALUES (?)', [id], log).then(() => undefined),
+    removeFavourite: (id) => runStatement(db(), 'DELETE FROM kenalan WHERE usahawan_id = ?', [id], log).then(() => undefined),
     readHead(choose) {
       return new Promise((resolve) => {
         void db()
