@@ -81,9 +81,10 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     mapServicesPresent: createMapServicesPresence(platform.maps),
     myApp,
   })
-  const select: typeof selection.select = (entry) => {
-    recentViewModel.opened(entry)
-    return selection.select(entry)
+  // A tap settles once the view is stored and the detail screen asked for.
+  const select: typeof selection.select = async (entry) => {
+    const stored = recentViewModel.opened(entry)
+    await Promise.all([stored, selection.select(entry)])
   }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../platform/testing/fakePlatform'
 import { directoryGraph, entry, storeDirectory } from '../../shell/testing/directoryGraph'
 import { requireDb } from '../../store/mySqlite'
 import { createRecentlyViewedStore, RECENTLY_VIEWED_LIMIT } from '../../store/recentlyViewed'
@@ -29,17 +28,16 @@ describe('the recently viewed entries', () => {
     const recent = kelorin.recentViewModel
     await recent.read()
     expect(recent.groups()).toEqual([])
-    for (const id of [3, 1, 2, 1]) open(id)
+    const opened = [3, 1, 2, 1].map(open)
     expect(recent.entries().map((shown) => shown.usahawan_id)).toEqual([1, 2, 3])
     expect(recent.groups().map((group) => [group.value, group.items.length])).toEqual([[RECENT_HEADER, 3]])
-    await settle()
+    await Promise.all(opened)
     expect(await afterRestart()).toEqual([1, 2, 3])
   })
 
   it(`keeps the newest ${RECENTLY_VIEWED_LIMIT}, and drops an entry a sync removed`, async () => {
     const { kelorin, open, afterRestart } = await graph()
-    for (let id = 1; id <= 55; id++) open(id)
-    await settle()
+    await Promise.all(Array.from({ length: 55 }, (_, i) => open(i + 1)))
     const newest = Array.from({ length: RECENTLY_VIEWED_LIMIT }, (_, i) => 55 - i)
     expect(kelorin.recentViewModel.entries().map((shown) => shown.usahawan_id)).toEqual(newest)
     expect(await afterRestart()).toEqual(newest)

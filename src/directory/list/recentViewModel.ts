@@ -17,7 +17,8 @@ export interface RecentViewModelDeps {
 export interface RecentViewModel {
   /** reads the stored list; a view recorded meanwhile stays on top */
   read(): Promise<void>
-  opened(entry: DirectoryEntry): void
+  /** puts the entry on top; settles once the view is stored */
+  opened(entry: DirectoryEntry): Promise<void>
   entries(): DirectoryEntry[]
   groups(): Group<DirectoryEntry>[]
 }
@@ -33,7 +34,7 @@ export function createRecentViewModel({ store, usahawanBasicDataSource: director
     opened(entry: DirectoryEntry) {
       const id = Number(entry.usahawan_id)
       ids.value = [id, ...ids.value.filter((held) => held !== id)].slice(0, RECENTLY_VIEWED_LIMIT)
-      store.opened(id)
+      return store.opened(id)
     },
     entries,
     groups() {
