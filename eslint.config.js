@@ -36,26 +36,58 @@ const SRC_BOUNDARY = [
   },
 ]
 
+/** What a folder's files may not import: the layers above it, and the SQL engine's inner files. */
+function layerPatterns(folder) {
+  return [
+    {
+      regex: `^(\\.\\./)+(${FORBIDDEN[folder].join('|')})(/|$)`,
+      message: `src/${folder}/ may not import this layer: imports point down, and features do not import each other.`,
+    },
+    ...SRC_BOUNDARY,
+  ]
+}
+
+function restrictImports(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  }
+}
+
 const layerRules = Object.entries(FORBIDDEN)
   .filter(([, above]) => above.length > 0)
-  .map(([folder, above]) => ({
-    files: [`src/${folder}/**/*.{ts,vue}`],
-    ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              message: `src/${folder}/ may not import this layer: imports point down, and features do not import each other.`,
-            },
-            ...SRC_BOUNDARY,
-          ],
-        },
-      ],
-    },
-  }))
+  .map(([folder]) => restrictImports([`src/${folder}/**/*.{ts,vue}`], layerPatterns(folder)))
+
+/**
+ * The directory's rooms from the top down; a room may import only the rows below its own, and
+ * rooms of one row do not import each other. The rooms' screens take what they use through the
+ * feature's key (`src/directory/directoryKey.ts`), which names the rooms' view models; no other
+ * file of a room imports the key, so that it stays above every view model it names.
+ */
+const DIRECTORY_ROOMS = [['list'], ['facets', 'details'], ['position', 'letterIndex', 'logos'], ['entries']]
+
+const DIRECTORY_KEY_PATTERN = {
+  regex: '^\\.\\./directoryKey$',
+  message: 'Only the directory screens take the feature key; a view model or helper is handed what it needs.',
+}
+
+const directoryRoomRules = DIRECTORY_ROOMS.flatMap((row, index) =>
+  row.flatMap((room) => {
+    const above = [...DIRECTORY_ROOMS.slice(0, index).flat(), ...row.filter((sibling) => sibling !== room)]
+    const patterns = [...layerPatterns('directory')]
+    if (above.length > 0) {
+      patterns.push({
+        regex: `^\\.\\./(${above.join('|')})(/|$)`,
+        message: `src/directory/${room}/ may not import this room: the directory's rooms import only the rows below their own.`,
+      })
+    }
+    return [
+      restrictImports([`src/directory/${room}/**/*.vue`], patterns),
+      restrictImports([`src/directory/${room}/**/*.ts`], [...patterns, DIRECTORY_KEY_PATTERN]),
+    ]
+  }),
+)
 
 /**
  * The application reaches the SQL engine only through the package's entry points, and neither
@@ -183,7 +215,10 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
-  ...layerRules,
-  ...serviceLayerRules,
+  // The boundaries first: each layer's rule below carries them too, and replaces them for its files.
   ...packageBoundaries,
+  ...layerRules,
+  // Later in the list, so that these replace the directory's rule for the rooms' files.
+  ...directoryRoomRules,
+  ...serviceLayerRules,
 )

@@ -1,24 +1,17 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchPhone, signedInPhone } from './faultSupport'
-import { startService, type Service } from './harness'
+import { serviceForTests } from './harness'
 import { holdDirectory, pullDown, refreshing } from './listPull'
 import { KUALA_LUMPUR, shown } from './signedIn'
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'test-results', 'screens', 'accessibility')
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 interface AxeNode {
   target: string[]

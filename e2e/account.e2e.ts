@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { launchPhone, noticeText, registerAccount, resetTokenFor, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchPhone, noticeText, registerAccount, resetTokenFor, serviceForTests, phonesForTests } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-// Phones stay open until the end, so that a failed test can still take its screenshot.
-const phones: BrowserContext[] = []
-afterAll(async () => {
-  await Promise.all(phones.map((context) => context.close()))
-  await service?.stop()
-})
+const service = serviceForTests()
+const phones = phonesForTests()
 
 // The service worker, which takes control of the page at once, would carry the requests that
 // these tests route past the routing.

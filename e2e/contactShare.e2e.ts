@@ -1,21 +1,14 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { DirectoryEntry } from '@kelorin/protocol'
-import { noticeText, startService, type Service } from './harness'
+import { noticeText, serviceForTests } from './harness'
 import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
-import { usahawanVCard } from '../src/directory/vCard'
-import { usahawanShareText } from '../src/directory/shareText'
-import { cardFileName, SHARE_NOTICES } from '../src/directory/contactSharing'
+import { usahawanVCard } from '../src/directory/details/vCard'
+import { usahawanShareText } from '../src/directory/details/shareText'
+import { cardFileName, SHARE_NOTICES } from '../src/directory/details/contactSharing'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 /** The directory as the service serves it, for an entry with every way of contact. */
 async function contactableEntry(email: string, password: string): Promise<DirectoryEntry> {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, startService, type Service } from './harness'
+import { launchPhone, serviceForTests } from './harness'
 import { screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const title = (page: Page) => shown(page).locator('ion-title').innerText()
 const section = (page: Page, name: 'usahawan' | 'perhubungan') => shown(page).locator(`[data-section="${name}"]`)

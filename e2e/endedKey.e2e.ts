@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { launchPhone, noticeAfter, registerAccount, resetTokenFor, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchPhone, noticeAfter, registerAccount, resetTokenFor, serviceForTests, phonesForTests } from './harness'
 import { screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-// Phones stay open until the end, so that a failed test can still take its screenshot.
-const phones: BrowserContext[] = []
-afterAll(async () => {
-  await Promise.all(phones.map((context) => context.close()))
-  await service?.stop()
-})
+const service = serviceForTests()
+const phones = phonesForTests()
 
 const title = (page: Page) => shown(page).locator('ion-title').innerText()
 const question = (page: Page) => page.locator('ion-alert')

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, type Service } from './harness'
+import { serviceForTests } from './harness'
 import { screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService({ env: { DIRECTORY_SIZE: '300' } })
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests({ env: { DIRECTORY_SIZE: '300' } })
 
 const list = (page: Page) => shown(page).locator('#usahawan')
 

@@ -5,14 +5,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { generateDirectory } from '../server/src/demoData/generator'
 import type { DirectoryEntry } from '../server/src/directory/entry'
-import { cut } from '../src/directory/rowText'
+import { cut } from '../src/directory/list/rowText'
 import { CHUNK_VALUES } from '@kelorin/sqlite-engine/worker'
 import { launchPhone, OFFLINE_LINE, openTab, ROOT, rows, serveDirectory, signedInPhone, starFirstEntry, title } from './faultSupport'
-import { noticeAfter, noticeText, registerAccount, startService, type Service } from './harness'
+import { noticeAfter, noticeText, registerAccount, serviceForTests } from './harness'
 import { screenshot, shown } from './signedIn'
 import { readStoredCopy } from './storedCopy'
 
@@ -90,14 +90,7 @@ function failureText(page: Page, fault: ServiceFault): Promise<string> {
 }
 
 describe('a service that fails', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('at the sync: the notice, the list on the stored copy, nothing stored changed', async () => {
     const phone = await signedInPhone(service, { serviceWorkers: 'block' })
@@ -187,14 +180,7 @@ describe('a service that fails', () => {
 type Entry = Record<string, unknown>
 
 describe('directory replies of the wrong shape', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('crash nothing and lose neither the stored copy, the favourites nor the user', async () => {
     const phone = await signedInPhone(service, { serviceWorkers: 'block' })
@@ -406,14 +392,7 @@ async function allHeadings(page: Page): Promise<string[]> {
 }
 
 describe('hostile text', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('in every shown field of an imported directory and a profile shows as text, runs nothing and keeps the layout', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelorin-hostile-'))
@@ -553,14 +532,7 @@ const engineFaults: EngineFault[] = [
 ]
 
 describe('a database that cannot open', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it.each(engineFaults)('when $name: the splash ends with the storage notice and the landing screen', async (fault) => {
     const { context, page } = await launchPhone({ serviceWorkers: 'block' })
@@ -584,14 +556,7 @@ describe('a database that cannot open', () => {
 })
 
 describe('notices in quick succession', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('replace each other: never two on the screen at once, and the last one readable', async () => {
     const email = 'dua.notis@contoh.my'
@@ -635,14 +600,7 @@ describe('notices in quick succession', () => {
 })
 
 describe('a second tab', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('shows the clear message and does no harm to the first tab or its data', async () => {
     const { context, page } = await signedInPhone(service, { serviceWorkers: 'block' })
@@ -682,14 +640,7 @@ describe('a second tab', () => {
 })
 
 describe('the content security policy', () => {
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it('is set on the page, and the application runs under it with its service worker and database and no violation', async () => {
     const violations: string[] = []

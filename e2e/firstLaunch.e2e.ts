@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchPhone, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { launchPhone, serviceForTests } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 describe('first launch', () => {
   it('shows the splash, then the landing rows, each opening its screen; a reload keeps the database', async () => {

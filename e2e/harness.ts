@@ -7,7 +7,7 @@ import { mkdtempSync, mkdirSync } from 'node:fs'
 import { readdir, readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { expect, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -86,6 +86,51 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ]
+
+/**
+ * One service for the tests of a file or a describe block: started before them, stopped after
+ * them all. Its members are read inside a test or hook, once it is up.
+ */
+export function serviceForTests(options: ServiceOptions = {}): Service {
+  let started: Service | undefined
+  const service = (): Service => {
+    if (!started) throw new Error('the service starts before the first test')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startService(options)
+  })
+  afterAll(async () => {
+    await started?.stop()
+  })
+  return {
+    get url() {
+      return service().url
+    },
+    get port() {
+      return service().port
+    },
+    get pid() {
+      return service().pid
+    },
+    get dataDir() {
+      return service().dataDir
+    },
+    stop: () => service().stop(),
+  }
+}
+
+/**
+ * The phones of a file's tests, kept open until all have run, so that a failed test can still
+ * take its screenshot; registered after the service, they are closed before it stops.
+ */
+export function phonesForTests(): BrowserContext[] {
+  const phones: BrowserContext[] = []
+  afterAll(async () => {
+    await Promise.all(phones.map((context) => context.close()))
+  })
+  return phones
+}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })

@@ -2,24 +2,17 @@
 // every next start finds the whole old or the whole new copy with its own tag, every favourite
 // and the user.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { generateDirectory } from '../server/src/demoData/generator'
 import { directoryDownloadEnded, launchPhone, rows, serveDirectory, signedInPhone, starFirstEntry } from './faultSupport'
-import { startService, type Service } from './harness'
+import { serviceForTests } from './harness'
 import { fingerprintOf, readStoredCopy, type StoredCopy } from './storedCopy'
 
 describe('the page closed while the sync writes', () => {
   const SIZE = 20000
   const RUNS = 20
   const seeds = [11, 12]
-  let service: Service
-
-  beforeAll(async () => {
-    service = await startService()
-  })
-  afterAll(async () => {
-    await service?.stop()
-  })
+  const service = serviceForTests()
 
   it(`leaves the whole old or the whole new copy with its tag, every favourite and the user, ${RUNS} times`, async () => {
     const fingerprints = seeds.map((seed) => fingerprintOf(generateDirectory(SIZE, seed)))

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, type Service } from './harness'
+import { serviceForTests } from './harness'
 import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  // Large enough for the list's first rows to be a small part of it.
-  service = await startService({ env: { DIRECTORY_SIZE: '3000' } })
-})
-afterAll(async () => {
-  await service?.stop()
-})
+// Large enough for the list's first rows to be a small part of it.
+const service = serviceForTests({ env: { DIRECTORY_SIZE: '3000' } })
 
 declare global {
   interface Window {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { noticeText, startService, type Service } from './harness'
+import { noticeText, serviceForTests } from './harness'
 import { KUALA_LUMPUR, screenshot, segmentValue, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const list = (page: Page) => shown(page).locator('#usahawan')
 const strip = (page: Page) => shown(page).locator('.letter-index')

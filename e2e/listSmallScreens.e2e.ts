@@ -4,18 +4,11 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, registerAccount, startService, type Service } from './harness'
+import { launchPhone, registerAccount, serviceForTests, startService, type Service } from './harness'
 import { logIn, screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  // Large enough for a search for a state to fill the tallest screen many times over.
-  service = await startService({ env: { DIRECTORY_SIZE: '3000' } })
-})
-afterAll(async () => {
-  await service?.stop()
-})
+// Large enough for a search for a state to fill the tallest screen many times over.
+const service = serviceForTests({ env: { DIRECTORY_SIZE: '3000' } })
 
 /** The rows wholly in the part of the list the screen shows, and the rows' share of that part, in rows. */
 function rowsInView(page: Page, list: string) {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startService, type Service } from './harness'
+import { serviceForTests } from './harness'
 import { KUALA_LUMPUR, screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const line = (page: Page, row: 'alamat' | 'koordinat' | 'jarak') => shown(page).locator(`[data-row="${row}"]`).innerText()
 

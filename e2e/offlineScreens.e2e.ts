@@ -2,20 +2,13 @@
 // first time it is shown, so a phone that loses its connection on the first visit must still
 // find them in the service worker's cache.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { noticeText, startService, type Service } from './harness'
+import { noticeText, serviceForTests } from './harness'
 import { openTab, signedInPhone, title } from './faultSupport'
 import { screenshot } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 describe('screens offline', () => {
   it('opens screens never shown before without a connection on the first visit', async () => {

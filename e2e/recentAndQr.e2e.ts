@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, startService, type Service } from './harness'
+import { launchPhone, serviceForTests } from './harness'
 import { screenshot, shown, signedInPhone } from './signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const list = (page: Page) => shown(page).locator('#usahawan')
 const headings = (page: Page) => list(page).locator('.row-heading').allInnerTexts()

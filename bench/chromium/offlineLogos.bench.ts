@@ -8,7 +8,7 @@ import { startService } from '../../e2e/harness'
 import { keptLogoCount, restartOffline, walkListLogos } from '../../e2e/native/listLogos'
 import { signedInNativePhone } from '../../e2e/native/signedInNative'
 import buildForPhone from '../../e2e/phoneBuild'
-import { DEFAULT_MAX_ENTRIES } from '../../src/directory/keptLogos'
+import { DEFAULT_MAX_ENTRIES } from '../../src/directory/logos/keptLogos'
 import { quantity, record } from '../support/figures'
 
 /** A directory whose logos all fit under the cap, walked whole. */

@@ -2,8 +2,9 @@
 // the list reads it and sorted as the list's init sorts it, filtered by the search's tests and
 // grouped as the list binds it.
 
-import { createUsahawanBasicDataSource } from '../../src/directory/directoryDataSources'
-import { searchFilter } from '../../src/directory/search'
+import { createUsahawanBasicDataSource } from '../../src/directory/entries/directoryDataSources'
+import { createStoredDirectory } from '../../src/store/storedDirectory'
+import { searchFilter } from '../../src/directory/list/search'
 import type { SqlDatabase } from '@kelorin/sqlite-engine'
 
 /** Twenty texts a user might search for: names, firms, products, states, a miss and a comma. */
@@ -40,9 +41,12 @@ export async function searchFilterSamples(
   db: SqlDatabase,
   now: () => number = () => performance.now(),
 ): Promise<{ readMs: number; samples: number[] }> {
-  const directory = createUsahawanBasicDataSource(() => db, quiet)
+  const directory = createUsahawanBasicDataSource(
+    createStoredDirectory(() => db, quiet),
+    quiet,
+  )
   const readStart = now()
-  await new Promise<void>((resolve) => directory.read(resolve))
+  await directory.read()
   directory.sort({ field: 'usahawan_nama_syarikat', dir: 'asc' })
   directory.groups()
   const readMs = now() - readStart

@@ -3,11 +3,10 @@
 
 import initSqlJs, { type Database as SqlJsDatabase } from 'sql.js'
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
-import { generateDirectory } from '../../server/src/demoData/generator'
-import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
+import { directory } from '../support/generatedDirectory'
 import { createWorkerSqlEngine } from '@kelorin/sqlite-engine/worker'
 import { createDatabase } from '@kelorin/sqlite-engine'
-import { DIRECTORY_ORDER_QUERY, DIRECTORY_ROWS_QUERY } from '../../src/directory/directoryDataSources'
+import { DIRECTORY_ORDER_QUERY, DIRECTORY_ROWS_QUERY } from '../../src/store/storedDirectory'
 import { createAppSchema } from '../support/appSchema'
 import { createAppSync, type AppSync } from '../support/appSync'
 import { watchBridgeWaits, type BridgeWaits } from '../support/bridgeWaits'
@@ -16,18 +15,6 @@ import { createNativeSqlEngine, createPluginSqlEngine } from '@kelorin/sqlite-en
 import { writeWholeFile } from '../support/wholeFile'
 import { searchFilterSamples } from '../support/searchFilter'
 import type { PhysicalRequest } from './physicalWorker'
-
-const made = new Map<number, DirectoryEntryReply[]>()
-function directory(size: number): DirectoryEntryReply[] {
-  let entries = made.get(size)
-  if (!entries) {
-    // Only the directory being measured is held, as the application holds one.
-    made.clear()
-    entries = generateDirectory(size)
-    made.set(size, entries)
-  }
-  return entries
-}
 
 // ---- the application's sync through its layer and its Worker on opfs-sahpool
 const appEngine = createWorkerSqlEngine('bench-app')

@@ -3,7 +3,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { inThreadEngine } from '@kelorin/sqlite-engine/in-thread'
-import { generateDirectory } from '../../server/src/demoData/generator'
+import { directory } from '../support/generatedDirectory'
 import { createAppSchema } from '../support/appSchema'
 import { createPhysicalWriter } from '../support/physicalWrite'
 
@@ -19,13 +19,9 @@ const opened = (async () => {
   return createPhysicalWriter(sqlite3, db)
 })()
 
-const made = new Map<number, ReturnType<typeof generateDirectory>>()
-
 addEventListener('message', (event: MessageEvent<PhysicalRequest>) => {
   void opened.then((write) => {
-    if (!made.has(event.data.size)) made.clear()
-    const entries = made.get(event.data.size) ?? generateDirectory(event.data.size)
-    made.set(event.data.size, entries)
+    const entries = directory(event.data.size)
     const start = performance.now()
     write(entries)
     postMessage(performance.now() - start)

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registerAccount, startService, type Service } from '../harness'
+import { describe, expect, it } from 'vitest'
+import { registerAccount, serviceForTests } from '../harness'
 import { launchNativePhone, type NativePhone } from './nativeShell'
 import { logIn } from '../signedIn'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const currentRoute = (phone: NativePhone) => phone.page.evaluate(() => location.hash)
 

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { noticeText, startService, type Service } from '../harness'
+import { noticeText, serviceForTests } from '../harness'
 import { screenshot, shown } from '../signedIn'
 import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { PluginError } from '../../testing/phoneShell/pluginCall'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
-import { usahawanVCard, type CardFields } from '../../src/directory/vCard'
-import { usahawanShareText } from '../../src/directory/shareText'
-import { cardFileName, SHARE_NOTICES } from '../../src/directory/contactSharing'
+import { usahawanVCard, type CardFields } from '../../src/directory/details/vCard'
+import { usahawanShareText } from '../../src/directory/details/shareText'
+import { cardFileName, SHARE_NOTICES } from '../../src/directory/details/contactSharing'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 type StoredEntry = Required<CardFields> & { usahawan_nama_penuh: string; usahawan_nama_syarikat: string }
 

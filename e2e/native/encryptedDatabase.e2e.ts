@@ -1,8 +1,8 @@
 import Plain from 'better-sqlite3'
 import { rmSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { noticeText, registerAccount, startService, type Service } from '../harness'
+import { noticeText, registerAccount, serviceForTests } from '../harness'
 import { logIn, screenshot, shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
 import { createSecureStore } from '../../testing/phoneShell/secureStore'
@@ -10,14 +10,7 @@ import { decryptInPlace } from '../../testing/phoneShell/sqlcipherFile'
 import { databaseFile, phoneDataOf } from '../../testing/phoneShell/sqlitePlugin'
 import { PHONE_DATABASE, readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 const fileOf = (profileDir: string) => databaseFile(phoneDataOf(profileDir), PHONE_DATABASE)
 const secretOf = (profileDir: string) => createSecureStore(phoneDataOf(profileDir).secretFile).secret()

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { noticeAfter, noticeText, startService, type Service } from '../harness'
+import { noticeAfter, noticeText, serviceForTests } from '../harness'
 import { screenshot, shown } from '../signedIn'
 import { launchNativePhone, type NativePhone } from './nativeShell'
 import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 interface Entry {
   company: string

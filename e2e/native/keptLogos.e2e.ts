@@ -1,25 +1,18 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { generateDirectory } from '../../server/src/demoData/generator'
 import { companyInitials } from '../../server/src/logos/logoSvg'
 import { serveDirectory } from '../faultSupport'
-import { startService, type Service } from '../harness'
+import { serviceForTests } from '../harness'
 import { pullDown, refreshing } from '../listPull'
 import { screenshot, shown } from '../signedIn'
 import { keptLogoCount, keptLogos, restartOffline, walkListLogos } from './listLogos'
 import { launchNativePhone, type NativePhone } from './nativeShell'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService({ env: { DIRECTORY_SIZE: '60' } })
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests({ env: { DIRECTORY_SIZE: '60' } })
 
 describe('logos on the phone', () => {
   it('seen online show again after a restart without a connection and with the HTTP cache emptied; one never seen shows as failed', async () => {

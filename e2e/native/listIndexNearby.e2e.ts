@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { noticeText, startService, type Service } from '../harness'
+import { describe, expect, it } from 'vitest'
+import { noticeText, serviceForTests } from '../harness'
 import { KUALA_LUMPUR, screenshot, segmentValue, shown } from '../signedIn'
 import { REFUSALS } from '../../testing/phoneShell/phonePlugins'
 import { readPhoneDatabase, signedInNativePhone } from './signedInNative'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 describe('the letter index and the nearby order on the phone', () => {
   it('ticks through the Haptics plugin at each letter, and orders by the Geolocation plugin’s position', async () => {

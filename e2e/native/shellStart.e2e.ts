@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type Service } from '../harness'
+import { describe, expect, it } from 'vitest'
+import { serviceForTests } from '../harness'
 import { launchNativePhone } from './nativeShell'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-afterAll(async () => {
-  await service?.stop()
-})
+const service = serviceForTests()
 
 describe.each(['android', 'ios'] as const)('the %s shell', (platform) => {
   it('starts the application on the phone platform, with the phone SQLite and its status bar', async () => {

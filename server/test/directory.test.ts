@@ -353,6 +353,37 @@ describe('the directory cache', () => {
       expect(new Set(snapshots.map((snapshot) => snapshot.reply.body)).size).toBe(1)
     }))
 
+  it("tells the first phones after an import their changes while the new directory's whole reply is still being read", () =>
+    countedStore(async (store) => {
+      const entries = generateDirectory(10)
+      await store.replace(entries)
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let reads = 0
+      // Every reading of the whole after the first waits until released: an import's first
+      // phones must not wait for it.
+      const slowStore: DirectoryStore = {
+        ...store,
+        contents: async () => (reads++ > 0 ? held.then(() => store.contents()) : store.contents()),
+      }
+      const cache = new DirectoryCache(slowStore)
+      const before = await cache.current()
+      const storedTag = snapshotTag(before, 'gzip')
+      await store.replace([{ ...entries[0]!, usahawan_nama_syarikat: 'Baharu Sdn. Bhd.' }, ...entries.slice(2)])
+
+      const ahead = await cache.changesAhead(storedTag)
+      expect(ahead?.digest).not.toBe(before.digest)
+      expect(JSON.parse(String(ahead?.changes.body))).toMatchObject({
+        changes: { entries: [{ usahawan_nama_syarikat: 'Baharu Sdn. Bhd.' }], removed: [entries[1]?.usahawan_id] },
+      })
+      // A copy already current, or a tag of nothing the history keeps, is left to the whole's way.
+      expect(await cache.changesAhead(`"${ahead?.digest}-gzip"`)).toBeNull()
+      expect(await cache.changesAhead('"nothing"')).toBeNull()
+
+      release()
+      expect((await cache.current()).digest).toBe(ahead?.digest)
+    }))
+
   it('builds and compresses the changes from a stored copy once for every phone that asks with it', () =>
     countedStore(async (store, readings) => {
       const entries = generateDirectory(10)

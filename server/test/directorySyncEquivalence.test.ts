@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { HttpPort } from '../../src/platform/types'
-import { createFakePlatform } from '../../src/platform/fakePlatform'
+import { createFakePlatform } from '../../src/platform/testing/fakePlatform'
 import { createServiceApi } from '../../src/service/endpoints'
 import { createServiceClient } from '../../src/service/serviceClient'
 import type { SqlDatabase } from '@kelorin/sqlite-engine'

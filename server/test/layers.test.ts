@@ -1,15 +1,7 @@
-import { fileURLToPath } from 'node:url'
-import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
+import { importRefusals } from '../../testing/importRefusals'
 
-const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
-const eslint = new ESLint({ cwd: repositoryRoot })
-
-/** The layer refusals that the lint gives an import written in a file at that place. */
-async function refusalsOf(file: string, imported: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${imported}'\n`, { filePath: `${repositoryRoot}server/src/${file}` })
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message)
-}
+const refusalsOf = (file: string, imported: string) => importRefusals(`server/src/${file}`, imported)
 
 describe("the lint of the service's layers", () => {
   it.each([

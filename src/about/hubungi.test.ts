@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
-import { createFakePlatform } from '../platform/fakePlatform'
+import { createFakePlatform } from '../platform/testing/fakePlatform'
 import { createHubungi } from './hubungi'
 
 describe('contact links', () => {

@@ -23,15 +23,17 @@ export interface LoginDeps {
   dialogs: Pick<DialogPort, 'notice'>
   timers: Pick<TimerPort, 'setTimeout'>
   populateDb(): void
-  /** Stores the key that replaces the user record's own. */
-  storeAccessKey(key: string): void
+  /** Stores the key that replaces the user record's own; settles once the user record holds it. */
+  storeAccessKey(key: string): Promise<void>
   reLogin: Pick<ReLogin, 'keyEnded' | 'keyReplaced'>
 }
 
 export interface LoginPart {
   loginmodel: LoginForm
-  newLogin(): void
-  login(): void
+  /** a fresh form; settles once the bound user's address is in it, where a login must bring back an ended key */
+  newLogin(): Promise<void>
+  /** settles once the reply is dealt with: the user stored and read back, or the key replaced, or the notice shown */
+  login(): Promise<void>
 }
 
 /** A returning user's sync waits this long after the reply. */
@@ -49,79 +51,81 @@ export function createLogin(deps: LoginDeps): LoginPart {
   // time (a second tap, say) would find the device still empty and store a second user.
   let binding = false
 
-  function bindFirstUser(record: LoginForm, profile: Record<string, unknown>): void {
+  async function bindFirstUser(record: LoginForm, profile: Record<string, unknown>): Promise<void> {
     copyProfile(record, profile)
     penggunaDataSource.add(record)
-    penggunaDataSource.sync()
-    penggunaDataSource.read(() => (binding = false))
+    const written = penggunaDataSource.sync()
+    const read = penggunaDataSource.read().then(() => (binding = false))
     deps.populateDb()
+    await Promise.all([written, read])
   }
 
-  function bind(record: LoginForm, profile: Record<string, unknown>): void {
+  async function bind(record: LoginForm, profile: Record<string, unknown>): Promise<void> {
     if (binding) return
     binding = true
-    penggunaDataSource.fetch(() => {
-      if (penggunaDataSource.total() === 0) {
-        bindFirstUser(record, profile)
-        return
-      }
-      binding = false
-      penggunaDataSource.fetch(() => {
-        const user = penggunaDataSource.view()[0]
-        if (user.email !== profile.email) {
-          dialogs.notice('Email not tally.', 'short')
-          return
-        }
-        // The stored key is kept unless it is known to be ended: the service refused it as ended
-        // during this run, or the reply says it was replaced. The reply's word alone would not
-        // do, since it tells phones apart only by their names: a second phone of the same model
-        // hears nothing of it once the first has logged in again.
-        const ended = deps.reLogin.keyEnded || profile.apikey_diganti === true
-        if (ended && typeof profile.apikey === 'string') {
-          deps.storeAccessKey(profile.apikey)
-          deps.reLogin.keyReplaced()
-        }
-        timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)
-      })
-    })
+    await penggunaDataSource.fetch()
+    if (penggunaDataSource.total() === 0) return bindFirstUser(record, profile)
+    binding = false
+    await penggunaDataSource.fetch()
+    const user = penggunaDataSource.view()[0]
+    if (user.email !== profile.email) {
+      dialogs.notice('Email not tally.', 'short')
+      return
+    }
+    // The stored key is kept unless it is known to be ended: the service refused it as ended
+    // during this run, or the reply says it was replaced. The reply's word alone would not
+    // do, since it tells phones apart only by their names: a second phone of the same model
+    // hears nothing of it once the first has logged in again.
+    const ended = deps.reLogin.keyEnded || profile.apikey_diganti === true
+    let stored: Promise<void> = Promise.resolve()
+    if (ended && typeof profile.apikey === 'string') {
+      stored = deps.storeAccessKey(profile.apikey)
+      deps.reLogin.keyReplaced()
+    }
+    timers.setTimeout(() => deps.populateDb(), RETURNING_SYNC_DELAY_MS)
+    await stored
   }
 
   const part: LoginPart = reactive({
     loginmodel: newLoginRecord(),
 
-    newLogin() {
+    async newLogin() {
       part.loginmodel = newLoginRecord()
       const record = part.loginmodel
-      penggunaDataSource.read(() => {
-        // The login that brings back an ended key is the bound user's; nothing typed is replaced.
-        const bound = penggunaDataSource.data()[0]?.email
-        if (deps.reLogin.keyEnded && part.loginmodel === record && record.email === '' && bound) record.email = bound
-      })
+      await penggunaDataSource.read()
+      // The login that brings back an ended key is the bound user's; nothing typed is replaced.
+      const bound = penggunaDataSource.data()[0]?.email
+      if (deps.reLogin.keyEnded && part.loginmodel === record && record.email === '' && bound) record.email = bound
     },
 
     login() {
       const record = part.loginmodel
       myApp.showLoading()
-      // The login form takes its fields from the record by name, in its own order; the two that a
-      // record may lack are sent empty.
-      service.login(
-        { ...record, nama: record.nama, password: record.password },
-        { appid: myApp.appid, devicemodel: myApp.devicemodel },
-        {
-          onSuccess(reply) {
-            const profile = replyProfile(reply)
-            if (isRefusal(reply)) dialogs.notice(replyMessage(reply) ?? '', 'short')
-            else if (profile) bind(record, profile)
-            // An accepted login without a profile cannot bind the device to anyone.
-            else dialogs.notice(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`, 'short')
-            myApp.hideLoading()
+      return new Promise<void>((settled) => {
+        // The login form takes its fields from the record by name, in its own order; the two that a
+        // record may lack are sent empty.
+        service.login(
+          { ...record, nama: record.nama, password: record.password },
+          { appid: myApp.appid, devicemodel: myApp.devicemodel },
+          {
+            onSuccess(reply) {
+              const profile = replyProfile(reply)
+              let bound = Promise.resolve()
+              if (isRefusal(reply)) dialogs.notice(replyMessage(reply) ?? '', 'short')
+              else if (profile) bound = bind(record, profile)
+              // An accepted login without a profile cannot bind the device to anyone.
+              else dialogs.notice(replyMessage(reply) || `Uncaught Error.${JSON.stringify(reply)}`, 'short')
+              myApp.hideLoading()
+              void bound.then(settled)
+            },
+            onFailure(failure) {
+              dialogs.notice(failureNotice(failure), 'short')
+              myApp.hideLoading()
+              settled()
+            },
           },
-          onFailure(failure) {
-            dialogs.notice(failureNotice(failure), 'short')
-            myApp.hideLoading()
-          },
-        },
-      )
+        )
+      })
     },
   })
   return part

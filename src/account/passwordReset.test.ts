@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../platform/fakePlatform'
 import { accountGraph } from '../shell/testing/accountGraph'
 
 type Graph = Awaited<ReturnType<typeof accountGraph>>
@@ -54,9 +53,9 @@ describe('password reset', () => {
     'after $name of the token request tells it briefly; a success opens the new-password screen',
     async ({ answer, notice, accepted }) => {
       const graph = await resetScreens({ rstusername: 'a@x.my' })
-      graph.kelorin.loginViewModel.request_token()
+      const requested = graph.kelorin.loginViewModel.request_token()
       answer(graph)
-      await settle()
+      await requested
       expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
       expect(graph.kelorin.myApp.busy).toBe(false)
       expect(graph.screens).toEqual(accepted ? ['aturan_password'] : [])
@@ -82,8 +81,7 @@ describe('password reset', () => {
     const shown: boolean[] = []
     const { myApp } = graph.kelorin
     myApp.showLoading = () => void shown.push(true)
-    graph.kelorin.loginViewModel.tukar_password()
-    await settle()
+    await graph.kelorin.loginViewModel.tukar_password()
     expect(graph.fake.notices).toEqual([{ message: 'Kata laluan yang dimasukkan tidak sama', duration: 'short' }])
     expect(graph.fake.httpCalls).toEqual([])
     expect(shown).toEqual([])
@@ -120,9 +118,9 @@ describe('password reset', () => {
     'after $name of the change tells it briefly; a success opens the login, the user untouched',
     async ({ answer, notice, accepted }) => {
       const graph = await resetScreens(TYPED_CHANGE)
-      graph.kelorin.loginViewModel.tukar_password()
+      const changed = graph.kelorin.loginViewModel.tukar_password()
       answer(graph)
-      await settle()
+      await changed
       expect(graph.fake.notices).toEqual([{ message: notice, duration: 'short' }])
       expect(graph.kelorin.myApp.busy).toBe(false)
       expect(graph.screens).toEqual(accepted ? ['login'] : [])

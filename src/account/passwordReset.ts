@@ -24,31 +24,37 @@ export interface PasswordResetDeps {
 
 export interface PasswordReset {
   newToken(): void
-  request_token(): void
+  /** asks for a reset token; settles once the reply is dealt with */
+  request_token(): Promise<void>
   newAturanPassword(): void
-  tukar_password(): void
+  /** changes the password; settles once the reply is dealt with, or at once when the two passwords differ */
+  tukar_password(): Promise<void>
 }
 
 export function createPasswordReset(deps: PasswordResetDeps): PasswordReset {
   const { service, myApp, dialogs, fields } = deps
 
-  // Both requests end alike: the service's message briefly, and on success the next screen.
+  // Both requests end alike, and settle once they have: the service's message briefly, and on success the next screen.
   // A failed request shows its failure text briefly, as the login does.
-  function replyHandlers(next: ScreenId, onAccepted: () => void = () => undefined): ReplyHandlers {
-    return {
-      onSuccess(reply) {
-        dialogs.notice(replyMessage(reply) ?? '', 'short')
-        if (!isRefusal(reply)) {
-          onAccepted()
-          myApp.navigate(next)
-        }
-        myApp.hideLoading()
-      },
-      onFailure(failure) {
-        myApp.hideLoading()
-        dialogs.notice(failureNotice(failure), 'short')
-      },
-    }
+  function answered(send: (handlers: ReplyHandlers) => void, next: ScreenId, onAccepted: () => void = () => undefined): Promise<void> {
+    return new Promise((settled) =>
+      send({
+        onSuccess(reply) {
+          dialogs.notice(replyMessage(reply) ?? '', 'short')
+          if (!isRefusal(reply)) {
+            onAccepted()
+            myApp.navigate(next)
+          }
+          myApp.hideLoading()
+          settled()
+        },
+        onFailure(failure) {
+          myApp.hideLoading()
+          dialogs.notice(failureNotice(failure), 'short')
+          settled()
+        },
+      }),
+    )
   }
 
   return {
@@ -59,10 +65,10 @@ export function createPasswordReset(deps: PasswordResetDeps): PasswordReset {
     request_token() {
       myApp.showLoading()
       const email = fields.read(TOKEN_EMAIL)
-      service.reset(
-        email,
-        myApp,
-        replyHandlers('aturan_password', () => fields.clear(TOKEN_EMAIL)),
+      return answered(
+        (handlers) => service.reset(email, myApp, handlers),
+        'aturan_password',
+        () => fields.clear(TOKEN_EMAIL),
       )
     },
 
@@ -77,10 +83,10 @@ export function createPasswordReset(deps: PasswordResetDeps): PasswordReset {
       const passwordAgain = fields.read(PASSWORD_AGAIN)
       if (password !== passwordAgain) {
         dialogs.notice('Kata laluan yang dimasukkan tidak sama', 'short')
-        return
+        return Promise.resolve()
       }
       myApp.showLoading()
-      service.changepass(email, token, password, replyHandlers('login'))
+      return answered((handlers) => service.changepass(email, token, password, handlers), 'login')
     },
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
-import { settle } from '../platform/fakePlatform'
 import { accountGraph } from '../shell/testing/accountGraph'
 import { pendaftaranModel } from './pendaftaranModel'
 
@@ -15,12 +14,13 @@ async function registerScreen() {
     busy.push(true)
     show()
   }
+  let registered = Promise.resolve()
   const click = () => {
     const event = { preventDefault: vi.fn() }
-    viewModel.onRegisterClick(event)
+    registered = viewModel.onRegisterClick(event)
     return event
   }
-  return { ...graph, viewModel, busy, click }
+  return { ...graph, viewModel, busy, click, registered: () => registered }
 }
 
 type RegisterScreen = Awaited<ReturnType<typeof registerScreen>>
@@ -52,10 +52,10 @@ describe('registration', () => {
     { name: 'letter case only', password: 'Rahsia', again: 'rahsia' },
     { name: 'a trailing space', password: 'rahsia', again: 'rahsia ' },
   ])('refuses passwords that differ in $name without a request or the busy indicator', async ({ password, again }) => {
-    const { viewModel, click, fake, busy } = await registerScreen()
+    const { viewModel, click, fake, busy, registered } = await registerScreen()
     Object.assign(viewModel.pendaftaranForm, { email: 'a@x.my', password, ulang_password: again })
     const event = click()
-    await settle()
+    await registered()
     expect(event.preventDefault).toHaveBeenCalledOnce()
     expect(fake.notices).toEqual([{ message: 'Kata Laluan tidak sama', duration: 'long' }])
     expect(fake.httpCalls).toEqual([])
@@ -87,11 +87,11 @@ describe('registration', () => {
   })
 
   it("after a success tells the service's message briefly and opens the login 2000 ms later", async () => {
-    const { viewModel, click, fake, replyJson, screens, kelorin } = await registerScreen()
+    const { viewModel, click, fake, replyJson, screens, kelorin, registered } = await registerScreen()
     Object.assign(viewModel.pendaftaranForm, { email: 'a@x.my', password: 'p', ulang_password: 'p' })
     click()
     replyJson(0, { error: false, message: 'Pendaftaran berjaya' })
-    await settle()
+    await registered()
     expect(fake.notices).toEqual([{ message: 'Pendaftaran berjaya', duration: 'short' }])
     expect(kelorin.myApp.busy).toBe(false)
     vi.advanceTimersByTime(1999)
@@ -114,7 +114,7 @@ describe('registration', () => {
     Object.assign(viewModel.pendaftaranForm, { email: 'a@x.my', password: 'p', ulang_password: 'p' })
     click()
     answer(graph)
-    await settle()
+    await graph.registered()
     vi.advanceTimersByTime(5000)
     expect(fake.notices).toEqual([{ message: notice, duration: 'long' }])
     expect(kelorin.myApp.busy).toBe(false)

@@ -22,9 +22,10 @@ export interface PendaftaranDeps {
 export interface PendaftaranViewModel {
   pendaftaranForm: PendaftaranRecord
   newForm(): void
-  daftar(): void
-  /** the "Daftar / Register" button's click handler */
-  onRegisterClick(event: Pick<Event, 'preventDefault'>): void
+  /** sends the registration; settles once the reply is dealt with (the way to the login waits on a timer) */
+  daftar(): Promise<void>
+  /** the "Daftar / Register" button's click handler; settles as `daftar` does, or at once when the passwords differ */
+  onRegisterClick(event: Pick<Event, 'preventDefault'>): Promise<void>
 }
 
 export function createPendaftaranViewModel(deps: PendaftaranDeps): PendaftaranViewModel {
@@ -43,29 +44,33 @@ export function createPendaftaranViewModel(deps: PendaftaranDeps): PendaftaranVi
       const form = viewModel.pendaftaranForm
       if (form.password !== form.ulang_password) {
         dialogs.notice('Kata Laluan tidak sama', 'long')
-        return
+        return Promise.resolve()
       }
-      viewModel.daftar()
+      return viewModel.daftar()
     },
 
     daftar() {
       myApp.showLoading()
-      service.register(viewModel.pendaftaranForm, myApp, {
-        onSuccess(reply) {
-          const message = replyMessage(reply) ?? ''
-          if (isRefusal(reply)) {
-            dialogs.notice(message, 'long')
-          } else {
-            dialogs.notice(message, 'short')
-            timers.setTimeout(() => myApp.navigate('login'), LOGIN_DELAY_MS)
-          }
-          myApp.hideLoading()
-        },
-        onFailure(failure) {
-          dialogs.notice(failureNotice(failure), 'long')
-          myApp.hideLoading()
-        },
-      })
+      return new Promise<void>((settled) =>
+        service.register(viewModel.pendaftaranForm, myApp, {
+          onSuccess(reply) {
+            const message = replyMessage(reply) ?? ''
+            if (isRefusal(reply)) {
+              dialogs.notice(message, 'long')
+            } else {
+              dialogs.notice(message, 'short')
+              timers.setTimeout(() => myApp.navigate('login'), LOGIN_DELAY_MS)
+            }
+            myApp.hideLoading()
+            settled()
+          },
+          onFailure(failure) {
+            dialogs.notice(failureNotice(failure), 'long')
+            myApp.hideLoading()
+            settled()
+          },
+        }),
+      )
     },
   })
   return viewModel

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import type { SqlValue } from '@kelorin/sqlite-engine'
 import { requireDb } from '../store/mySqlite'
 import { createKelorin } from '../shell/kelorin'
@@ -108,17 +108,15 @@ describe('a device whose access key was ended', () => {
     await settle()
     expect(phone.screens.at(-1)).toBe('login')
     const { loginViewModel, appSettings, penggunaDataSource } = phone.kelorin
-    loginViewModel.newLogin()
-    await settle()
+    await loginViewModel.newLogin()
     expect(loginViewModel.loginmodel.email).toBe(BOUND.email)
     if (email) loginViewModel.loginmodel.email = email
     loginViewModel.loginmodel.password = 'kata-baru-123'
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    loginViewModel.login()
-    await settle()
+    const loggedIn = loginViewModel.login()
     expect(new URLSearchParams(phone.fake.httpCalls[2].request.body ?? '').get('email')).toBe(email ?? BOUND.email)
     phone.replyJson(2, { error: false, message: 'Log masuk berjaya.', data: answer })
-    await settle()
+    await loggedIn
     vi.advanceTimersByTime(1000)
     await settle()
     expect(phone.fake.notices).toEqual(notices)
@@ -133,10 +131,11 @@ describe('a device whose access key was ended', () => {
     phone.fake.confirms[0].resolve(2)
     await settle()
     expect(phone.screens).toEqual(['welcome', 'usahawanList'])
-    phone.kelorin.BiodataViewModel.newDaftar()
+    const shown = phone.kelorin.BiodataViewModel.newDaftar()
+    // The request waits for the platform's word on the connection.
     await settle()
     phone.replyJson(2, ENDED_REFUSAL)
-    await settle()
+    await shown
     expect(phone.fake.confirms.map((question) => question.args)).toEqual([QUESTION, QUESTION])
     expect(phone.fake.notices).toEqual([])
   })
@@ -152,16 +151,17 @@ describe('My Profile with an ended access key', () => {
       const graph = await accountGraph({ user: BOUND })
       const viewModel = graph.kelorin.BiodataViewModel
       // The form holds the record from its first showing on; the save needs it.
-      viewModel.newDaftar()
+      const shown = viewModel.newDaftar()
+      // The request waits for the platform's word on the connection.
       await settle()
       graph.fake.httpCalls[0].fail()
-      await settle()
+      await shown
       viewModel.daftarField!.name = 'belum disimpan'
       for (let attempt = 0; attempt < 2; attempt++) {
-        act(graph)
+        const acted = act(graph)
         await settle()
         graph.replyJson(graph.fake.httpCalls.length - 1, ENDED_REFUSAL)
-        await settle()
+        await acted
       }
       expect(graph.fake.confirms.map((question) => question.args)).toEqual([QUESTION])
       expect(graph.fake.notices).toEqual([])

@@ -1,14 +1,14 @@
 import type { InjectionKey } from 'vue'
 import { provided } from '../frame/provided'
 import type { HapticsPort } from '../platform/types'
-import type { FailedPictures } from './failedPictures'
-import type { KeptLogos } from './keptLogos'
-import type { FacetViewModel } from './facetViewModel'
-import type { KenalanViewModel } from './kenalanViewModel'
-import type { NearbyViewModel } from './nearbyViewModel'
-import type { RecentViewModel } from './recentViewModel'
-import type { UsahawanBasicViewModel } from './usahawanBasicViewModel'
-import type { UsahawanDetailViewModel } from './usahawanDetailViewModel'
+import type { FailedPictures } from './logos/failedPictures'
+import type { KeptLogos } from './logos/keptLogos'
+import type { FacetViewModel } from './facets/facetViewModel'
+import type { KenalanViewModel } from './list/kenalanViewModel'
+import type { NearbyViewModel } from './position/nearbyViewModel'
+import type { RecentViewModel } from './list/recentViewModel'
+import type { UsahawanBasicViewModel } from './list/usahawanBasicViewModel'
+import type { UsahawanDetailViewModel } from './details/usahawanDetailViewModel'
 
 export interface DirectoryScreens {
   usahawanBasicViewModel: UsahawanBasicViewModel

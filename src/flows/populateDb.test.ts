@@ -1,7 +1,8 @@
 import { DETAIL_LIST_READERS, DETAIL_LISTS, ENTRY_FIELD_READERS, ENTRY_FIELDS } from '@kelorin/protocol'
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
-import { createUsahawanBasicDataSource } from '../directory/directoryDataSources'
+import { createFakePlatform, settle, type FakeHttpCall } from '../platform/testing/fakePlatform'
+import { createUsahawanBasicDataSource } from '../directory/entries/directoryDataSources'
+import { createStoredDirectory } from '../store/storedDirectory'
 import { createMyApp } from '../frame/myApp'
 import type { SqlDatabase, SqlValue } from '@kelorin/sqlite-engine'
 import { createDirectorySync } from '../store/directorySync'
@@ -44,7 +45,10 @@ async function syncing() {
   const db = openStore(fake)
   const events: string[] = []
   const { recorder, queued } = recording(db, events)
-  const list = createUsahawanBasicDataSource(() => db, fake.log)
+  const list = createUsahawanBasicDataSource(
+    createStoredDirectory(() => db, fake.log),
+    fake.log,
+  )
   const myApp = createMyApp({
     navigate(screen) {
       events.push(`navigate ${screen}`)

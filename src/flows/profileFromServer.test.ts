@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle, type FakeHttpCall } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakeHttpCall } from '../platform/testing/fakePlatform'
 import { createMyApp } from '../frame/myApp'
-import { createPenggunaDataSource } from '../store/pengguna'
+import { createPenggunaDataSource, createUserTable } from '../store/pengguna'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
 import { openStore, run, select, serviceOver } from '../store/testing/storeFixture'
 import { profileReply } from '../store/testing/profileReply'
@@ -10,7 +10,7 @@ import { createProfileFromServer } from './profileFromServer'
 async function replacing() {
   const fake = createFakePlatform()
   const db = openStore(fake)
-  const penggunaDataSource = createPenggunaDataSource(() => db, fake.log)
+  const penggunaDataSource = createPenggunaDataSource(createUserTable(() => db, fake.log))
   const myApp = createMyApp({ navigate: () => undefined })
   const profileFromServer = createProfileFromServer({
     rebuildStoredUser: createStoredUserRebuild({ service: serviceOver(fake), db: () => db, log: fake.log }),

@@ -24,11 +24,11 @@ export function createProfileFromServer(deps: ProfileFromServerDeps): (apikey: s
       if (outcome.kind === 'refused' && !outcome.keyEnded) dialogs.notice(outcome.message, 'long')
       if (outcome.kind === 'replacing') {
         void outcome.rebuilt.then((rebuilt) => {
-          if (rebuilt.kind === 'replaced') penggunaDataSource.read()
+          if (rebuilt.kind === 'replaced') void penggunaDataSource.read()
           else dialogs.alert(rebuilt.description)
         })
       }
-      penggunaDataSource.read()
+      void penggunaDataSource.read()
       myApp.hideLoading()
     })
   }

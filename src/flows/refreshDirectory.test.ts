@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import type { ScreenId } from '../frame/screenIds'
-import { createFakePlatform, settle, type FakeHttpCall, type FakePlatformOptions, type MemoryKeptFiles } from '../platform/fakePlatform'
+import {
+  createFakePlatform,
+  settle,
+  type FakeHttpCall,
+  type FakePlatformOptions,
+  type MemoryKeptFiles,
+} from '../platform/testing/fakePlatform'
 import { createKelorin } from '../shell/kelorin'
 import { requireDb } from '../store/mySqlite'
 import { entry as entry, run, select } from '../store/testing/storeFixture'
 import { NOT_STORED_NOTICES, OFFLINE_LINE } from './populateDb'
-import { INDEX_FILE, type KeptLogos } from '../directory/keptLogos'
+import { INDEX_FILE, type KeptLogos } from '../directory/logos/keptLogos'
 import type { SqlDatabase } from '@kelorin/sqlite-engine'
 
 const FIRST_DIRECTORY = JSON.stringify({

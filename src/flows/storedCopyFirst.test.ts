@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import type { ScreenId } from '../frame/screenIds'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import { createManualTimers } from '../service/testing/manualTimers'
 import { createKelorin } from '../shell/kelorin'
 import { requireDb } from '../store/mySqlite'

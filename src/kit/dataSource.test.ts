@@ -19,12 +19,22 @@ function source(options: { sort?: SortSpec; group?: string; pageSize?: number; r
     sort: options.sort,
     group: options.group,
     pageSize: options.pageSize,
-    read(done) {
+    read() {
       reads++
-      done({ data: (options.rows ?? ROWS).map((row) => ({ ...row })) })
+      return Promise.resolve({ data: (options.rows ?? ROWS).map((row) => ({ ...row })) })
     },
   })
   return { ds, reads: () => reads }
+}
+
+/** A data source whose reads answer when the test tells them to, each by its handing over or its failure. */
+function heldReads() {
+  const reads: { done: (payload: { data: DataRecord[] }) => void; failed: () => void }[] = []
+  const ds = createDataSource({
+    model: entry,
+    read: () => new Promise((done, fail) => reads.push({ done, failed: () => fail(new Error('the storage failed')) })),
+  })
+  return { ds, reads }
 }
 
 const ids = (records: DataRecord[]) => records.map((r) => r.id)
@@ -57,9 +67,9 @@ describe('data source views', () => {
     { name: 'eq on the id', filter: [{ field: 'id', operator: 'eq', value: 3 }], view: [3] },
     { name: 'page size keeps the first rows that pass', pageSize: 2, filter: [contains('name', 'a')], view: [1, 2] },
   ]
-  it.each(cases)('$name', ({ sort, filter, pageSize, view }) => {
+  it.each(cases)('$name', async ({ sort, filter, pageSize, view }) => {
     const { ds } = source({ sort, pageSize })
-    ds.read()
+    await ds.read()
     if (filter) ds.filter(filter)
     expect(ids(ds.view())).toEqual(view)
   })
@@ -70,7 +80,7 @@ describe('data source views', () => {
   it.each([
     ['common', 'aaaaabbbtn -,xK'],
     ['rare', 'aabcdefghijklmnopqrstuvwxyz ,-éŞ漢'],
-  ])('finds exactly the records whose fields hold a text, for texts whose characters are %s', (_case, alphabet) => {
+  ])('finds exactly the records whose fields hold a text, for texts whose characters are %s', async (_case, alphabet) => {
     let seed = 7
     const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
     const text = (length: number) => Array.from({ length }, () => alphabet[random(alphabet.length)]).join('')
@@ -82,7 +92,7 @@ describe('data source views', () => {
     // A needle whose searched part recurs inside itself, right after a place where only that part matches.
     rows.push({ id: 400, name: 'bbabab', produk: 'xbbabab' })
     const { ds } = source({ rows })
-    ds.read()
+    await ds.read()
     const needles = ['a', 'x', 'ab', 'ba', 'aab', 'abab', 'baba', 'nx', 'tax', 'bbt', 'a-', ' k', 'aaaa', 'xk', 'kx', 'tnt', 'ab,ba', 'zz']
     for (let i = 0; i < 30; i++) needles.push(text(2 + random(4)))
     // Pieces of the records' own texts, which some records hold and most do not.
@@ -104,12 +114,12 @@ describe('data source views', () => {
     }
   })
 
-  it('finds texts in the records on either side of where a step of its preparation ends', () => {
+  it('finds texts in the records on either side of where a step of its preparation ends', async () => {
     // A directory large enough for its search text to be made in several steps.
     const marked = new Set([0, 4096, 8191, 8193, 9999])
     const rows: DataRecord[] = Array.from({ length: 10000 }, (_, i) => ({ id: i, name: marked.has(i) ? `Kedai Zebra ${i}` : `Kedai ${i}` }))
     const { ds } = source({ rows })
-    ds.read()
+    await ds.read()
     const step = ds.prepareFilter([contains('name', '')])
     while (step());
     for (const needle of ['kedai zebra', 'bra', 'ra 4', 'a 8191', 'ra 9999']) {
@@ -118,9 +128,9 @@ describe('data source views', () => {
     }
   })
 
-  it('makes a search ready in steps; a search before the last step, or over new records, is still exact', () => {
+  it('makes a search ready in steps; a search before the last step, or over new records, is still exact', async () => {
     const { ds } = source()
-    ds.read()
+    await ds.read()
     const search = (text: string) => {
       ds.filter([contains('name', text), contains('produk', text)])
       return ids(ds.view())
@@ -133,19 +143,17 @@ describe('data source views', () => {
 
     const again = ds.prepareFilter([contains('name', ''), contains('produk', '')])
     expect(again()).toBe(false)
-    const unfinished = (() => {
-      ds.filter(null)
-      ds.read()
-      return ds.prepareFilter([contains('name', ''), contains('produk', '')])
-    })()
+    ds.filter(null)
+    await ds.read()
+    const unfinished = ds.prepareFilter([contains('name', ''), contains('produk', '')])
     ds.add({ id: 6, name: 'Roti Canai', group: 'R' })
     expect(unfinished()).toBe(false)
     expect(search('roti')).toEqual([1, 4, 6])
   })
 
-  it('groups in ascending order of the group value, each under its value, and drops empty groups', () => {
+  it('groups in ascending order of the group value, each under its value, and drops empty groups', async () => {
     const { ds } = source({ sort: { field: 'name', dir: 'asc' }, group: 'group' })
-    ds.read()
+    await ds.read()
     expect(ds.groups().map((g) => [g.value, ids(g.items)])).toEqual([
       ['A', [2, 4]],
       ['E', [3]],
@@ -161,9 +169,9 @@ describe('data source views', () => {
     expect(ds.groups()).toEqual([])
   })
 
-  it('files the records of a filtered page under their own groups, a record added later among them', () => {
+  it('files the records of a filtered page under their own groups, a record added later among them', async () => {
     const { ds } = source({ sort: { field: 'name', dir: 'asc' }, group: 'group', pageSize: 3 })
-    ds.read()
+    await ds.read()
     // The passing records stand past the two "abadi jaya" at the head of the sort.
     ds.filter([contains('name', 'n')])
     const shown = () => ds.groups().map((g) => [g.value, ids(g.items)])
@@ -180,9 +188,9 @@ describe('data source views', () => {
     ])
   })
 
-  it('replaces the previous filter; get finds a record whatever the filter', () => {
+  it('replaces the previous filter; get finds a record whatever the filter', async () => {
     const { ds } = source()
-    ds.read()
+    await ds.read()
     ds.filter([contains('name', 'zaitun')])
     ds.filter([contains('name', 'bunga')])
     expect(ids(ds.view())).toEqual([1])
@@ -191,93 +199,94 @@ describe('data source views', () => {
     expect(ds.total()).toBe(5)
   })
 
-  it('fetch reads only when no record is held', () => {
+  it('fetch reads only when no record is held', async () => {
     const { ds, reads } = source()
     const done: string[] = []
-    ds.fetch(() => done.push('first'))
-    ds.fetch(() => done.push('second'))
+    await ds.fetch().then(() => done.push('first'))
+    await ds.fetch().then(() => done.push('second'))
     expect([reads(), done]).toEqual([1, ['first', 'second']])
     const empty = source({ rows: [] })
-    empty.ds.fetch()
-    empty.ds.fetch()
+    await empty.ds.fetch()
+    await empty.ds.fetch()
     expect(empty.reads()).toBe(2)
   })
 
-  it('is reading from the start of each read until the read hands its records over or fails', () => {
-    const reads: { done: (payload: { data: DataRecord[] }) => void; failed: () => void }[] = []
-    const ds = createDataSource({ model: entry, read: (done, failed) => reads.push({ done, failed }) })
+  it('is reading from the start of each read until the read hands its records over or fails', async () => {
+    const { ds, reads } = heldReads()
     expect(ds.reading()).toBe(false)
-    ds.read()
-    ds.read()
+    const first = ds.read()
+    const second = ds.read()
     expect(ds.reading()).toBe(true)
     reads[0].failed()
     // A failure reported twice ends its own read only.
     reads[0].failed()
+    await first
     expect(ds.reading()).toBe(true)
     reads[1].done({ data: ROWS })
+    await second
     expect([ds.reading(), ds.total()]).toEqual([false, 5])
   })
 
-  it("tells a read's caller of its failure once, however often the storage reports it", () => {
-    const reads: { done: (payload: { data: DataRecord[] }) => void; failed: () => void }[] = []
-    const ds = createDataSource({ model: entry, read: (done, failed) => reads.push({ done, failed }) })
+  it("tells a read's caller of its failure once, however often the storage reports it", async () => {
+    const { ds, reads } = heldReads()
     const heard: string[] = []
-    ds.read(
-      () => heard.push('done'),
-      () => heard.push('failed'),
-    )
+    const read = ds.read().then((outcome) => heard.push(outcome))
     reads[0].failed()
     reads[0].failed()
+    await read
     expect(heard).toEqual(['failed'])
   })
 
-  it('sync hands added, changed and removed records to their operations; a read clears what is pending', () => {
+  it('sync hands added, changed and removed records to their operations; a read clears what is pending', async () => {
     const calls: string[] = []
     const ds = createDataSource({
       model: entry,
-      read: (done) => done({ data: ROWS.slice(0, 2).map((row) => ({ ...row })) }),
-      create: (record, saved) => {
+      read: () => Promise.resolve({ data: ROWS.slice(0, 2).map((row) => ({ ...row })) }),
+      create: (record) => {
         calls.push(`create ${record.id}`)
-        saved()
+        return Promise.resolve()
       },
-      update: (record) => calls.push(`update ${record.id} ${record.name}`),
-      destroy: (record, saved) => {
+      update: (record) => {
+        calls.push(`update ${record.id} ${record.name}`)
+        return Promise.reject(new Error('the storage failed'))
+      },
+      destroy: (record) => {
         calls.push(`destroy ${record.id}`)
-        saved()
+        return Promise.resolve()
       },
     })
-    ds.read()
+    await ds.read()
     ds.add(entry.create({ id: 9, name: 'Baru' }))
     ds.data()[0].name = 'Berubah'
     ds.remove(ds.get(2) as DataRecord)
-    ds.sync()
+    await ds.sync()
     expect(calls).toEqual(['create 9', 'update 1 Berubah', 'destroy 2'])
-    // The update reported nothing, so it stays pending until the next read replaces the records.
-    ds.sync()
+    // The update failed, so it stays pending until the next read replaces the records.
+    await ds.sync()
     expect(calls.slice(3)).toEqual(['update 1 Berubah'])
-    ds.read()
-    ds.sync()
+    await ds.read()
+    await ds.sync()
     expect(calls.length).toBe(4)
   })
 
-  it('a record removed while its creation is on its way is removed from the storage after it, and created once', () => {
+  it('a record removed while its creation is on its way is removed from the storage after it, and created once', async () => {
     const stored = new Set<unknown>()
     const queue: (() => void)[] = []
     const ds = createDataSource({
       model: entry,
-      read: (done) => done({ data: [] }),
+      read: () => Promise.resolve({ data: [] }),
       // Storage that reports later, as every engine does: the operations run in the order handed over.
-      create: (record, saved) => queue.push(() => (stored.add(record.id), saved())),
-      destroy: (record, saved) => queue.push(() => (stored.delete(record.id), saved())),
+      create: (record) => new Promise<void>((saved) => queue.push(() => (stored.add(record.id), saved()))),
+      destroy: (record) => new Promise<void>((saved) => queue.push(() => (stored.delete(record.id), saved()))),
     })
     const added = entry.create({ id: 9, name: 'Baru' })
     ds.add(added)
-    ds.sync()
-    ds.sync()
+    const handedOver = [ds.sync(), ds.sync()]
     ds.remove(added)
-    ds.sync()
+    handedOver.push(ds.sync())
     expect(queue.length).toBe(2)
     queue.splice(0).forEach((run) => run())
+    await Promise.all(handedOver)
     expect([...stored]).toEqual([])
 
     const forgotten = entry.create({ id: 8, name: 'Belum' })
@@ -287,7 +296,7 @@ describe('data source views', () => {
     expect(queue.length).toBe(0)
   })
 
-  it('a number field turns what is put into it into a number, and a text without one into empty', () => {
+  it('a number field turns what is put into it into a number, and a text without one into empty', async () => {
     const record = entry.create({ umur: '42' })
     const seen: unknown[] = [record.umur]
     for (const value of [' 7 ', 'abc', '', 12.5, null]) {

@@ -1,4 +1,4 @@
-// The list container of the screens: it holds records read by a configured operation and
+// The list container of the screens: it holds the records that the store's read hands it and
 // offers a filtered, sorted, grouped and paged view of them. Filtering, sorting and grouping
 // work on the records held and never read again. The view is reactive, so a bound list redraws
 // when the records, the filter or the sort change.
@@ -32,17 +32,17 @@ export interface Group<T> {
   items: T[]
 }
 
+/** How a read ended: the records held were replaced, or the storage failed and they stay. */
+export type ReadOutcome = 'read' | 'failed'
+
 export interface DataSourceOptions<T extends DataRecord> {
   model: Model<T>
-  /**
-   * reads the records and hands them over by calling `done`; on failure it never calls `done`,
-   * and calls `failed` if it is to end the data source's `reading`
-   */
-  read(done: (payload: ReadPayload) => void, failed: () => void): void
-  /** each operation calls `saved` when the storage reports success */
-  create?(record: T, saved: () => void): void
-  update?(record: T, saved: () => void): void
-  destroy?(record: T, saved: () => void): void
+  /** the store's read: it settles with the records, or rejects when the storage fails */
+  read(): Promise<ReadPayload>
+  /** the store's writes: each settles once the storage has reported success, and rejects on failure */
+  create?(record: T): Promise<void>
+  update?(record: T): Promise<void>
+  destroy?(record: T): Promise<void>
   group?: string
   sort?: SortSpec
   pageSize?: number
@@ -51,12 +51,12 @@ export interface DataSourceOptions<T extends DataRecord> {
 }
 
 export interface DataSource<T extends DataRecord> {
-  /** replaces the records held with what the read operation hands over, then calls `done`; `failed` when it fails */
-  read(done?: () => void, failed?: () => void): void
+  /** replaces the records held with what the store's read hands over; settles once they are held, or the read failed */
+  read(): Promise<ReadOutcome>
   /** whether a read has begun that has neither handed its records over nor failed */
   reading(): boolean
-  /** reads only when no record is held, then calls `done`; at once when records are held */
-  fetch(done?: () => void): void
+  /** reads only when no record is held; settles at once when records are held */
+  fetch(): Promise<ReadOutcome>
   /** the current page of the filtered and sorted records */
   view(): T[]
   /** the current page in groups, groups in ascending order */
@@ -68,7 +68,8 @@ export interface DataSource<T extends DataRecord> {
   get(id: unknown): T | undefined
   add(record: T): void
   remove(record: T): void
-  sync(): void
+  /** hands the records added, changed and removed to the store's writes; settles once every write handed over has answered */
+  sync(): Promise<void>
   filter(tests: FilterTest[] | null): void
   /**
    * A second test, joined to the filter by "and": only the records marked in `allowed`, by their
@@ -281,28 +282,20 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
     records.value = list
   }
 
-  function read(done?: () => void, failed?: () => void): void {
+  async function read(): Promise<ReadOutcome> {
     options.onReadStart?.()
     readsUnderWay.value++
-    let ended = false
-    const end = () => {
-      if (ended) return
-      ended = true
+    let payload: ReadPayload
+    try {
+      payload = await options.read()
+    } catch {
       readsUnderWay.value--
+      return 'failed'
     }
-    options.read(
-      (payload) => {
-        end()
-        replaceRecords(payload)
-        options.onReadEnd?.()
-        done?.()
-      },
-      () => {
-        if (ended) return
-        end()
-        failed?.()
-      },
-    )
+    readsUnderWay.value--
+    replaceRecords(payload)
+    options.onReadEnd?.()
+    return 'read'
   }
 
   function changed(record: T): boolean {
@@ -314,9 +307,8 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
   return {
     read,
     reading: () => readsUnderWay.value > 0,
-    fetch(done) {
-      if (records.value.length > 0) done?.()
-      else read(done)
+    fetch() {
+      return records.value.length > 0 ? Promise.resolve('read') : read()
     },
     view: () => page.value,
     groups: () => grouped.value,
@@ -339,25 +331,30 @@ export function createDataSource<T extends DataRecord>(options: DataSourceOption
       pendingDestroy.add(record)
     },
     sync() {
+      const writes: Promise<void>[] = []
       for (const record of [...pendingCreate]) {
         if (creating.has(record)) continue
         creating.add(record)
-        options.create?.(record, () => {
-          creating.delete(record)
-          pendingCreate.delete(record)
-          snapshots.set(record, snapshot(record))
-        })
+        if (!options.create) continue
+        writes.push(
+          options.create(record).then(() => {
+            creating.delete(record)
+            pendingCreate.delete(record)
+            snapshots.set(record, snapshot(record))
+          }),
+        )
       }
-      if (options.update) {
+      const { update, destroy } = options
+      if (update) {
         for (const record of records.value) {
-          if (!pendingCreate.has(record) && changed(record)) {
-            options.update(record, () => snapshots.set(record, snapshot(record)))
-          }
+          if (!pendingCreate.has(record) && changed(record))
+            writes.push(update(record).then(() => void snapshots.set(record, snapshot(record))))
         }
       }
-      for (const record of [...pendingDestroy]) {
-        options.destroy?.(record, () => pendingDestroy.delete(record))
-      }
+      if (destroy) for (const record of [...pendingDestroy]) writes.push(destroy(record).then(() => void pendingDestroy.delete(record)))
+      // A failed update or removal stays pending and goes again at the next sync; a failed
+      // creation is not tried again before the next read.
+      return Promise.allSettled(writes).then(() => undefined)
     },
     filter(tests) {
       filterTests.value = tests && tests.length ? [...tests] : null

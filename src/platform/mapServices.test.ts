@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from './fakePlatform'
+import { createFakePlatform } from './testing/fakePlatform'
 import { createHttpMapServices } from './mapServices'
 
 function services() {

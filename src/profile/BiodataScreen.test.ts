@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 import { mountScreen } from '../testing/mountScreen'
 import BiodataScreen from './BiodataScreen.vue'

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph, type StoredUser } from '../shell/testing/accountGraph'
 
 const STORED: StoredUser = {
@@ -53,23 +53,24 @@ type Screen = Awaited<ReturnType<typeof myProfile>>
 
 /** Shows the screen while connected and lets the refresh answer with the profile. */
 async function shownWith(screen: Screen, profile = PROFILE) {
-  screen.viewModel.newDaftar()
+  const shown = screen.viewModel.newDaftar()
+  // The request waits for the platform's word on the connection.
   await settle()
   screen.replyJson(screen.fake.httpCalls.length - 1, { error: false, message: '', data: profile })
-  await settle()
+  await shown
 }
 
 describe('My Profile refresh', () => {
   it('fetches the profile with the stored key, stores it, and binds the form to the held record itself', async () => {
     const screen = await myProfile()
     const source = screen.kelorin.penggunaDataSource
-    screen.viewModel.newDaftar()
+    const shown = screen.viewModel.newDaftar()
     await settle()
     expect(screen.endpointOf(0)).toBe('profile')
     expect(screen.sentFields(0)).toEqual([['apikey', 'key-1']])
     expect(screen.viewModel.portrait).toBe('')
     screen.replyJson(0, { error: false, message: 'ok', data: PROFILE })
-    await settle()
+    await shown
     expect(screen.fake.notices).toEqual([])
     expect(await screen.storedUsers()).toEqual([{ ...STORED_COLUMNS(PROFILE), apikey: 'key-1', email: 'siti@x.my' }])
     expect(toRaw(screen.viewModel.daftarField)).toBe(source.data()[0])
@@ -109,11 +110,11 @@ describe('My Profile refresh', () => {
     },
   ])('after $name shows the local record and its portrait, and stores nothing', async ({ connected, answer, notices, busy }) => {
     const screen = await myProfile({ connected })
-    screen.viewModel.newDaftar()
+    const shown = screen.viewModel.newDaftar()
     await settle()
     expect(screen.fake.httpCalls).toHaveLength(connected ? 1 : 0)
     answer(screen)
-    await settle()
+    await shown
     expect(screen.fake.notices).toEqual(notices)
     expect(toRaw(screen.viewModel.daftarField)).toBe(screen.kelorin.penggunaDataSource.data()[0])
     expect(screen.viewModel.daftarField).toMatchObject({ name: 'Siti', umur: 40, email: 'siti@x.my' })
@@ -126,10 +127,10 @@ describe('My Profile refresh', () => {
     const screen = await myProfile()
     await shownWith(screen)
     screen.viewModel.daftarField!.name = 'belum disimpan'
-    screen.viewModel.newDaftar()
+    const shown = screen.viewModel.newDaftar()
     await settle()
     screen.replyJson(1, { error: false, message: '' })
-    await settle()
+    await shown
     expect(await screen.storedUsers()).toMatchObject([{ name: PROFILE.name }])
     expect(screen.viewModel.daftarField).toMatchObject({ name: PROFILE.name })
     expect(screen.kelorin.myApp.busy).toBe(false)
@@ -140,8 +141,7 @@ describe('My Profile refresh', () => {
     { name: 'the empty text shows no picture', gambar: '', portrait: '' },
   ])('portrait drawing: $name', async ({ gambar, portrait }) => {
     const screen = await myProfile({ connected: false, user: { ...STORED, gambar } })
-    screen.viewModel.newDaftar()
-    await settle()
+    await screen.viewModel.newDaftar()
     expect([screen.viewModel.portrait, screen.kelorin.profile_picture.value]).toEqual([portrait, portrait])
   })
 
@@ -201,12 +201,13 @@ describe('My Profile save', () => {
     Object.assign(screen.viewModel.daftarField!, { name: 'Siti Baru', telefonno: '019-9', umur: '42' })
     screen.viewModel.onSuccess('QkFSVQ==')
     expect(await screen.storedUsers()).toEqual([{ ...STORED_COLUMNS(PROFILE), apikey: 'key-1', email: 'siti@x.my' }])
-    screen.viewModel.updateProfile()
+    const saving = screen.viewModel.updateProfile()
     await settle()
     screen.replyJson(1, { error: false, message: 'ok' })
+    // The refresh that the save begins waits for the platform's word on the connection.
     await settle()
     screen.fake.httpCalls[2].fail()
-    await settle()
+    await saving
     const saved = { ...STORED_COLUMNS(PROFILE), name: 'Siti Baru', telefonno: '019-9', umur: 42, gambar: 'data:image/jpeg;base64,QkFSVQ==' }
     expect(await screen.storedUsers()).toEqual([{ ...saved, apikey: 'key-1', email: 'siti@x.my' }])
     expect(toRaw(screen.viewModel.daftarField)).toBe(screen.kelorin.penggunaDataSource.data()[0])
@@ -222,7 +223,7 @@ describe('My Profile save', () => {
     const sync = source.sync
     source.sync = () => {
       events.push('sync')
-      sync()
+      return sync()
     }
     const send = screen.fake.platform.http.send
     screen.fake.platform.http.send = (request) => {
@@ -230,7 +231,7 @@ describe('My Profile save', () => {
       return send(request)
     }
     Object.assign(screen.viewModel.daftarField!, { name: 'Siti Baru', kad_pengenalan: 'A123', umur: '42', telefonno: '019-9' })
-    screen.viewModel.updateProfile()
+    const saving = screen.viewModel.updateProfile()
     await settle()
     screen.busyChanges.length = 0
     screen.replyJson(1, { error: false, message: 'Profil dikemaskini' })
@@ -242,7 +243,7 @@ describe('My Profile save', () => {
     expect(screen.busyChanges).toEqual(['show', 'hide'])
     const saved = { ...PROFILE, name: 'Siti Baru', kad_pengenalan: 'A123', umur: 42, telefonno: '019-9' }
     screen.replyJson(2, { error: false, message: '', data: saved })
-    await settle()
+    await saving
     expect(screen.busyChanges).toEqual(['show', 'hide', 'hide'])
     expect(screen.viewModel.daftarField).toMatchObject({ name: 'Siti Baru', umur: 42 })
     expect(await screen.storedUsers()).toEqual([{ ...STORED_COLUMNS(saved), apikey: 'key-1', email: 'siti@x.my' }])
@@ -275,16 +276,15 @@ describe('My Profile save', () => {
     },
   ])('after $name stores nothing, shows the local record and leaves the portrait as it was', async ({ connected, answer, notice }) => {
     const screen = await myProfile({ connected: false })
-    screen.viewModel.newDaftar()
-    await settle()
+    await screen.viewModel.newDaftar()
     screen.fake.notices.length = 0
     screen.fake.state.connected = connected
     screen.viewModel.daftarField!.name = 'Belum'
     screen.viewModel.onSuccess('QkFSVQ==')
-    screen.viewModel.updateProfile()
+    const saving = screen.viewModel.updateProfile()
     await settle()
     answer(screen)
-    await settle()
+    await saving
     expect(screen.fake.notices).toEqual([notice])
     expect(screen.fake.httpCalls).toHaveLength(connected ? 1 : 0)
     expect(await screen.storedUsers()).toEqual([STORED])
@@ -301,13 +301,14 @@ describe('My Profile save', () => {
     const picture = `data:image/jpeg;base64,${base64}`
     screen.viewModel.onSuccess(base64)
     expect(screen.viewModel.daftarField?.gambar).toBe(picture)
-    screen.viewModel.updateProfile()
+    const saving = screen.viewModel.updateProfile()
     await settle()
     expect(new Map(screen.sentFields(1)).get('gambar')).toBe(picture)
     screen.replyJson(1, { error: false, message: 'ok' })
+    // The refresh that the save begins waits for the platform's word on the connection.
     await settle()
     screen.fake.httpCalls[2].fail()
-    await settle()
+    await saving
     const [row] = await screen.storedUsers()
     expect((row.gambar as string).length).toBe(picture.length)
     expect(row.gambar === picture).toBe(true)

@@ -32,8 +32,10 @@ export interface BiodataViewModel extends PortraitOperations {
   profiles: PenggunaDataSource
   /** the portrait button's background picture; empty until the first portrait drawing */
   portrait: string
-  newDaftar(): void
-  updateProfile(): void
+  /** fetches the profile at a showing; settles once the record it leaves is bound */
+  newDaftar(): Promise<void>
+  /** saves the form to the service; settles once the record it leaves is stored and bound */
+  updateProfile(): Promise<void>
 }
 
 export function createBiodata(deps: BiodataDeps) {
@@ -66,8 +68,13 @@ export function createBiodata(deps: BiodataDeps) {
     drawPortrait()
   }
 
-  function showLocalRecord(): void {
-    profiles.read(bindWithPortrait)
+  /** Reads the user record again; `bind` runs once it is held, and not when the read failed. */
+  async function readThen(bind: () => void): Promise<void> {
+    if ((await profiles.read()) === 'read') bind()
+  }
+
+  function showLocalRecord(): Promise<void> {
+    return readThen(bindWithPortrait)
   }
 
   function takeProfile(profile: Record<string, unknown>): void {
@@ -77,96 +84,110 @@ export function createBiodata(deps: BiodataDeps) {
     copyProfile(record, profile)
   }
 
+  /** What the service's profile reply leads to; settles once the record it leaves is bound. */
+  function profileAnswered(reply: unknown): Promise<void> {
+    if (isRefusal(reply)) {
+      tellRefusal(reply)
+      return showLocalRecord()
+    }
+    // A success without a profile has nothing to write: the local record stays as stored,
+    // and nothing typed but unsaved is stored in its place.
+    const profile = replyProfile(reply)
+    if (!profile) return readThen(bindWithPortrait)
+    takeProfile(profile)
+    const written = profiles.sync()
+    const read = readThen(() => {
+      const record = firstRecord()
+      if (record) copyNama(record, profile)
+      bindWithPortrait()
+    })
+    return Promise.all([written, read]).then(() => undefined)
+  }
+
   /**
-   * Fetches the profile and writes it over the local record. It settles once the request has
-   * been sent, or the offline fallback has run, so that a caller can order its own work after it.
+   * Fetches the profile and writes it over the local record. `sent` settles once the request has
+   * been sent, or the offline fallback has begun, so that a caller can order its own work after
+   * it; `done` once the record it leaves is bound.
    */
-  function refreshProfile(apikey: string | null | undefined): Promise<void> {
-    return network.isConnected().then((connected) => {
+  function fetchProfile(apikey: string | null | undefined): { sent: Promise<void>; done: Promise<void> } {
+    let done: Promise<void> = Promise.resolve()
+    const sent = network.isConnected().then((connected) => {
       if (!connected) {
         dialogs.notice(NO_CONNECTION, 'short')
-        showLocalRecord()
+        done = showLocalRecord()
         return
       }
       myApp.showLoading()
-      service.profile(apikey, {
-        onSuccess(reply) {
-          if (isRefusal(reply)) {
-            tellRefusal(reply)
-            showLocalRecord()
+      done = new Promise((settled) => {
+        service.profile(apikey, {
+          onSuccess(reply) {
+            const bound = profileAnswered(reply)
             myApp.hideLoading()
-            return
-          }
-          // A success without a profile has nothing to write: the local record stays as stored,
-          // and nothing typed but unsaved is stored in its place.
-          const profile = replyProfile(reply)
-          if (!profile) {
-            profiles.read(bindWithPortrait)
-          } else {
-            takeProfile(profile)
-            profiles.sync()
-            profiles.read(() => {
-              const record = firstRecord()
-              if (record) copyNama(record, profile)
-              bindWithPortrait()
-            })
-          }
-          myApp.hideLoading()
-        },
-        onFailure() {
-          profiles.fetch(showLocalRecord)
-          myApp.hideLoading()
-        },
+            void bound.then(settled)
+          },
+          onFailure() {
+            const bound = profiles.fetch().then((outcome) => (outcome === 'read' ? showLocalRecord() : undefined))
+            myApp.hideLoading()
+            void bound.then(settled)
+          },
+        })
       })
     })
+    return { sent, done: sent.then(() => done) }
   }
 
-  function fallBackToLocalRecord(): void {
-    profiles.read(bindAfresh)
+  function refreshProfile(apikey: string | null | undefined): Promise<void> {
+    return fetchProfile(apikey).sent
   }
 
-  function saveAccepted(message: string): void {
+  function fallBackToLocalRecord(): Promise<void> {
+    return readThen(bindAfresh)
+  }
+
+  async function saveAccepted(message: string): Promise<void> {
     dialogs.notice(message, 'short')
     // The refresh's request goes out before the save's own sync and read.
-    void refreshProfile(appSettings.apikey).then(() => {
-      profiles.sync()
-      profiles.read(bindAfresh)
-      myApp.hideLoading()
-    })
+    const refresh = fetchProfile(appSettings.apikey)
+    await refresh.sent
+    const written = profiles.sync()
+    const read = fallBackToLocalRecord()
+    myApp.hideLoading()
+    await Promise.all([written, read, refresh.done])
   }
 
-  function updateProfile(): void {
-    void network.isConnected().then((connected) => {
-      if (!connected) {
-        dialogs.notice(NO_CONNECTION, 'short')
-        fallBackToLocalRecord()
-        return
-      }
-      const record = form.daftarField
-      // The form has a record from its first showing on; before that there is nothing to save.
-      if (!record) return
-      myApp.showLoading()
+  async function updateProfile(): Promise<void> {
+    if (!(await network.isConnected())) {
+      dialogs.notice(NO_CONNECTION, 'short')
+      return fallBackToLocalRecord()
+    }
+    const record = form.daftarField
+    // The form has a record from its first showing on; before that there is nothing to save.
+    if (!record) return
+    myApp.showLoading()
+    await new Promise<void>((settled) => {
       service.updateprofile(record, myApp, {
         onSuccess(reply) {
           if (isRefusal(reply)) {
             tellRefusal(reply)
-            fallBackToLocalRecord()
+            const fallback = fallBackToLocalRecord()
             myApp.hideLoading()
+            void fallback.then(settled)
             return
           }
-          saveAccepted(replyMessage(reply) ?? '')
+          void saveAccepted(replyMessage(reply) ?? '').then(settled)
         },
         onFailure(failure) {
           dialogs.notice(failureNotice(failure), 'short')
-          fallBackToLocalRecord()
+          const fallback = fallBackToLocalRecord()
           myApp.hideLoading()
+          void fallback.then(settled)
         },
       })
     })
   }
 
   const BiodataViewModel: BiodataViewModel = Object.assign(form, {
-    newDaftar: () => void refreshProfile(firstRecord()?.apikey),
+    newDaftar: () => fetchProfile(firstRecord()?.apikey).done,
     updateProfile,
     ...createPortrait(platform, form),
   })

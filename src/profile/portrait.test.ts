@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '../platform/fakePlatform'
+import { settle } from '../platform/testing/fakePlatform'
 import { accountGraph } from '../shell/testing/accountGraph'
 
 const STORED_PICTURE = 'data:image/jpeg;base64,TAMA'

@@ -16,7 +16,7 @@ export function createProfilePicture(): ProfilePicture {
 /** A stored user's start: the portrait shown is the user record's own picture, when it has one. */
 export function createProfilePictureRestore(penggunaDataSource: PenggunaDataSource, profilePicture: ProfilePicture): () => void {
   return function restoreProfilePicture() {
-    penggunaDataSource.fetch(() => {
+    void penggunaDataSource.fetch().then(() => {
       const gambar = penggunaDataSource.view()[0]?.gambar
       if (gambar !== null && gambar !== undefined) profilePicture.value = gambar
     })

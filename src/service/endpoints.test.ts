@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { fetchHttp } from '../platform/web/fetchHttp'
+import { expect, it, vi } from 'vitest'
 import { md5Hex } from '../platform/web/md5'
 import { createServiceApi, type ProfileRecord, type ReplyHandlers, type ServiceApi } from './endpoints'
-import { createServiceClient, type ServiceRequest } from './serviceClient'
-import { createManualTimers } from './testing/manualTimers'
+import type { ServiceRequest } from './serviceClient'
+import { loginRecord } from './testing/loginRecord'
 import { recordOutcomes } from './testing/outcomes'
-import { startReplyServer, type ReplyServer } from './testing/replyServer'
+import { connectedServiceApi, replyServerOfFile } from './testing/replyServer'
 
 const app = { appid: 'kelorin', devicemodel: 'SM-A546E,Android(14)' }
 const portrait = 'data:image/jpeg;base64,/9j/4AAQSkZJRg+/=='
@@ -29,22 +28,7 @@ const storedUserOnWire =
 const postCases: { endpoint: string; send(api: ServiceApi, handlers: ReplyHandlers): void; body: string }[] = [
   {
     endpoint: 'login',
-    send: (api, handlers) =>
-      api.login(
-        {
-          email: 'nurain@contoh.my',
-          apikey: '',
-          gambar: '',
-          kad_pengenalan: '',
-          name: '',
-          nama: '',
-          telefonno: '',
-          umur: 0,
-          password: 'Rahsia!23 (baru)~',
-        },
-        app,
-        handlers,
-      ),
+    send: (api, handlers) => api.login(loginRecord({ email: 'nurain@contoh.my', password: 'Rahsia!23 (baru)~' }), app, handlers),
     body:
       'email=nurain%40contoh.my&apikey=&gambar=&kad_pengenalan=&name=&nama=&telefonno=&umur=0' +
       '&password=Rahsia%2123+%28baru%29%7E&appid=kelorin&devicemodel=SM-A546E%2CAndroid%2814%29',
@@ -97,22 +81,12 @@ const postCases: { endpoint: string; send(api: ServiceApi, handlers: ReplyHandle
   },
 ]
 
-let server: ReplyServer
-
-beforeAll(async () => {
-  server = await startReplyServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.requests.length = 0
-})
+const server = replyServerOfFile()
 
 it.each(postCases)('$endpoint sends exactly $body', async ({ endpoint, send, body }) => {
-  const client = createServiceClient({ http: fetchHttp, timers: createManualTimers(), baseUrl: server.baseUrl })
-  client.installDefaults()
   const recorder = recordOutcomes()
 
-  send(createServiceApi(client, { hex: md5Hex }), recorder)
+  send(connectedServiceApi(server.baseUrl), recorder)
 
   await vi.waitFor(() => expect(recorder.outcomes).toHaveLength(1))
   expect(server.requests).toHaveLength(1)

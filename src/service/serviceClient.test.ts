@@ -1,34 +1,18 @@
 import { gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpPort, HttpReply, HttpRequest } from '../platform/types'
-import { fetchHttp } from '../platform/web/fetchHttp'
-import { md5Hex } from '../platform/web/md5'
-import { createServiceApi } from './endpoints'
 import { createServiceClient, type DownloadProgress, type ServiceClient } from './serviceClient'
 import { createManualTimers, type ManualTimers } from './testing/manualTimers'
 import { recordOutcomes } from './testing/outcomes'
-import { startReplyServer, type ReplyServer } from './testing/replyServer'
+import { connectedServiceApi, replyServerOfFile } from './testing/replyServer'
 
 const ACCEPT_JSON = 'application/json, text/javascript, */*; q=0.01'
 // Large enough to arrive in several pieces; with text beyond ASCII, decoded once as a whole.
 const BIG_BODY = JSON.stringify({ data: Array.from({ length: 20000 }, (_, i) => ({ usahawan_id: i, nama: 'Kedai Ümi' })) })
 
 describe('wire form against a real server', () => {
-  let server: ReplyServer
-
-  beforeAll(async () => {
-    server = await startReplyServer()
-  })
-  afterAll(() => server.close())
-  beforeEach(() => {
-    server.requests.length = 0
-  })
-
-  function connectedApi() {
-    const client = createServiceClient({ http: fetchHttp, timers: createManualTimers(), baseUrl: server.baseUrl })
-    client.installDefaults()
-    return createServiceApi(client, { hex: md5Hex })
-  }
+  const server = replyServerOfFile()
+  const connectedApi = () => connectedServiceApi(server.baseUrl)
 
   it('sends the directory GET with the bare access key as its only added header, no body, no query', async () => {
     const recorder = recordOutcomes()

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest'
-import { fetchHttp } from '../platform/web/fetchHttp'
-import { md5Hex } from '../platform/web/md5'
-import { createServiceApi, type LoginRecord, type ServiceApi } from './endpoints'
+import { expect, it, vi } from 'vitest'
+import type { LoginRecord, ServiceApi } from './endpoints'
 import { isRefusal } from './envelope'
-import { createServiceClient } from './serviceClient'
 import { createManualTimers } from './testing/manualTimers'
+import { loginRecord } from './testing/loginRecord'
 import { recordOutcomes, type Outcome } from './testing/outcomes'
-import { startReplyServer, unreachableBaseUrl, type ReplyScript, type ReplyServer, type ScriptedReply } from './testing/replyServer'
+import { connectedServiceApi, replyServerOfFile, unreachableBaseUrl, type ReplyScript, type ScriptedReply } from './testing/replyServer'
 
 const app = { appid: 'kelorin', devicemodel: 'Pixel 8,Android(14)' }
 
 // The login record as the login screen makes it: everything empty but what the user typed.
-const freshLogin = (email: string): LoginRecord => ({
-  email,
-  apikey: '',
-  gambar: '',
-  kad_pengenalan: '',
-  name: '',
-  nama: '',
-  telefonno: '',
-  umur: 0,
-  password: 'rahsia123',
-})
+const freshLogin = (email: string): LoginRecord => loginRecord({ email, password: 'rahsia123' })
 
 const jsonReply = (body: unknown, status = 200): ScriptedReply => ({
   status,
@@ -181,25 +169,15 @@ const edgeCases: EdgeCase[] = [
   },
 ]
 
-let server: ReplyServer
-
-beforeAll(async () => {
-  server = await startReplyServer()
-})
-afterAll(() => server.close())
-beforeEach(() => {
-  server.requests.length = 0
-})
+const server = replyServerOfFile()
 
 it.each(edgeCases)('$name', async (edgeCase) => {
   const baseUrl = edgeCase.server === 'unreachable' ? await unreachableBaseUrl() : server.baseUrl
   if (edgeCase.server !== 'unreachable') server.answerWith(edgeCase.server)
   const timers = createManualTimers()
-  const client = createServiceClient({ http: fetchHttp, timers, baseUrl })
-  client.installDefaults()
   const recorder = recordOutcomes()
 
-  edgeCase.send(createServiceApi(client, { hex: md5Hex }), recorder)
+  edgeCase.send(connectedServiceApi(baseUrl, timers), recorder)
 
   if (edgeCase.elapse !== undefined) {
     await vi.waitFor(() => expect(server.requests).toHaveLength(1))

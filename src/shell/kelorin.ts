@@ -7,7 +7,8 @@ import type { Platform } from '../platform/types'
 import { createServiceClient } from '../service/serviceClient'
 import { createServiceApi } from '../service/endpoints'
 import { createLocalDatabase, createMySqlite, requireDb } from '../store/mySqlite'
-import { createPenggunaDataSource, createStoreAccessKey, storedAccessKey } from '../store/pengguna'
+import { createAccessKeyReader, createPenggunaDataSource, createStoreAccessKey, createUserTable } from '../store/pengguna'
+import { createStoredDirectory } from '../store/storedDirectory'
 import { createDirectorySync } from '../store/directorySync'
 import { holdsStoredCopy } from '../store/storedCopy'
 import { createStoredUserRebuild } from '../store/storedUserRebuild'
@@ -16,21 +17,21 @@ import { createRefreshDirectory } from '../flows/refreshDirectory'
 import { countSyncsInFlight } from '../flows/syncsInFlight'
 import { followWrittenCopy } from '../flows/writtenCopy'
 import { createProfileFromServer } from '../flows/profileFromServer'
-import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/directoryDataSources'
-import { createUsahawanDetailViewModel } from '../directory/usahawanDetailViewModel'
-import { createMyGeo } from '../directory/myGeo'
-import { createContactSharing } from '../directory/contactSharing'
-import { createMapServicesPresence } from '../directory/mapServicesPresence'
-import { createSelection } from '../directory/selection'
-import { createKenalanViewModel } from '../directory/kenalanViewModel'
-import { createUsahawanBasicViewModel } from '../directory/usahawanBasicViewModel'
-import { createDirectoryHead } from '../directory/directoryHead'
-import { createNearbyViewModel } from '../directory/nearbyViewModel'
-import { createFacetViewModel } from '../directory/facetViewModel'
-import { createRecentViewModel } from '../directory/recentViewModel'
+import { createDetailDataSources, createFavDataSource, createUsahawanBasicDataSource } from '../directory/entries/directoryDataSources'
+import { createUsahawanDetailViewModel } from '../directory/details/usahawanDetailViewModel'
+import { createMyGeo } from '../directory/position/myGeo'
+import { createContactSharing } from '../directory/details/contactSharing'
+import { createMapServicesPresence } from '../directory/position/mapServicesPresence'
+import { createSelection } from '../directory/details/selection'
+import { createKenalanViewModel } from '../directory/list/kenalanViewModel'
+import { createUsahawanBasicViewModel } from '../directory/list/usahawanBasicViewModel'
+import { createDirectoryHead } from '../directory/list/directoryHead'
+import { createNearbyViewModel } from '../directory/position/nearbyViewModel'
+import { createFacetViewModel } from '../directory/facets/facetViewModel'
+import { createRecentViewModel } from '../directory/list/recentViewModel'
 import { createRecentlyViewedStore } from '../store/recentlyViewed'
-import { createFailedPictures } from '../directory/failedPictures'
-import { createKeptLogos } from '../directory/keptLogos'
+import { createFailedPictures } from '../directory/logos/failedPictures'
+import { createKeptLogos } from '../directory/logos/keptLogos'
 import { createHubungi } from '../about/hubungi'
 import { createPendaftaranViewModel } from '../account/pendaftaranViewModel'
 import { createPasswordReset } from '../account/passwordReset'
@@ -52,12 +53,15 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   // Every reader asks for the database only once start-up has opened it.
   const db = () => requireDb(database)
 
-  // ---- data sources over the local database
-  const penggunaDataSource = createPenggunaDataSource(db, log)
-  const appSettings = createAppSettings(() => storedAccessKey(penggunaDataSource))
-  const usahawanBasicDataSource = createUsahawanBasicDataSource(db, log)
-  const detailDataSources = createDetailDataSources(db)
-  const favDataSource = createFavDataSource(db, log)
+  // ---- data sources fed by the store's reads of the local database
+  const userTable = createUserTable(db, log)
+  const storedDirectory = createStoredDirectory(db, log)
+  const penggunaDataSource = createPenggunaDataSource(userTable)
+  const accessKey = createAccessKeyReader(penggunaDataSource)
+  const appSettings = createAppSettings(accessKey)
+  const usahawanBasicDataSource = createUsahawanBasicDataSource(storedDirectory, log)
+  const detailDataSources = createDetailDataSources(storedDirectory)
+  const favDataSource = createFavDataSource(storedDirectory)
 
   // ---- directory: detail screen, selection, favourites, location; about and contact
   const contactSharing = createContactSharing({ share: platform.share, dialogs })
@@ -79,15 +83,16 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     myApp,
   })
   // The view is written after the selection's own reads are begun, so that the detail screen,
-  // which opens once the favourites are read, is not kept waiting for that write.
-  const select: typeof selection.select = (entry) => {
-    selection.select(entry)
-    recentViewModel.opened(entry)
+  // which opens once the favourites are read, is not kept waiting for that write. A tap settles
+  // once the view is stored and the detail screen asked for.
+  const select: typeof selection.select = async (entry) => {
+    const selected = selection.select(entry)
+    await Promise.all([selected, recentViewModel.opened(entry)])
   }
   const kenalanViewModel = createKenalanViewModel({ favDataSource, usahawanDetailViewModel, select })
   const usahawanBasicViewModel = createUsahawanBasicViewModel({
     usahawanBasicDataSource,
-    directoryHead: createDirectoryHead(db),
+    directoryHead: createDirectoryHead(storedDirectory),
     detailDataSources,
     favDataSource,
     select,
@@ -130,7 +135,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   )
   const populateDbDeps = {
     syncDirectory: directorySyncs.sync,
-    accessKey: () => storedAccessKey(penggunaDataSource),
+    accessKey,
     myApp,
     dialogs,
     onKeyEnded: reLogin.offer,
@@ -142,7 +147,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
   })
   const refreshDirectory = createRefreshDirectory({
     syncs: directorySyncs,
-    accessKey: () => storedAccessKey(penggunaDataSource),
+    accessKey,
     dialogs,
     onKeyEnded: reLogin.offer,
   })
@@ -152,6 +157,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
     database,
     myApp,
     penggunaDataSource,
+    accessKey,
     appid: config.appid,
     installServiceDefaults: () => serviceClient.installDefaults(),
     storedUser: {
@@ -176,7 +182,7 @@ export function createKelorin(platform: Platform, config: KelorinConfig, navigat
       dialogs,
       timers,
       populateDb,
-      storeAccessKey: createStoreAccessKey(db, log, penggunaDataSource),
+      storeAccessKey: createStoreAccessKey(userTable, penggunaDataSource),
       reLogin,
     }),
     createPasswordReset({ service, myApp, dialogs, fields: platform.fields }),

@@ -6,7 +6,7 @@ import type { ScreenId } from '../frame/screenIds'
 import BootScreen from './BootScreen.vue'
 import WelcomeScreen from './WelcomeScreen.vue'
 import LandingScreen from './LandingScreen.vue'
-import UsahawanDetailsScreen from '../directory/UsahawanDetailsScreen.vue'
+import UsahawanDetailsScreen from '../directory/details/UsahawanDetailsScreen.vue'
 
 // The screens of a first visit are in the main script; every other screen is fetched when its
 // route is first shown (the service worker has precached it for offline starts). The detail
@@ -23,8 +23,8 @@ const SCREENS: Record<ScreenId, Component | (() => Promise<Component>)> = {
   biodata: () => import('../profile/BiodataScreen.vue'),
   aboutMain: () => import('../about/AboutMainScreen.vue'),
   about: () => import('../about/AboutScreen.vue'),
-  usahawanList: () => import('../directory/UsahawanListScreen.vue'),
-  kenalanList: () => import('../directory/KenalanListScreen.vue'),
+  usahawanList: () => import('../directory/list/UsahawanListScreen.vue'),
+  kenalanList: () => import('../directory/list/KenalanListScreen.vue'),
   usahawanDetails: UsahawanDetailsScreen,
 }
 

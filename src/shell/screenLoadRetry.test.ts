@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import type { ScreenId } from '../frame/screenIds'
 import { failedScriptAddress, installScreenLoadRetry, SCREEN_LOAD_QUESTION } from './screenLoadRetry'
 

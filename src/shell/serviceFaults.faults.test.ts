@@ -6,7 +6,7 @@
 import { OFFLINE_LINE } from '../flows/populateDb'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readConfig } from '../config'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import { fetchHttp } from '../platform/web/fetchHttp'
 import { createManualTimers } from '../service/testing/manualTimers'
 import { startReplyServer, unreachableBaseUrl, type ReplyScript, type ReplyServer } from '../service/testing/replyServer'

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, settle, type FakePlatform } from '../platform/fakePlatform'
+import { createFakePlatform, settle, type FakePlatform } from '../platform/testing/fakePlatform'
 import { createLocalDatabase, requireDb, type LocalDatabase } from '../store/mySqlite'
 import { createValueList, type SqlEngine } from '@kelorin/sqlite-engine'
 import { createMyApp } from '../frame/myApp'
-import { createPenggunaDataSource, storedAccessKey } from '../store/pengguna'
+import { createAccessKeyReader, createPenggunaDataSource, createUserTable } from '../store/pengguna'
 import { createStartup, STORAGE_UNAVAILABLE, statusBarStyle } from './startup'
 import { installKeyboardHandlers } from './deviceEvents'
 import type { ScreenId } from '../frame/screenIds'
@@ -13,19 +13,21 @@ function startupWith(fake = createFakePlatform()) {
   const calls: string[] = []
   const myApp = createMyApp({ navigate: (screen) => screens.push(screen) })
   const mySqlite = createLocalDatabase({ sql: fake.platform.sql, log: fake.log, databaseName: 'my.zelpa.kelorin' })
-  const penggunaDataSource = createPenggunaDataSource(() => requireDb(mySqlite), fake.log)
+  const penggunaDataSource = createPenggunaDataSource(createUserTable(() => requireDb(mySqlite), fake.log))
+  const accessKey = createAccessKeyReader(penggunaDataSource)
   const init = createStartup({
     platform: fake.platform,
     log: fake.log,
     database: mySqlite,
     myApp,
     penggunaDataSource,
+    accessKey,
     appid: 'kelorin',
     installServiceDefaults: () => calls.push('service defaults'),
     storedUser: {
       restoreProfilePicture: () => calls.push('fetch user'),
       profileFromServer: (key) => calls.push(`profile ${key}`),
-      populateDb: () => calls.push(`sync ${storedAccessKey(penggunaDataSource)}`),
+      populateDb: () => calls.push(`sync ${accessKey()}`),
     },
   })
   fake.platform.device.onReady(init)

@@ -6,7 +6,7 @@
 
 import type { DeviceInfo, LogPort, Platform } from '../platform/types'
 import type { LocalDatabase } from '../store/mySqlite'
-import { storedAccessKey, type PenggunaDataSource } from '../store/pengguna'
+import type { PenggunaDataSource } from '../store/pengguna'
 import type { MyApp } from '../frame/myApp'
 import { installBackButton } from './deviceEvents'
 
@@ -37,6 +37,8 @@ export interface StartupDeps {
   database: LocalDatabase
   myApp: MyApp
   penggunaDataSource: Pick<PenggunaDataSource, 'read' | 'data'>
+  /** the stored user's access key, as the user record holds it */
+  accessKey(): string
   appid: string
   installServiceDefaults(): void
   storedUser: StoredUserBranch
@@ -51,7 +53,7 @@ export function createStartup(deps: StartupDeps): () => void {
       return
     }
     storedUser.restoreProfilePicture()
-    storedUser.profileFromServer(storedAccessKey(users))
+    storedUser.profileFromServer(deps.accessKey())
     storedUser.populateDb()
   }
 
@@ -70,7 +72,8 @@ export function createStartup(deps: StartupDeps): () => void {
     })
     myApp.appid = deps.appid
     myApp.devicemodel = deviceModel(device)
-    users.read(onUsers, () => {
+    void users.read().then((outcome) => {
+      if (outcome === 'read') return onUsers()
       // Without the user table nothing can be restored: the user is told why, and gets the
       // landing screen as on a first launch rather than a splash that never ends.
       platform.dialogs.notice(STORAGE_UNAVAILABLE, 'long')

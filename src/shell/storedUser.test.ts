@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readConfig } from '../config'
 import { DEFAULT_PORTRAIT } from '../assets/defaultPortrait'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import type { SqlValue } from '@kelorin/sqlite-engine'
 import { requireDb } from '../store/mySqlite'
 import { createKelorin } from './kelorin'

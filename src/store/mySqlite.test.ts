@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
+import { createFakePlatform, settle } from '../platform/testing/fakePlatform'
 import { createLocalDatabase, requireDb } from './mySqlite'
 import { rowList } from '@kelorin/sqlite-engine'
 

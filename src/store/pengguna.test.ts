@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform, settle } from '../platform/fakePlatform'
-import { createPenggunaDataSource, daftarModel } from './pengguna'
+import { createFakePlatform } from '../platform/testing/fakePlatform'
+import { createPenggunaDataSource, createUserTable, daftarModel } from './pengguna'
 import { openStore, run, select } from './testing/storeFixture'
 
 function userStore() {
   const fake = createFakePlatform()
   const db = openStore(fake)
-  return { fake, db, penggunaDataSource: createPenggunaDataSource(() => db, fake.log) }
+  return { fake, db, penggunaDataSource: createPenggunaDataSource(createUserTable(() => db, fake.log)) }
 }
 
 describe('the user record', () => {
@@ -38,9 +38,7 @@ describe('the user record', () => {
         gambar: null,
       }),
     )
-    penggunaDataSource.sync()
-    penggunaDataSource.read()
-    await settle()
+    await Promise.all([penggunaDataSource.sync(), penggunaDataSource.read()])
     const row = { apikey: 'k', gambar: null, kad_pengenalan: 'IC', telefonno: '012', email: 'a@contoh.my', umur: null, name: 'Aminah' }
     expect(await select(db, 'SELECT * FROM pengguna')).toEqual([row])
     expect(penggunaDataSource.data()).toEqual([row])
@@ -54,8 +52,7 @@ describe('the user record', () => {
       "INSERT INTO pengguna (apikey, email, name) VALUES ('k1', 'a@contoh.my', 'A')",
       "INSERT INTO pengguna (apikey, email, name) VALUES ('k2', 'b@contoh.my', 'B')",
     )
-    penggunaDataSource.read()
-    await settle()
+    await penggunaDataSource.read()
     const first = penggunaDataSource.view()[0]
     Object.assign(first, {
       name: 'Baru',
@@ -65,9 +62,7 @@ describe('the user record', () => {
       email: 'lain@contoh.my',
       apikey: 'lain',
     })
-    penggunaDataSource.sync()
-    penggunaDataSource.read()
-    await settle()
+    await Promise.all([penggunaDataSource.sync(), penggunaDataSource.read()])
     expect(await select(db, 'SELECT apikey, email, name, telefonno, umur, gambar FROM pengguna')).toEqual([
       { apikey: 'k1', email: 'a@contoh.my', name: 'Baru', telefonno: '019', umur: 40, gambar: 'data:image/jpeg;base64,AA' },
       { apikey: 'k2', email: 'b@contoh.my', name: 'Baru', telefonno: '019', umur: 40, gambar: 'data:image/jpeg;base64,AA' },

@@ -7,7 +7,7 @@ import { createDataSource, type DataSource } from '../kit/dataSource'
 import { defineModel, type DataRecord, type FieldKind } from '../kit/model'
 import { rowList, type SqlDatabase, type SqlValue } from '@kelorin/sqlite-engine'
 import { boundColumns } from './boundColumns'
-import { logFailure } from './mySqlite'
+import { runStatement } from './statement'
 
 /** A profile member as a record holds it: a number stays a number, the rest are texts; any may be empty. */
 type Held<Value> = [Value] extends [number | null] ? number | null : string | null
@@ -61,61 +61,64 @@ export function copyProfile(record: DaftarRecord, profile: Record<string, unknow
   copyNama(record, profile)
 }
 
-export function createPenggunaDataSource(db: () => SqlDatabase, log: LogPort): PenggunaDataSource {
-  const onFailure = logFailure(log)
+/** The table `pengguna`: its rows and its writes, each a transaction of its own begun at the call. */
+export interface UserTable {
+  /** every row; rejects when the read fails, without a word */
+  readUsers(): Promise<DataRecord[]>
+  /** adds the record's row, the key among its columns; a failure is logged */
+  insertUser(record: DaftarRecord): Promise<void>
+  /** writes the record's members over the row, the key left as it is; a failure is logged */
+  updateUser(record: DaftarRecord): Promise<void>
+  /** writes a new access key into the row; a failure is logged */
+  replaceAccessKey(key: string): Promise<void>
+}
+
+export function createUserTable(db: () => SqlDatabase, log: LogPort): UserTable {
+  return {
+    readUsers: () => runStatement(db(), 'SELECT * FROM pengguna', []).then(rowList),
+    insertUser: (record) =>
+      runStatement(db(), INSERT_USER, insertValues(record), log).then((result) => {
+        log.log(`insertId: ${result.insertId}`)
+        log.log(`rowsAffected: ${result.rowsAffected}`)
+      }),
+    updateUser: (record) =>
+      runStatement(db(), UPDATE_USER, updateValues(record), log).then((result) => log.log(`rowsAffected: ${result.rowsAffected}`)),
+    replaceAccessKey: (key) => runStatement(db(), 'UPDATE pengguna SET apikey = ?', [key], log).then(() => undefined),
+  }
+}
+
+/** The user record data source, fed by the stored user's read; every caller reads the table again right after its sync. */
+export function createPenggunaDataSource(table: Pick<UserTable, 'readUsers' | 'insertUser' | 'updateUser'>): PenggunaDataSource {
   return createDataSource<DaftarRecord>({
     model: daftarModel,
-    read(done, failed) {
-      db().transaction((tx) => {
-        tx.executeSql(
-          'SELECT * FROM pengguna',
-          [],
-          (_tx, result) => done({ data: rowList(result) }),
-          () => failed(),
-        )
-      })
-    },
-    // Neither write reports back: every caller reads the table again right after its sync.
-    create(record) {
-      db().transaction((tx) => {
-        tx.executeSql(
-          INSERT_USER,
-          insertValues(record),
-          (_tx, result) => {
-            log.log(`insertId: ${result.insertId}`)
-            log.log(`rowsAffected: ${result.rowsAffected}`)
-          },
-          onFailure,
-        )
-      })
-    },
-    update(record) {
-      db().transaction((tx) => {
-        tx.executeSql(UPDATE_USER, updateValues(record), (_tx, result) => log.log(`rowsAffected: ${result.rowsAffected}`), onFailure)
-      })
-    },
+    read: () => table.readUsers().then((data) => ({ data })),
+    create: (record) => table.insertUser(record),
+    update: (record) => table.updateUser(record),
   })
 }
 
 /**
  * The access key is the stored user's: the first row of `pengguna` as the user record data
- * source last read it, or the record a first login has just added. Every other holder asks here.
+ * source last read it, or the record a first login has just added. This reader, made once, is
+ * given to every holder that sends the key.
  */
-export function storedAccessKey(users: Pick<PenggunaDataSource, 'data'>): string {
-  return users.data()[0]?.apikey ?? ''
+export function createAccessKeyReader(users: Pick<PenggunaDataSource, 'data'>): () => string {
+  return () => users.data()[0]?.apikey ?? ''
 }
 
 /**
  * Writes a new access key into the user's row, then reads the row back, so that the user record
- * holds the key the row holds. The data source's update leaves the key alone; only a login whose
- * reply says the stored key was replaced calls this.
+ * holds the key the row holds; settles once the record holds it. The data source's update leaves
+ * the key alone; only a login whose reply says the stored key was replaced calls this.
  */
-export function createStoreAccessKey(db: () => SqlDatabase, log: LogPort, users: Pick<PenggunaDataSource, 'read'>): (key: string) => void {
-  const onFailure = logFailure(log)
+export function createStoreAccessKey(
+  table: Pick<UserTable, 'replaceAccessKey'>,
+  users: Pick<PenggunaDataSource, 'read'>,
+): (key: string) => Promise<void> {
   return (key) => {
-    db().transaction((tx) => {
-      tx.executeSql('UPDATE pengguna SET apikey = ?', [key], undefined, onFailure)
-    })
-    users.read()
+    // The read is begun with the write, so that it is queued right behind it, as before any other.
+    const written = table.replaceAccessKey(key).catch(() => undefined)
+    const read = users.read()
+    return Promise.all([written, read]).then(() => undefined)
   }
 }

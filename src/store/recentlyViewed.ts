@@ -20,7 +20,8 @@ const READ_NEWEST_FIRST = 'SELECT usahawan_id FROM baruDilihat ORDER BY dilihat 
 export interface RecentlyViewedStore {
   /** the ids, newest first, of the entries the stored directory still holds */
   read(): Promise<number[]>
-  opened(id: number): void
+  /** records a view; settles once the transaction has ended, a failure logged */
+  opened(id: number): Promise<void>
 }
 
 export function createRecentlyViewedStore(db: () => SqlDatabase, log: LogPort): RecentlyViewedStore {
@@ -37,8 +38,8 @@ export function createRecentlyViewedStore(db: () => SqlDatabase, log: LogPort): 
         })
         .then(() => ids)
     },
-    opened(id) {
-      void db().transaction((tx) => {
+    async opened(id) {
+      await db().transaction((tx) => {
         create(tx)
         tx.executeSql(RECORD_VIEW, [id], undefined, onFailure)
         tx.executeSql(KEEP_NEWEST, [], undefined, onFailure)

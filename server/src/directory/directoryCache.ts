@@ -108,6 +108,38 @@ export class DirectoryCache {
     })
   }
 
+  /**
+   * The changes from a stored copy to a directory imported since the snapshot held was read,
+   * told before that directory's own snapshot: the first phones after an import then wait for
+   * their changes only, not for the whole directory to be read and joined, which is begun
+   * meanwhile for those that need it. Whether they are worth telling is judged against the
+   * directory held, which the import changed by no more than the changes themselves. Null when
+   * no earlier snapshot is held, the copy is current, or the changes cannot be told this way:
+   * the snapshot's way then answers.
+   */
+  async changesAhead(storedTag: string | undefined): Promise<{ digest: string; changes: CodedBody } | null> {
+    const held = this.snapshot
+    const named = digestOfTag(storedTag)
+    if (!held || named === null) return null
+    let version = await this.store.version()
+    if (sameVersion(version, held.version)) {
+      // A current copy is answered from memory; another tag may be of a later directory that
+      // another instance already serves, so the version is read before it is judged.
+      if (namesSnapshot(storedTag, held)) return null
+      version = await this.store.readVersion()
+      if (sameVersion(version, held.version)) return null
+    }
+    const { digest } = version
+    if (digest === null || digest === named) return null
+    void this.current().catch(() => undefined)
+    const changes = await this.changes.reply(`${named} ${digest}`, async () => {
+      const stored = await this.store.changesSince(named, Math.floor(held.entryCount / 2))
+      if (!stored || stored.revision !== version.revision) return null
+      return changesBody(stored, directoryReplyMessage, held.reply.body.length / 2)
+    })
+    return changes && { digest, changes }
+  }
+
   private async load(): Promise<DirectorySnapshot> {
     try {
       const snapshot = await buildSnapshot(await this.store.contents())

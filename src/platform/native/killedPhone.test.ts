@@ -9,12 +9,13 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createDatabase, type SqlDatabase } from '@kelorin/sqlite-engine'
 import { createPluginSqlEngine, openEncryptedDatabase } from '@kelorin/sqlite-engine/plugin'
-import { createFavDataSource } from '../../directory/directoryDataSources'
+import { createFavDataSource } from '../../directory/entries/directoryDataSources'
 import { queueChanges } from '../../store/directoryChanges'
 import { queueReplacement } from '../../store/directoryRows'
 import { queueTag } from '../../store/directoryTag'
 import { createLocalDatabase, requireDb } from '../../store/mySqlite'
-import { createPenggunaDataSource } from '../../store/pengguna'
+import { createPenggunaDataSource, createUserTable } from '../../store/pengguna'
+import { createStoredDirectory } from '../../store/storedDirectory'
 import { entry, select } from '../../store/testing/storeFixture'
 import type { Platform } from '../../../testing/phoneShell/phonePlugins'
 import { startPluginProcess, type PluginProcess } from '../../../testing/phoneShell/pluginProcessBridge'
@@ -94,8 +95,8 @@ type Act = (db: SqlDatabase) => Promise<void>
 /** A favourite added (or let go) through the favourites' data source, as the details screen does. */
 function favourite(id: number, add: boolean): Act {
   return async (db) => {
-    const favourites = createFavDataSource(() => db, quiet)
-    await new Promise<void>((done) => favourites.read(done))
+    const favourites = createFavDataSource(createStoredDirectory(() => db, quiet))
+    await favourites.read()
     const known = favourites.get(id)
     if (add) favourites.add({ usahawan_id: id } as never)
     else if (known) favourites.remove(known)
@@ -107,8 +108,8 @@ function favourite(id: number, add: boolean): Act {
 /** The profile screen's save: the user's row updated through the user record's data source. */
 function profileSave(name: string, telefonno: string): Act {
   return async (db) => {
-    const users = createPenggunaDataSource(() => db, quiet)
-    await new Promise<void>((done) => users.read(done))
+    const users = createPenggunaDataSource(createUserTable(() => db, quiet))
+    await users.read()
     Object.assign(users.view()[0], { name, telefonno })
     users.sync()
     await db.transaction(ignore)

@@ -1,5 +1,12 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import type { TimerPort } from '../../platform/types'
+import { fetchHttp } from '../../platform/web/fetchHttp'
+import { md5Hex } from '../../platform/web/md5'
+import { createServiceApi, type ServiceApi } from '../endpoints'
+import { createServiceClient } from '../serviceClient'
+import { createManualTimers } from './manualTimers'
 
 export interface RecordedRequest {
   method: string
@@ -93,4 +100,40 @@ export async function unreachableBaseUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return `http://127.0.0.1:${port}/v1/`
+}
+
+/**
+ * One reply server for the tests of a file: started before them, its record of requests emptied
+ * before each, closed after them all. Read its members inside a test or hook, once it is started.
+ */
+export function replyServerOfFile(): ReplyServer {
+  let started: ReplyServer | null = null
+  const server = (): ReplyServer => {
+    if (!started) throw new Error('the reply server starts before the first test')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startReplyServer()
+  })
+  afterAll(() => server().close())
+  beforeEach(() => {
+    server().requests.length = 0
+  })
+  return {
+    get baseUrl() {
+      return server().baseUrl
+    },
+    get requests() {
+      return server().requests
+    },
+    answerWith: (script) => server().answerWith(script),
+    close: () => server().close(),
+  }
+}
+
+/** The service's endpoints over real HTTP to `baseUrl`, with the client's default settings installed. */
+export function connectedServiceApi(baseUrl: string, timers: TimerPort = createManualTimers()): ServiceApi {
+  const client = createServiceClient({ http: fetchHttp, timers, baseUrl })
+  client.installDefaults()
+  return createServiceApi(client, { hex: md5Hex })
 }

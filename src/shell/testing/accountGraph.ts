@@ -3,7 +3,7 @@
 
 import type { Profile } from '@kelorin/protocol'
 import { readConfig } from '../../config'
-import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
+import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
 import type { SqlValue } from '@kelorin/sqlite-engine'

@@ -2,12 +2,12 @@
 // read into the data sources, the way the directory list's first show leaves it.
 
 import { readConfig } from '../../config'
-import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/fakePlatform'
+import { createFakePlatform, settle, type FakePlatformOptions } from '../../platform/testing/fakePlatform'
 import { createKelorin } from '../kelorin'
 import type { ScreenId } from '../../frame/screenIds'
 import { requireDb } from '../../store/mySqlite'
 import type { SqlValue } from '@kelorin/sqlite-engine'
-import type { DirectoryEntry } from '../../directory/usahawanBasicModel'
+import type { DirectoryEntry } from '../../directory/entries/usahawanBasicModel'
 
 export type StoredEntry = Partial<Record<keyof DirectoryEntry, SqlValue>> & { usahawan_id: number }
 

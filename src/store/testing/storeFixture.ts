@@ -1,7 +1,7 @@
 // What the store's tests share: an open database with its schema over the real SQLite engine,
 // the service client over the fake platform's HTTP, and directory entries as the service sends them.
 
-import type { FakePlatform } from '../../platform/fakePlatform'
+import type { FakePlatform } from '../../platform/testing/fakePlatform'
 import { createServiceApi } from '../../service/endpoints'
 import type { DirectoryEntry as DirectoryEntryReply } from '@kelorin/protocol'
 import { createServiceClient } from '../../service/serviceClient'
