@@ -8,14 +8,13 @@ import { launchPhone, registerAccount, startService, type Service } from '../../
 import { installProbe, type ProbeMarks } from '../support/appProbe'
 import { backToList, measureFacetTaps, measureFavourite, measureScroll, measureSearches, measureSelection } from '../support/appMeasures'
 import { SIZES } from '../support/directories'
+import { logInToFirstRows, PASSWORD, ROWS } from '../support/firstRows'
 import { watchDirectoryExchanges, type DirectoryExchange } from '../support/directoryExchanges'
 import { changedDirectory, importDirectory, type ChangeShare } from '../support/directoryVariants'
 import { accessKey, densestReady } from '../support/densestCoding'
 import { against, quantity, record, timing } from '../support/figures'
 import { QUERY_TEXTS } from '../support/searchFilter'
 
-const PASSWORD = 'Rahsia-kita-123'
-const ROWS = '#usahawan .grouped-row'
 let accounts = 0
 
 async function marks(page: Page): Promise<ProbeMarks> {
@@ -32,13 +31,7 @@ async function firstLogin(
   await context.addInitScript(installProbe)
   const exchanges = watchDirectoryExchanges(context)
   await page.goto(service.url)
-  await page.locator('[data-screen="login"]').click()
-  const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
-  await form.getByPlaceholder('Emel / Email').fill(email)
-  await form.getByPlaceholder('Kata Laluan / Password').fill(PASSWORD)
-  await form.locator('#cmdapplogin').click()
-  await page.locator(ROWS).first().waitFor({ timeout: 120_000 })
-  await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+  await logInToFirstRows(page, email, 120_000)
   return { context, page, probe: await marks(page), exchanges }
 }
 

@@ -12,12 +12,11 @@ import { launchPhone, registerAccount, startService, type Service } from '../../
 import { installProbe, type ProbeMarks } from '../support/appProbe'
 import { accessKey, densestReady } from '../support/densestCoding'
 import { SIZES } from '../support/directories'
+import { logInToFirstRows, PASSWORD, ROWS } from '../support/firstRows'
 import { quantity, record, round, timing } from '../support/figures'
 import { installSlowPhoneProbe, type SlowPhoneMarks, type SpanMark } from '../support/slowPhoneProbe'
 
 const SIZE = 50000
-const PASSWORD = 'Rahsia-kita-123'
-const ROWS = '#usahawan .grouped-row'
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CPU_SLOWDOWN = 4
 const FAST_4G = { offline: false, latency: 60, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (1_500_000 / 8) | 0 }
@@ -75,13 +74,7 @@ async function slowFirstStart(service: Service, acceptEncoding: string | null): 
     await page.goto(service.url)
     await page.locator('[data-screen="login"]').waitFor()
     await throttle(context, page)
-    await page.locator('[data-screen="login"]').click()
-    const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
-    await form.getByPlaceholder('Emel / Email').fill(email)
-    await form.getByPlaceholder('Kata Laluan / Password').fill(PASSWORD)
-    await form.locator('#cmdapplogin').click()
-    await page.locator(ROWS).first().waitFor({ timeout: 180_000 })
-    await page.waitForFunction(() => window.kelorinProbe.firstRows !== null)
+    await logInToFirstRows(page, email, 180_000)
     await page.waitForTimeout(AFTER_ROWS_MS)
     const { probe, marks, directory } = await page.evaluate(() => {
       const [entry] = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/v1/usahawan')) as PerformanceResourceTiming[]
@@ -149,12 +142,7 @@ async function silentRestarts(service: Service): Promise<number[]> {
   const { context, page } = await launchPhone()
   await context.addInitScript(installProbe)
   await page.goto(service.url)
-  await page.locator('[data-screen="login"]').click()
-  const form = page.locator('.ion-page:not(.ion-page-hidden) form.form-login').last()
-  await form.getByPlaceholder('Emel / Email').fill(email)
-  await form.getByPlaceholder('Kata Laluan / Password').fill(PASSWORD)
-  await form.locator('#cmdapplogin').click()
-  await page.locator(ROWS).first().waitFor({ timeout: 120_000 })
+  await logInToFirstRows(page, email, 120_000)
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
   await service.stop()
   const stopSilence = await silentAt(service.port)
