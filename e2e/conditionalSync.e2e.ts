@@ -30,6 +30,21 @@ function directoryTraffic(context: BrowserContext) {
     )
 }
 
+/**
+ * The tags a 304 may name for the copy downloaded with `tag`: the same directory in the form the
+ * service sends it now, the fast brotli or, once the service has made it, the densest.
+ */
+function tagsOfSameDirectory(tag: string | undefined): string[] {
+  const digest = /^"([\w-]{43})/.exec(tag ?? '')?.[1]
+  return [`"${digest}-br-fast"`, `"${digest}-br"`]
+}
+
+/** A start answered 304 for the copy downloaded with `tag`. */
+function expectUnchanged(answers: { ifNoneMatch?: string; status: number; etag?: string }[], tag: string | undefined): void {
+  expect(answers.map(({ ifNoneMatch, status }) => ({ ifNoneMatch, status }))).toEqual([{ ifNoneMatch: tag, status: 304 }])
+  expect(tagsOfSameDirectory(tag)).toContain(answers[0]?.etag)
+}
+
 describe('the conditional download', () => {
   let site: AppApart
   let service: Service
@@ -68,7 +83,7 @@ describe('the conditional download', () => {
     await phone.page.goto(service.url)
     await rows(phone.page).first().waitFor()
     await phone.page.locator('.busy-overlay').waitFor({ state: 'detached' })
-    expect(await unchanged()).toEqual([{ ifNoneMatch: download.etag, status: 304, etag: download.etag }])
+    expectUnchanged(await unchanged(), download.etag)
     expect(await phone.page.locator('ion-toast.kelorin-notice').count()).toBe(0)
     expect(await rows(phone.page).count()).toBeGreaterThan(0)
     await phone.page.close()
@@ -110,7 +125,7 @@ describe('the conditional download', () => {
     await page.goto(site.appUrl)
     await rows(page).first().waitFor()
     await page.locator('.busy-overlay').waitFor({ state: 'detached' })
-    expect(await unchanged()).toEqual([{ ifNoneMatch: download.etag, status: 304, etag: download.etag }])
+    expectUnchanged(await unchanged(), download.etag)
     expect(await page.locator('ion-toast.kelorin-notice').count()).toBe(0)
 
     // The profile's read and its save are form posts whose replies the page must read.
